@@ -1,0 +1,119 @@
+import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { existsSync, readdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { resolveSettings, type StoreSettings } from './settings.ts';
+import { parsePhpQuery } from './lib/php-query.ts';
+import { HttpError } from './lib/errors.ts';
+import dbPlugin from './plugins/db.ts';
+import sessionPlugin from './plugins/session.ts';
+import restAuthPlugin from './plugins/rest-auth.ts';
+import faultsPlugin from './plugins/faults.ts';
+import { dispatch } from './actions.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const routesDir = join(here, 'routes');
+export const STORE_PREFIX = '/store';
+export const UPLOAD_LIMIT = 5 * 1024 * 1024;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: StoreSettings;
+  }
+}
+
+export type BuildOptions = Partial<StoreSettings>;
+
+export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings = resolveSettings(opts);
+  const app = Fastify({
+    logger: settings.logger,
+    bodyLimit: UPLOAD_LIMIT + 512 * 1024,
+    routerOptions: { ignoreTrailingSlash: true, querystringParser: (s: string) => parsePhpQuery(s) },
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+  });
+  app.decorate('settings', settings);
+
+  await app.register(formbody, { parser: (s: string) => parsePhpQuery(s) });
+  await app.register(multipart, { attachFieldsToBody: true, limits: { fileSize: UPLOAD_LIMIT, files: 4, fields: 200 } });
+  await app.register(dbPlugin, { settings });
+  await app.register(sessionPlugin);
+  await app.register(restAuthPlugin, { settings });
+  await app.register(faultsPlugin, { settings });
+
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    if (err instanceof HttpError) return reply.code(err.status).send(err.body);
+    const e = err as FastifyError;
+    if (e.validation) {
+      return reply.code(400).send({
+        success: false,
+        code: 'rest_invalid_param',
+        message: `Invalid parameter: ${e.message}`,
+        data: { status: 400 },
+      });
+    }
+    const status = e.statusCode && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 500;
+    if (status === 500) req.log.error(err);
+    return reply.code(status).send({
+      success: false,
+      code: status === 500 ? 'internal_server_error' : e.code ?? 'bad_request',
+      message: status === 500 ? 'The store had a problem with this request.' : e.message,
+      data: { status },
+    });
+  });
+
+  // Every admin-ajax action: plugin actions in the query, site actions in the body.
+  for (const method of ['GET', 'POST'] as const)
+    app.route({ method, url: `${STORE_PREFIX}/wp-admin/admin-ajax.php`, handler: (req, reply) => dispatch(app, req, reply) });
+
+  const wpRoot = async () => ({
+    name: 'Quorvanta Demo Store',
+    description: 'A demo WooCommerce store',
+    url: STORE_PREFIX,
+    namespaces: ['wp/v2', 'wc/v3', 'wc-product-add-ons/v1'],
+    routes: {},
+  });
+  app.get(`${STORE_PREFIX}/wp-json`, wpRoot);
+  app.get(`${STORE_PREFIX}/index.php/wp-json`, wpRoot);
+
+  for (const file of readdirSync(routesDir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts')).sort()) {
+    const mod = await import(pathToFileURL(join(routesDir, file)).href);
+    if (typeof mod.default === 'function') await app.register(mod.default, { prefix: STORE_PREFIX });
+  }
+
+  const dist = settings.appDist ? resolve(settings.appDist) : null;
+  const serveApp = dist !== null && existsSync(join(dist, 'index.html'));
+  if (serveApp) {
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      preCompressed: true,
+      wildcard: true,
+      index: ['index.html'],
+      setHeaders(res, path) {
+        const r = res as unknown as { setHeader?: (k: string, v: string) => void; header: (k: string, v: string) => void };
+        const set = (k: string, v: string) => (r.setHeader ? r.setHeader(k, v) : r.header(k, v));
+        if (/\.html$/.test(path)) set('Cache-Control', 'no-cache');
+        else if (/-[A-Z0-9]{8}\.(js|css)(\.br|\.gz)?$/.test(path)) set('Cache-Control', 'public, max-age=31536000, immutable');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    if (path === STORE_PREFIX || path.startsWith(`${STORE_PREFIX}/`)) {
+      return reply.code(404).send({ code: 'rest_no_route', message: 'No route was found matching the URL and request method.', data: { status: 404 } });
+    }
+    // The app's own routes (/tabs/...) are pages of the single-page app.
+    if (serveApp && (req.method === 'GET' || req.method === 'HEAD') && !/\.[a-z0-9]+$/i.test(path)) {
+      reply.header('Cache-Control', 'no-cache');
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).type('text/plain').send('Not found');
+  });
+
+  return app;
+}

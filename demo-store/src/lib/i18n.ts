@@ -1,0 +1,151 @@
+import type { Lang } from '../repositories/catalogue.ts';
+
+/**
+ * The store's own notices in Arabic and Spanish, as a translated WooCommerce site shows them. Messages are
+ * built in English; `localize` finds the template a message came from and fills the translation with the
+ * same values ({name}, {n}, ... stand for them).
+ */
+const MESSAGES: Record<string, { ar: string; es: string }> = {
+  'Sorry, this product cannot be purchased.': { ar: 'عذراً، لا يمكن شراء هذا المنتج.', es: 'Lo sentimos, este producto no se puede comprar.' },
+  'You cannot add &quot;{name}&quot; to the cart because the product is out of stock.': {
+    ar: 'لا يمكنك إضافة &quot;{name}&quot; إلى السلة لأن المنتج غير متوفر في المخزون.',
+    es: 'No puedes añadir &quot;{name}&quot; al carrito porque el producto está agotado.',
+  },
+  'You cannot add that amount of &quot;{name}&quot; to the cart because there is not enough stock ({n} remaining).': {
+    ar: 'لا يمكنك إضافة هذه الكمية من &quot;{name}&quot; إلى السلة لعدم توفر مخزون كافٍ (المتبقي {n}).',
+    es: 'No puedes añadir esa cantidad de &quot;{name}&quot; al carrito porque no hay suficiente stock (quedan {n}).',
+  },
+  'Please choose a quantity of at least 1.': { ar: 'يرجى اختيار كمية لا تقل عن 1.', es: 'Elige una cantidad de al menos 1.' },
+  'Please enter a valid quantity.': { ar: 'يرجى إدخال كمية صحيحة.', es: 'Introduce una cantidad válida.' },
+  'Please enter a coupon code.': { ar: 'يرجى إدخال رمز القسيمة.', es: 'Introduce un código de cupón.' },
+  'Coupon &quot;{code}&quot; does not exist!': { ar: 'القسيمة &quot;{code}&quot; غير موجودة!', es: '¡El cupón &quot;{code}&quot; no existe!' },
+  'This coupon has expired.': { ar: 'انتهت صلاحية هذه القسيمة.', es: 'Este cupón ha caducado.' },
+  'Coupon usage limit has been reached.': { ar: 'تم بلوغ الحد الأقصى لاستخدام القسيمة.', es: 'Se ha alcanzado el límite de uso del cupón.' },
+  'Coupon code already applied!': { ar: 'تم تطبيق رمز القسيمة مسبقاً!', es: '¡El código de cupón ya se ha aplicado!' },
+  'Please add some products to your cart before using a coupon.': {
+    ar: 'يرجى إضافة بعض المنتجات إلى سلتك قبل استخدام القسيمة.',
+    es: 'Añade algunos productos al carrito antes de usar un cupón.',
+  },
+  'The minimum spend for this coupon is {amount}.': { ar: 'الحد الأدنى للإنفاق لهذه القسيمة هو {amount}.', es: 'El gasto mínimo para este cupón es {amount}.' },
+  'Sorry, coupon &quot;{code}&quot; has already been applied and cannot be used in conjunction with other coupons.': {
+    ar: 'عذراً، القسيمة &quot;{code}&quot; مطبقة بالفعل ولا يمكن استخدامها مع قسائم أخرى.',
+    es: 'Lo sentimos, el cupón &quot;{code}&quot; ya se ha aplicado y no se puede combinar con otros cupones.',
+  },
+  'Coupon code applied successfully.': { ar: 'تم تطبيق رمز القسيمة بنجاح.', es: 'Código de cupón aplicado correctamente.' },
+  'Sorry there was a problem removing this coupon.': { ar: 'عذراً، حدثت مشكلة أثناء إزالة هذه القسيمة.', es: 'Lo sentimos, hubo un problema al quitar este cupón.' },
+  'Coupon has been removed.': { ar: 'تمت إزالة القسيمة.', es: 'Se ha quitado el cupón.' },
+  'Please log in to redeem your points.': { ar: 'يرجى تسجيل الدخول لاستبدال نقاطك.', es: 'Inicia sesión para canjear tus puntos.' },
+  'You have no points to redeem on this order.': { ar: 'ليس لديك نقاط لاستبدالها في هذا الطلب.', es: 'No tienes puntos para canjear en este pedido.' },
+  '{n} points applied as a discount.': { ar: 'تم تطبيق {n} نقطة كخصم.', es: 'Se han aplicado {n} puntos como descuento.' },
+  '&quot;{name}&quot; is sold on another site.': { ar: '&quot;{name}&quot; يُباع على موقع آخر.', es: '&quot;{name}&quot; se vende en otro sitio.' },
+  'Please choose the quantity of items you wish to add to your cart&hellip;': {
+    ar: 'يرجى اختيار كمية المنتجات التي تريد إضافتها إلى سلتك&hellip;',
+    es: 'Elige la cantidad de artículos que quieres añadir al carrito&hellip;',
+  },
+  'Sorry, this product is unavailable. Please choose a different combination.': {
+    ar: 'عذراً، هذا المنتج غير متوفر. يرجى اختيار مجموعة أخرى.',
+    es: 'Lo sentimos, este producto no está disponible. Elige otra combinación.',
+  },
+  'Please choose product options&hellip;': { ar: 'يرجى اختيار خيارات المنتج&hellip;', es: 'Elige las opciones del producto&hellip;' },
+  '{name} is a required field': { ar: '{name} حقل مطلوب', es: '{name} es un campo obligatorio' },
+  '&quot;{name}&quot; is a required field.': { ar: '&quot;{name}&quot; حقل مطلوب.', es: '&quot;{name}&quot; es un campo obligatorio.' },
+  '&ldquo;{name}&rdquo; has been added to your cart.': { ar: 'تمت إضافة &ldquo;{name}&rdquo; إلى سلتك.', es: 'Se ha añadido &ldquo;{name}&rdquo; a tu carrito.' },
+  'Added to your cart.': { ar: 'تمت الإضافة إلى سلتك.', es: 'Añadido a tu carrito.' },
+  // Accounts
+  '<strong>ERROR</strong>: The username field is empty.': { ar: '<strong>ERROR</strong>: حقل اسم المستخدم فارغ.', es: '<strong>ERROR</strong>: El campo de nombre de usuario está vacío.' },
+  '<strong>ERROR</strong>: The password field is empty.': { ar: '<strong>ERROR</strong>: حقل كلمة المرور فارغ.', es: '<strong>ERROR</strong>: El campo de contraseña está vacío.' },
+  '<strong>ERROR</strong>: Unknown email address. Check again or try your username. {link}': {
+    ar: '<strong>ERROR</strong>: عنوان بريد إلكتروني غير معروف. تحقق منه مرة أخرى أو جرّب اسم المستخدم. {link}',
+    es: '<strong>ERROR</strong>: Dirección de correo desconocida. Compruébala o prueba con tu nombre de usuario. {link}',
+  },
+  '<strong>ERROR</strong>: The username <strong>{user}</strong> is not registered on this site. {link}': {
+    ar: '<strong>ERROR</strong>: اسم المستخدم <strong>{user}</strong> غير مسجل في هذا الموقع. {link}',
+    es: '<strong>ERROR</strong>: El nombre de usuario <strong>{user}</strong> no está registrado en este sitio. {link}',
+  },
+  '<strong>ERROR</strong>: The password you entered for the username <strong>{user}</strong> is incorrect. {link}': {
+    ar: '<strong>ERROR</strong>: كلمة المرور التي أدخلتها لاسم المستخدم <strong>{user}</strong> غير صحيحة. {link}',
+    es: '<strong>ERROR</strong>: La contraseña que has introducido para el nombre de usuario <strong>{user}</strong> no es correcta. {link}',
+  },
+  '<strong>ERROR</strong>: The password you entered for the email address <strong>{user}</strong> is incorrect. {link}': {
+    ar: '<strong>ERROR</strong>: كلمة المرور التي أدخلتها للبريد الإلكتروني <strong>{user}</strong> غير صحيحة. {link}',
+    es: '<strong>ERROR</strong>: La contraseña que has introducido para la dirección de correo <strong>{user}</strong> no es correcta. {link}',
+  },
+  '<strong>ERROR</strong>: Please type your email address.': { ar: '<strong>ERROR</strong>: يرجى كتابة بريدك الإلكتروني.', es: '<strong>ERROR</strong>: Escribe tu dirección de correo.' },
+  '<strong>ERROR</strong>: The email address isn&#8217;t correct.': { ar: '<strong>ERROR</strong>: عنوان البريد الإلكتروني غير صحيح.', es: '<strong>ERROR</strong>: La dirección de correo no es correcta.' },
+  '<strong>ERROR</strong>: This email is already registered, please choose another one. {link}': {
+    ar: '<strong>ERROR</strong>: هذا البريد الإلكتروني مسجل مسبقاً، يرجى اختيار بريد آخر. {link}',
+    es: '<strong>ERROR</strong>: Este correo ya está registrado, elige otro. {link}',
+  },
+  '<strong>ERROR</strong>: Please enter an account password.': { ar: '<strong>ERROR</strong>: يرجى إدخال كلمة مرور للحساب.', es: '<strong>ERROR</strong>: Introduce una contraseña para la cuenta.' },
+  '<strong>ERROR</strong>: Please enter your first name.': { ar: '<strong>ERROR</strong>: يرجى إدخال اسمك الأول.', es: '<strong>ERROR</strong>: Introduce tu nombre.' },
+  '<strong>ERROR</strong>: Please enter your last name.': { ar: '<strong>ERROR</strong>: يرجى إدخال اسم العائلة.', es: '<strong>ERROR</strong>: Introduce tus apellidos.' },
+  '<a href="/store/wp-login.php?action=lostpassword">Lost your password?</a>': {
+    ar: '<a href="/store/wp-login.php?action=lostpassword">هل نسيت كلمة المرور؟</a>',
+    es: '<a href="/store/wp-login.php?action=lostpassword">¿Has olvidado tu contraseña?</a>',
+  },
+  'Please enter a valid email address.': { ar: 'يرجى إدخال بريد إلكتروني صحيح.', es: 'Introduce una dirección de correo válida.' },
+  'There is no account with that email address.': { ar: 'لا يوجد حساب بهذا البريد الإلكتروني.', es: 'No hay ninguna cuenta con esa dirección de correo.' },
+  'A one-time code has been sent to your email address. Check your inbox.': {
+    ar: 'تم إرسال رمز لمرة واحدة إلى بريدك الإلكتروني. تحقق من صندوق الوارد.',
+    es: 'Hemos enviado un código de un solo uso a tu correo. Revisa tu bandeja de entrada.',
+  },
+  'Please enter a new password.': { ar: 'يرجى إدخال كلمة مرور جديدة.', es: 'Introduce una contraseña nueva.' },
+  'This code has expired. Please ask for a new one.': { ar: 'انتهت صلاحية هذا الرمز. يرجى طلب رمز جديد.', es: 'Este código ha caducado. Pide uno nuevo.' },
+  'The code is not correct. Please try again.': { ar: 'الرمز غير صحيح. يرجى المحاولة مرة أخرى.', es: 'El código no es correcto. Inténtalo de nuevo.' },
+  'Your password has been reset. You can now log in with the new password.': {
+    ar: 'تمت إعادة تعيين كلمة المرور. يمكنك الآن تسجيل الدخول بكلمة المرور الجديدة.',
+    es: 'Se ha restablecido tu contraseña. Ya puedes iniciar sesión con la nueva.',
+  },
+  'You are now logged out.': { ar: 'تم تسجيل خروجك.', es: 'Has cerrado sesión.' },
+  'Please log in to save your address.': { ar: 'يرجى تسجيل الدخول لحفظ عنوانك.', es: 'Inicia sesión para guardar tu dirección.' },
+  'Please enter a valid billing email address.': { ar: 'يرجى إدخال بريد إلكتروني صحيح للفوترة.', es: 'Introduce un correo de facturación válido.' },
+  'Address changed successfully.': { ar: 'تم تغيير العنوان بنجاح.', es: 'Dirección cambiada correctamente.' },
+};
+
+const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const compiled = Object.entries(MESSAGES).map(([en, t]) => {
+  const names: string[] = [];
+  const re = new RegExp(
+    '^' +
+      en
+        .split(/(\{[a-z]+\})/)
+        .map((part) => {
+          const m = /^\{([a-z]+)\}$/.exec(part);
+          if (!m) return escapeRe(part);
+          names.push(m[1]);
+          return '([\\s\\S]*?)';
+        })
+        .join('') +
+      '$',
+  );
+  return { re, names, t };
+});
+
+/** A store message in the shopper's language (English, or a message without a translation, as it is). */
+export function localize(message: string, lang: Lang): string {
+  if (lang === 'en' || !message) return message;
+  for (const { re, names, t } of compiled) {
+    const m = re.exec(message);
+    if (!m) continue;
+    const values: Record<string, string> = {};
+    names.forEach((n, i) => (values[n] = m[i + 1]));
+    // A captured link is itself a message ("Lost your password?").
+    return t[lang].replace(/\{([a-z]+)\}/g, (_, n: string) => (n === 'link' ? localize(values[n] ?? '', lang) : (values[n] ?? '')));
+  }
+  return message;
+}
+
+/** Translates the message members of an action's answer (`notice`, `message`, the `errors` map). */
+export function localizeAnswer(answer: unknown, lang: Lang): unknown {
+  if (lang === 'en' || !answer || typeof answer !== 'object' || Array.isArray(answer) || Buffer.isBuffer(answer)) return answer;
+  const a = answer as Record<string, unknown>;
+  const out: Record<string, unknown> = { ...a };
+  if (typeof a.notice === 'string') out.notice = localize(a.notice, lang);
+  if (typeof a.message === 'string') out.message = localize(a.message, lang);
+  if (a.errors && typeof a.errors === 'object' && !Array.isArray(a.errors)) {
+    out.errors = Object.fromEntries(
+      Object.entries(a.errors as Record<string, unknown>).map(([k, v]) => [k, Array.isArray(v) ? v.map((m) => (typeof m === 'string' ? localize(m, lang) : m)) : v]),
+    );
+  }
+  return out;
+}

@@ -1,0 +1,74 @@
+import fp from 'fastify-plugin';
+import Database from 'better-sqlite3';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { StoreSettings } from '../settings.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const migrationsDir = join(here, '..', 'db', 'migrations');
+export const seedDir = join(here, '..', 'seed');
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database.Database;
+  }
+}
+
+/** Opens the database, applies new migrations in name order and seeds a database that was empty. */
+export async function openDatabase(settings: StoreSettings): Promise<Database.Database> {
+  const file = settings.db;
+  if (file !== ':memory:') {
+    if (settings.fresh) for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
+    mkdirSync(dirname(file), { recursive: true });
+  }
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.exec('CREATE TABLE IF NOT EXISTS _migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
+  const applied = new Set(db.prepare('SELECT name FROM _migrations').pluck().all() as string[]);
+  const isNew = applied.size === 0;
+  const files = readdirSync(migrationsDir).filter((f) => f.endsWith('.sql')).sort();
+  for (const f of files) {
+    if (applied.has(f)) continue;
+    const sql = readFileSync(join(migrationsDir, f), 'utf8');
+    db.transaction(() => {
+      db.exec(sql);
+      db.prepare('INSERT INTO _migrations (name, applied_at) VALUES (?, ?)').run(f, new Date().toISOString());
+    })();
+  }
+  if (isNew) await runSeeds(db, settings);
+  else {
+    // The demo passwords are settings: a restart with other values takes effect on the kept database.
+    const { syncDemoPassword } = await import('../repositories/customers.ts');
+    const { verifyPasswordSync } = await import('../lib/password.ts');
+    syncDemoPassword(db, 'customer', settings.customerPassword, verifyPasswordSync);
+    syncDemoPassword(db, 'vendor', settings.vendorPassword, verifyPasswordSync);
+    syncDemoPassword(db, 'admin', settings.adminPassword, verifyPasswordSync);
+  }
+  return db;
+}
+
+async function runSeeds(db: Database.Database, settings: StoreSettings): Promise<void> {
+  if (!existsSync(seedDir)) return;
+  const files = readdirSync(seedDir)
+    .filter((f) => /\.(ts|js)$/.test(f) && !f.endsWith('.d.ts'))
+    .sort();
+  for (const f of files) {
+    const mod = (await import(pathToFileURL(join(seedDir, f)).href)) as {
+      seed?: (db: Database.Database, settings: StoreSettings) => void;
+    };
+    if (typeof mod.seed !== 'function') continue;
+    db.transaction(() => mod.seed!(db, settings))();
+  }
+}
+
+export default fp<{ settings: StoreSettings }>(
+  async (app, opts) => {
+    const db = await openDatabase(opts.settings);
+    app.decorate('db', db);
+    app.addHook('onClose', async () => db.close());
+  },
+  { name: 'db' },
+);

@@ -1,0 +1,69 @@
+import fp from 'fastify-plugin';
+import type { FastifyRequest } from 'fastify';
+import { isLoopback } from '../lib/net.ts';
+import { outbox } from '../lib/mail.ts';
+import { actionOf } from '../actions.ts';
+import type { StoreSettings } from '../settings.ts';
+
+export type FaultKind = 'late' | '500' | 'html' | 'badjson';
+const KINDS = ['late', '500', 'html', 'badjson', 'off'];
+
+/** What a request is called for the fault switch: its action name, else its path. */
+function faultTarget(req: FastifyRequest): { action: string | null; path: string } {
+  const path = req.url.split('?')[0];
+  let action: string | null = null;
+  if (path.endsWith('/admin-ajax.php')) {
+    const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : undefined;
+    const fields: Record<string, unknown> = {};
+    if (body) for (const [k, v] of Object.entries(body)) fields[k] = v && typeof v === 'object' && 'value' in v ? (v as { value: unknown }).value : v;
+    action = actionOf((req.query ?? {}) as Record<string, unknown>, fields)?.name ?? null;
+  }
+  return { action, path };
+}
+
+export default fp<{ settings: StoreSettings }>(
+  async (app, opts) => {
+    const faults = new Map<string, FaultKind>();
+    const enabled = opts.settings.faults;
+    const allowed = (req: FastifyRequest) => enabled && isLoopback(req.socket.remoteAddress);
+
+    app.addHook('preHandler', async (req, reply) => {
+      if (faults.size === 0 || !req.url.startsWith('/store') || req.url.startsWith('/store/__demo/')) return;
+      const { action, path } = faultTarget(req);
+      let kind: FaultKind | undefined = action ? faults.get(action) : undefined;
+      if (!kind) for (const [key, k] of faults) if (key !== '*' && key.length > 1 && path.includes(key)) kind = k;
+      kind ??= faults.get('*');
+      if (!kind) return;
+      if (kind === 'late') {
+        await new Promise((r) => setTimeout(r, opts.settings.lateMs));
+        return;
+      }
+      if (kind === '500') return reply.code(500).send({ code: 'internal_server_error', message: 'The store had a problem.' });
+      if (kind === 'html')
+        return reply
+          .code(200)
+          .type('text/html; charset=UTF-8')
+          .send('<!DOCTYPE html><html><head><title>Maintenance</title></head><body><p>Briefly unavailable for scheduled maintenance.</p></body></html>');
+      return reply.code(200).type('application/json; charset=UTF-8').send('{"success": tru');
+    });
+
+    app.post('/store/__demo/faults', async (req, reply) => {
+      if (!allowed(req)) return reply.code(404).send({ code: 'rest_no_route', message: 'No route was found matching the URL and request method.' });
+      const body = (req.body ?? {}) as { action?: unknown; kind?: unknown };
+      const action = typeof body.action === 'string' ? body.action.replace(/^quorvanta-/, '') : '';
+      const kind = typeof body.kind === 'string' ? body.kind : '';
+      if (!action || !KINDS.includes(kind)) return reply.code(400).send({ message: `Give "action" and "kind" (one of ${KINDS.join(', ')}).` });
+      if (kind === 'off') {
+        if (action === '*') faults.clear();
+        else faults.delete(action);
+      } else faults.set(action, kind as FaultKind);
+      return { faults: Object.fromEntries(faults) };
+    });
+
+    app.get('/store/__demo/outbox', async (req, reply) => {
+      if (!allowed(req)) return reply.code(404).send({ code: 'rest_no_route', message: 'No route was found matching the URL and request method.' });
+      return outbox(app.db);
+    });
+  },
+  { name: 'faults', dependencies: ['db'] },
+);

@@ -1,0 +1,165 @@
+import fp from 'fastify-plugin';
+import cookie from '@fastify/cookie';
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type Database from 'better-sqlite3';
+
+// WordPress names its cookies after a hash of the site URL.
+const COOKIE_HASH = createHash('md5').update('quorvanta-demo-store').digest('hex');
+export const SESSION_COOKIE = `wp_woocommerce_session_${COOKIE_HASH}`;
+export const LOGIN_COOKIE = `wordpress_logged_in_${COOKIE_HASH}`;
+const COOKIE_PATH = '/store';
+const SESSION_DAYS = 14;
+
+export interface User {
+  id: number;
+  email: string;
+  username: string;
+  first_name: string;
+  last_name: string;
+  display_name: string;
+  role: 'customer' | 'vendor' | 'administrator';
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    store: StoreSession;
+  }
+}
+
+/**
+ * The shopper's session: a guest or signed-in cart and the chosen currency. Rows are written only
+ * once something needs keeping, so cookie-less catalogue traffic costs no writes.
+ */
+export class StoreSession {
+  private constructor(
+    private db: Database.Database,
+    private req: FastifyRequest,
+    private reply: FastifyReply,
+    public id: string | null,
+    public user: User | null,
+    public currency: string | null,
+    private loginToken: string | null,
+  ) {}
+
+  static async load(db: Database.Database, req: FastifyRequest, reply: FastifyReply): Promise<StoreSession> {
+    const st = statements(db);
+    let id: string | null = null;
+    let currency: string | null = null;
+    const sid = req.cookies[SESSION_COOKIE];
+    if (sid && /^[a-f0-9]{32}$/.test(sid)) {
+      const row = st.session.get(sid) as { id: string; currency: string | null } | undefined;
+      if (row) {
+        id = row.id;
+        currency = row.currency;
+      }
+    }
+    let user: User | null = null;
+    let token: string | null = null;
+    const lt = req.cookies[LOGIN_COOKIE];
+    if (lt && /^[a-f0-9]{48}$/.test(lt)) {
+      const u = st.login.get(lt, Date.now()) as User | undefined;
+      if (u) {
+        user = u;
+        token = lt;
+      }
+    }
+    return new StoreSession(db, req, reply, id, user, currency, token);
+  }
+
+  /** Creates the session row and cookie if there is none yet; returns its id. */
+  ensure(): string {
+    if (this.id) return this.id;
+    const id = randomBytes(16).toString('hex');
+    statements(this.db).insertSession.run(id, this.currency, Date.now());
+    this.id = id;
+    this.reply.setCookie(SESSION_COOKIE, id, this.cookieOptions());
+    return id;
+  }
+
+  /** Whose cart this request works on: the signed-in customer's, else the guest session's. */
+  get cartKey(): string | null {
+    if (this.user) return `u:${this.user.id}`;
+    return this.id ? `s:${this.id}` : null;
+  }
+
+  /** Cart key, creating a guest session when needed (for writes). */
+  ensureCartKey(): string {
+    if (this.user) return `u:${this.user.id}`;
+    return `s:${this.ensure()}`;
+  }
+
+  setCurrency(code: string): void {
+    this.ensure();
+    this.currency = code;
+    statements(this.db).setCurrency.run(code, this.id);
+  }
+
+  /** Signs a user in on this browser: login cookie, and the session remembers the user. */
+  signIn(user: User): void {
+    const token = randomBytes(24).toString('hex');
+    const st = statements(this.db);
+    st.insertLogin.run(token, user.id, Date.now() + SESSION_DAYS * 864e5);
+    if (this.loginToken) st.deleteLogin.run(this.loginToken);
+    this.loginToken = token;
+    this.user = user;
+    this.reply.setCookie(LOGIN_COOKIE, token, this.cookieOptions());
+  }
+
+  signOut(): void {
+    if (this.loginToken) statements(this.db).deleteLogin.run(this.loginToken);
+    this.loginToken = null;
+    this.user = null;
+    this.reply.clearCookie(LOGIN_COOKIE, { path: COOKIE_PATH });
+    // A fresh guest session after sign-out, as WooCommerce does, so the customer's cart stays theirs.
+    if (this.id) {
+      this.id = null;
+      this.reply.clearCookie(SESSION_COOKIE, { path: COOKIE_PATH });
+    }
+  }
+
+  private cookieOptions() {
+    return {
+      path: COOKIE_PATH,
+      httpOnly: true,
+      sameSite: 'lax' as const,
+      secure: this.req.protocol === 'https',
+      maxAge: SESSION_DAYS * 86400,
+    };
+  }
+}
+
+const cache = new WeakMap<Database.Database, ReturnType<typeof prepare>>();
+function statements(db: Database.Database) {
+  let s = cache.get(db);
+  if (!s) {
+    s = prepare(db);
+    cache.set(db, s);
+  }
+  return s;
+}
+function prepare(db: Database.Database) {
+  return {
+    session: db.prepare('SELECT id, currency FROM sessions WHERE id = ?'),
+    insertSession: db.prepare('INSERT INTO sessions (id, currency, created_at) VALUES (?, ?, ?)'),
+    setCurrency: db.prepare('UPDATE sessions SET currency = ? WHERE id = ?'),
+    login: db.prepare(
+      `SELECT u.id, u.email, u.username, u.first_name, u.last_name, u.display_name, u.role
+         FROM logins l JOIN users u ON u.id = l.user_id WHERE l.token = ? AND l.expires_at > ?`,
+    ),
+    insertLogin: db.prepare('INSERT INTO logins (token, user_id, expires_at) VALUES (?, ?, ?)'),
+    deleteLogin: db.prepare('DELETE FROM logins WHERE token = ?'),
+  };
+}
+
+export default fp(
+  async (app) => {
+    await app.register(cookie);
+    app.decorateRequest('store', null as unknown as StoreSession);
+    app.addHook('onRequest', async (req, reply) => {
+      if (!req.url.startsWith('/store')) return;
+      req.store = await StoreSession.load(app.db, req, reply);
+    });
+  },
+  { name: 'session', dependencies: ['db'] },
+);

@@ -1,0 +1,219 @@
+import type Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+
+/** The card processor's test mode, as far as a store and its checkout see it. */
+export const PUBLISHABLE_KEY = 'pk_test_51QvDemoStoreQuorvanta0TestModeOnly';
+
+export type CardOutcome = 'succeed' | 'decline' | 'authenticate' | 'insufficient_funds' | 'not_test_card';
+
+/** The processor's documented test cards; any other valid number is refused in test mode. */
+const TEST_CARDS: Record<string, CardOutcome> = {
+  '4242424242424242': 'succeed',
+  '4000056655665556': 'succeed',
+  '5555555555554444': 'succeed',
+  '2223003122003222': 'succeed',
+  '378282246310005': 'succeed',
+  '4000000000000002': 'decline',
+  '4000000000009995': 'insufficient_funds',
+  '4000002500003155': 'authenticate',
+  '4000002760003184': 'authenticate',
+};
+
+export interface CardError {
+  type: 'card_error' | 'invalid_request_error';
+  code: string;
+  message: string;
+  param?: string;
+  decline_code?: string;
+}
+
+export const DECLINES: Record<Exclude<CardOutcome, 'succeed' | 'authenticate'>, CardError> = {
+  decline: { type: 'card_error', code: 'card_declined', decline_code: 'generic_decline', message: 'Your card was declined.' },
+  insufficient_funds: { type: 'card_error', code: 'card_declined', decline_code: 'insufficient_funds', message: 'Your card has insufficient funds.' },
+  not_test_card: {
+    type: 'card_error',
+    code: 'card_declined',
+    decline_code: 'test_mode_live_card',
+    message: 'Your card was declined. Your request was in test mode, but used a non test (live) card.',
+  },
+};
+
+export const AUTH_FAILED: CardError = {
+  type: 'card_error',
+  code: 'payment_intent_authentication_failure',
+  message: 'We are unable to authenticate your payment method. Please choose a different payment method and try again.',
+};
+
+export function luhn(num: string): boolean {
+  if (!/^\d{12,19}$/.test(num)) return false;
+  let sum = 0;
+  let dbl = false;
+  for (let i = num.length - 1; i >= 0; i--) {
+    let d = num.charCodeAt(i) - 48;
+    if (dbl) {
+      d *= 2;
+      if (d > 9) d -= 9;
+    }
+    sum += d;
+    dbl = !dbl;
+  }
+  return sum % 10 === 0;
+}
+
+export function brandOf(num: string): string {
+  if (/^4/.test(num)) return 'Visa';
+  if (/^(5[1-5]|2[2-7])/.test(num)) return 'MasterCard';
+  if (/^3[47]/.test(num)) return 'American Express';
+  if (/^6(011|5)/.test(num)) return 'Discover';
+  return 'Unknown';
+}
+
+export interface CardInput {
+  number: string;
+  exp_month: number;
+  exp_year: number;
+  cvc: string;
+}
+
+/** Checks a card as the processor does when it is tokenised; gives its test outcome or the error. */
+export function checkCard(card: CardInput, now = new Date()): { outcome: CardOutcome } | { error: CardError } {
+  const number = String(card.number ?? '').replace(/\D/g, '');
+  if (!luhn(number)) return { error: { type: 'card_error', code: 'incorrect_number', param: 'number', message: 'Your card number is incorrect.' } };
+  const month = Number(card.exp_month);
+  let year = Number(card.exp_year);
+  if (year < 100) year += 2000;
+  if (!Number.isInteger(month) || month < 1 || month > 12)
+    return { error: { type: 'card_error', code: 'invalid_expiry_month', param: 'exp_month', message: "Your card's expiration month is invalid." } };
+  if (!Number.isInteger(year) || year < now.getUTCFullYear() || (year === now.getUTCFullYear() && month < now.getUTCMonth() + 1))
+    return { error: { type: 'card_error', code: 'invalid_expiry_year', param: 'exp_year', message: "Your card's expiration year is invalid." } };
+  const cvc = String(card.cvc ?? '');
+  if (!/^\d{3,4}$/.test(cvc)) return { error: { type: 'card_error', code: 'invalid_cvc', param: 'cvc', message: "Your card's security code is invalid." } };
+  return { outcome: TEST_CARDS[number] ?? 'not_test_card' };
+}
+
+const token = (n = 14) => randomBytes(n).toString('base64').replace(/[^A-Za-z0-9]/g, '').slice(0, n * 1.2) || 'x';
+
+export interface SourceRow {
+  id: string;
+  outcome: CardOutcome;
+  brand: string;
+  last4: string;
+  exp_month: number;
+  exp_year: number;
+  owner: string;
+  created_at: number;
+}
+
+export function createSource(db: Database.Database, card: CardInput, outcome: CardOutcome, owner: unknown, prefix = 'src'): SourceRow {
+  const number = String(card.number).replace(/\D/g, '');
+  let year = Number(card.exp_year);
+  if (year < 100) year += 2000;
+  const row: SourceRow = {
+    id: `${prefix}_${token(18)}`,
+    outcome,
+    brand: brandOf(number),
+    last4: number.slice(-4),
+    exp_month: Number(card.exp_month),
+    exp_year: year,
+    owner: JSON.stringify(owner && typeof owner === 'object' ? owner : {}),
+    created_at: Date.now(),
+  };
+  db.prepare('INSERT INTO card_sources (id, outcome, brand, last4, exp_month, exp_year, owner, created_at) VALUES (@id, @outcome, @brand, @last4, @exp_month, @exp_year, @owner, @created_at)').run(row);
+  return row;
+}
+
+export function getSource(db: Database.Database, id: string): SourceRow | undefined {
+  return db.prepare('SELECT * FROM card_sources WHERE id = ?').get(id) as SourceRow | undefined;
+}
+
+/** A source as the processor's API answers it. */
+export function sourceJson(s: SourceRow, object: 'source' | 'payment_method' = 'source') {
+  const card = {
+    brand: object === 'source' ? s.brand : s.brand.toLowerCase().replace(/ /g, '_'),
+    last4: s.last4,
+    exp_month: s.exp_month,
+    exp_year: s.exp_year,
+    funding: 'credit',
+    country: 'US',
+    three_d_secure: s.outcome === 'authenticate' ? 'required' : 'optional',
+  };
+  const base = { id: s.id, object, livemode: false, created: Math.floor(s.created_at / 1000), type: 'card', card };
+  const owner = JSON.parse(s.owner || '{}');
+  return object === 'source'
+    ? { ...base, status: 'chargeable', usage: 'reusable', flow: 'none', client_secret: `${s.id}_secret_${token(12)}`, owner }
+    : { ...base, billing_details: owner };
+}
+
+export interface IntentRow {
+  id: string;
+  client_secret: string;
+  order_id: number;
+  amount: number;
+  currency: string;
+  status: 'requires_action' | 'succeeded' | 'requires_payment_method' | 'canceled';
+  source_id: string | null;
+  last_error: string | null;
+  created_at: number;
+}
+
+export function createIntent(db: Database.Database, orderId: number, amount: number, currency: string, sourceId: string, status: IntentRow['status'], error?: CardError): IntentRow {
+  const id = `pi_${token(20)}`;
+  const row: IntentRow = {
+    id,
+    client_secret: `${id}_secret_${token(20)}`,
+    order_id: orderId,
+    amount,
+    currency: currency.toLowerCase(),
+    status,
+    source_id: sourceId,
+    last_error: error ? JSON.stringify(error) : null,
+    created_at: Date.now(),
+  };
+  db.prepare(
+    `INSERT INTO payment_intents (id, client_secret, order_id, amount, currency, status, source_id, last_error, created_at)
+     VALUES (@id, @client_secret, @order_id, @amount, @currency, @status, @source_id, @last_error, @created_at)`,
+  ).run(row);
+  return row;
+}
+
+export function getIntent(db: Database.Database, id: string): IntentRow | undefined {
+  return db.prepare('SELECT * FROM payment_intents WHERE id = ?').get(id) as IntentRow | undefined;
+}
+
+export function latestIntent(db: Database.Database, orderId: number): IntentRow | undefined {
+  return db.prepare('SELECT * FROM payment_intents WHERE order_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1').get(orderId) as IntentRow | undefined;
+}
+
+export function updateIntent(db: Database.Database, id: string, status: IntentRow['status'], sourceId: string | null, error?: CardError): IntentRow {
+  db.prepare('UPDATE payment_intents SET status = ?, source_id = COALESCE(?, source_id), last_error = ? WHERE id = ?').run(
+    status,
+    sourceId,
+    error ? JSON.stringify(error) : null,
+    id,
+  );
+  return getIntent(db, id)!;
+}
+
+export function intentJson(i: IntentRow) {
+  const err = i.last_error ? (JSON.parse(i.last_error) as CardError) : null;
+  return {
+    id: i.id,
+    object: 'payment_intent',
+    amount: i.amount,
+    currency: i.currency,
+    status: i.status,
+    client_secret: i.client_secret,
+    livemode: false,
+    created: Math.floor(i.created_at / 1000),
+    payment_method: i.source_id,
+    next_action: i.status === 'requires_action' ? { type: 'use_stripe_sdk', use_stripe_sdk: { type: 'three_d_secure_redirect', stripe_js: '' } } : null,
+    last_payment_error: err,
+    metadata: { order_id: String(i.order_id) },
+  };
+}
+
+/** Amount in the currency's smallest unit, as the processor counts it. */
+export function minorUnits(amount: number, currency: string): number {
+  const zeroDecimal = ['JPY', 'KRW', 'VND', 'CLP', 'XOF', 'XAF'];
+  return Math.round(amount * (zeroDecimal.includes(currency.toUpperCase()) ? 1 : 100));
+}

@@ -1,0 +1,164 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { randomInt } from 'node:crypto';
+import { defineAction } from '../actions.ts';
+import { text } from '../lib/php-query.ts';
+import { verifyPassword } from '../lib/password.ts';
+import { sendMail } from '../lib/mail.ts';
+import { ADDRESS_FIELDS, createCustomer, findUserByEmail, findUserByLogin, getUser, readAddress, saveAddresses, setPassword, toUser, wpUser } from '../repositories/customers.ts';
+import { mergeGuestCart } from '../repositories/cart.ts';
+import { sql } from '../lib/stmt.ts';
+
+const OTP_MINUTES = 15;
+const OTP_ATTEMPTS = 5;
+// The HTML standard's valid e-mail address.
+const EMAIL = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+
+const lostPasswordLink = '<a href="/store/wp-login.php?action=lostpassword">Lost your password?</a>';
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+defineAction('login', async ({ params, session, db }) => {
+  const login = (text(params.username) ?? '').trim();
+  const password = text(params.password) ?? '';
+  if (!login) return { errors: { empty_username: ['<strong>ERROR</strong>: The username field is empty.'] } };
+  if (!password) return { errors: { empty_password: ['<strong>ERROR</strong>: The password field is empty.'] } };
+  const user = findUserByLogin(db, login);
+  if (!user) {
+    return login.includes('@')
+      ? { errors: { invalid_email: [`<strong>ERROR</strong>: Unknown email address. Check again or try your username. ${lostPasswordLink}`] } }
+      : { errors: { invalid_username: [`<strong>ERROR</strong>: The username <strong>${escapeHtml(login)}</strong> is not registered on this site. ${lostPasswordLink}`] } };
+  }
+  if (!(await verifyPassword(password, user.password_hash))) {
+    const who = login.includes('@') ? 'email address' : 'username';
+    return { errors: { incorrect_password: [`<strong>ERROR</strong>: The password you entered for the ${who} <strong>${escapeHtml(login)}</strong> is incorrect. ${lostPasswordLink}`] } };
+  }
+  signIn(db, session, user.id);
+  return wpUser(user);
+});
+
+defineAction('create-user', async ({ params, session, db }) => {
+  const f = {
+    first_name: (text(params.first_name) ?? '').trim(),
+    last_name: (text(params.last_name) ?? '').trim(),
+    phone: (text(params.phone) ?? '').trim(),
+    email: (text(params.email) ?? '').trim(),
+    password: text(params.password) ?? '',
+  };
+  const errors: Record<string, string[]> = {};
+  if (!f.email) errors.empty_email = ['<strong>ERROR</strong>: Please type your email address.'];
+  else if (!EMAIL.test(f.email)) errors.invalid_email = ['<strong>ERROR</strong>: The email address isn&#8217;t correct.'];
+  else if (findUserByEmail(db, f.email))
+    errors.email_exists = [`<strong>ERROR</strong>: This email is already registered, please choose another one. ${lostPasswordLink}`];
+  if (!f.password) errors.empty_password = ['<strong>ERROR</strong>: Please enter an account password.'];
+  if (!f.first_name) errors.empty_first_name = ['<strong>ERROR</strong>: Please enter your first name.'];
+  if (!f.last_name) errors.empty_last_name = ['<strong>ERROR</strong>: Please enter your last name.'];
+  if (Object.keys(errors).length) return { errors };
+  let user;
+  try {
+    user = createCustomer(db, f);
+  } catch (e) {
+    // Two registrations racing for one address: the unique index decides.
+    if (String(e).includes('UNIQUE')) return { errors: { email_exists: [`<strong>ERROR</strong>: This email is already registered, please choose another one. ${lostPasswordLink}`] } };
+    throw e;
+  }
+  signIn(db, session, user.id);
+  return wpUser(user);
+});
+
+defineAction('logout', ({ session }) => {
+  session.signOut();
+  return { status: true, message: 'You are now logged out.' };
+});
+
+defineAction('update_user_notification', ({ params, user, db }) => {
+  if (!user) return { status: false, message: 'Please log in.' };
+  const settings = { onesignal_user_id: text(params.onesignal_user_id) ?? '', onesignal_push_token: text(params.onesignal_push_token) ?? '' };
+  sql(db, 'UPDATE users SET push_settings = ? WHERE id = ?').run(JSON.stringify(settings), user.id);
+  return { status: true };
+});
+
+defineAction('email-otp', ({ params, db }) => {
+  const email = (text(params.email) ?? '').trim();
+  if (!EMAIL.test(email)) return { status: false, message: 'Please enter a valid email address.' };
+  const user = findUserByEmail(db, email);
+  if (!user) return { status: false, message: 'There is no account with that email address.' };
+  const answer = { status: true, message: 'A one-time code has been sent to your email address. Check your inbox.' };
+  const code = String(randomInt(100000, 1000000));
+  sql(db, 
+    `INSERT INTO password_codes (email, code, purpose, expires_at, attempts) VALUES (?, ?, 'reset', ?, 0)
+     ON CONFLICT (email, purpose) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at, attempts = 0`,
+  ).run(user.email, code, Date.now() + OTP_MINUTES * 60_000);
+  sendMail(db, {
+    to: user.email,
+    subject: 'Your password reset code',
+    body: `Hello ${user.first_name || user.username},\n\nYour one-time code is ${code}. It is valid for ${OTP_MINUTES} minutes.\n\nIf you did not ask to reset your password, ignore this mail.`,
+    code,
+  });
+  return answer;
+});
+
+defineAction('reset-user-password', ({ params, db }) => {
+  const email = (text(params.email) ?? '').trim();
+  const otp = (text(params.otp) ?? '').trim();
+  const password = text(params.password) ?? '';
+  if (!password) return { status: false, message: 'Please enter a new password.' };
+  const row = sql(db, `SELECT code, expires_at, attempts FROM password_codes WHERE email = ? AND purpose = 'reset'`).get(email) as
+    | { code: string; expires_at: number; attempts: number }
+    | undefined;
+  const user = findUserByEmail(db, email);
+  if (!row || !user || row.expires_at < Date.now() || row.attempts >= OTP_ATTEMPTS) {
+    return { status: false, message: 'This code has expired. Please ask for a new one.' };
+  }
+  if (row.code !== otp) {
+    sql(db, `UPDATE password_codes SET attempts = attempts + 1 WHERE email = ? AND purpose = 'reset'`).run(email);
+    return { status: false, message: 'The code is not correct. Please try again.' };
+  }
+  setPassword(db, user.id, password);
+  sql(db, `DELETE FROM password_codes WHERE email = ? AND purpose = 'reset'`).run(email);
+  return { status: true, message: 'Your password has been reset. You can now log in with the new password.' };
+});
+
+function signIn(db: import('better-sqlite3').Database, session: import('../plugins/session.ts').StoreSession, userId: number): void {
+  const user = getUser(db, userId)!;
+  const guestKey = session.user ? null : session.cartKey;
+  session.signIn(toUser(user));
+  if (guestKey) mergeGuestCart(db, guestKey, `u:${user.id}`);
+}
+
+
+defineAction('update-address', ({ params, user, db }) => {
+  if (!user) return { status: false, message: 'Please log in to save your address.' };
+  const u = getUser(db, user.id)!;
+  const billing = readAddress(u.billing, 'billing');
+  const shipping = readAddress(u.shipping, 'shipping');
+  let changed = false;
+  for (const f of ADDRESS_FIELDS.billing) {
+    const v = text(params[`billing_${f}`]);
+    if (v !== undefined) {
+      billing[f] = v.trim().slice(0, 200);
+      changed = true;
+    }
+  }
+  for (const f of ADDRESS_FIELDS.shipping) {
+    const v = text(params[`shipping_${f}`]);
+    if (v !== undefined) {
+      shipping[f] = v.trim().slice(0, 200);
+      changed = true;
+    }
+  }
+  if (billing.email && !EMAIL.test(billing.email)) return { status: false, message: 'Please enter a valid billing email address.' };
+  if (changed) saveAddresses(db, user.id, billing, shipping);
+  return { status: true, message: 'Address changed successfully.' };
+});
+
+defineAction('update-vendor-product', ({ params, user, db }) => {
+  if (!user || (user.role !== 'vendor' && user.role !== 'administrator')) return { status: false, message: 'Please log in as a vendor.' };
+  const id = Number(text(params.id));
+  const row = Number.isInteger(id) && id > 0 ? (sql(db, 'SELECT vendor_id FROM products WHERE id = ? AND parent_id = 0').get(id) as { vendor_id: number | null } | undefined) : undefined;
+  if (!row) return { status: false, message: 'Sorry, this product does not exist.' };
+  // A vendor's REST-created product is already theirs; nobody claims the store's or another vendor's products.
+  if (user.role === 'vendor' && row.vendor_id !== user.id) return { status: false, message: 'This product belongs to another seller.' };
+  return { status: true, message: 'Product saved.' };
+});
+
+const plugin: FastifyPluginAsync = async () => {};
+export default plugin;

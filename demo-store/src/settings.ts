@@ -1,0 +1,74 @@
+import { randomBytes } from 'node:crypto';
+
+/** Everything the store can be told at start; every field has a documented default. */
+export interface StoreSettings {
+  /** SQLite file, or ':memory:' for tests. */
+  db: string;
+  /** Delete the database file and seed a new one. */
+  fresh: boolean;
+  /** Test-only controls under /store/__demo/ (still answered on loopback only). */
+  faults: boolean;
+  /** Built app served at "/"; null serves no app. */
+  appDist: string | null;
+  customerPassword: string;
+  vendorPassword: string;
+  adminPassword: string;
+  consumerKey: string;
+  consumerSecret: string;
+  adminKey: string;
+  adminSecret: string;
+  /** New reviews wait for moderation. */
+  reviewsHeld: boolean;
+  /** Key of the nonces and of the order keys. Random per start unless set, so nonces can't be forged. */
+  nonceSalt: string;
+  /** Delay of the "late" fault, in milliseconds. */
+  lateMs: number;
+  logger: boolean | { level: string };
+}
+
+export const defaultSettings: StoreSettings = {
+  db: 'demo-store/data/store.sqlite',
+  fresh: false,
+  faults: false,
+  appDist: 'dist/app/browser',
+  customerPassword: 'customer123',
+  vendorPassword: 'vendor123',
+  adminPassword: 'admin123',
+  consumerKey: 'ck_demo_app_2f7c1e9a4b6d8f0a3c5e7b9d1f3a5c7e',
+  consumerSecret: 'cs_demo_app_8e6c4a2f0d9b7e5c3a1f8d6b4e2c0a9f',
+  adminKey: 'ck_demo_admin_5a1b3c5d7e9f1a3b5c7d9e1f3a5b7c9d',
+  adminSecret: 'cs_demo_admin_0f2e4d6c8b0a2f4e6d8c0b2a4f6e8d0c',
+  reviewsHeld: false,
+  nonceSalt: '',
+  lateMs: 3000,
+  logger: false,
+};
+
+export function resolveSettings(opts: Partial<StoreSettings>): StoreSettings {
+  const s = { ...defaultSettings, ...opts };
+  if (!s.nonceSalt) s.nonceSalt = randomBytes(24).toString('hex');
+  return s;
+}
+
+/** Settings from the environment, as main.ts starts the store. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<StoreSettings> {
+  const out: Partial<StoreSettings> = {};
+  const str = (name: string, key: keyof StoreSettings) => {
+    if (env[name] !== undefined && env[name] !== '') (out as Record<string, unknown>)[key] = env[name];
+  };
+  str('DEMO_DB', 'db');
+  str('APP_DIST', 'appDist');
+  str('DEMO_CUSTOMER_PASSWORD', 'customerPassword');
+  str('DEMO_VENDOR_PASSWORD', 'vendorPassword');
+  str('DEMO_ADMIN_PASSWORD', 'adminPassword');
+  str('WC_CONSUMER_KEY', 'consumerKey');
+  str('WC_CONSUMER_SECRET', 'consumerSecret');
+  str('WC_ADMIN_KEY', 'adminKey');
+  str('WC_ADMIN_SECRET', 'adminSecret');
+  str('DEMO_NONCE_SALT', 'nonceSalt');
+  out.fresh = env.DEMO_FRESH === '1';
+  out.faults = env.DEMO_FAULTS === '1';
+  out.reviewsHeld = env.REVIEWS_HELD === '1';
+  if (env.DEMO_LATE_MS) out.lateMs = Number(env.DEMO_LATE_MS) || 3000;
+  return out;
+}

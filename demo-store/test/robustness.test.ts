@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { Client, testApp } from './helpers.ts';
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await testApp();
+});
+afterAll(() => app.close());
+
+const ACTIONS = [
+  'keys', 'cart', 'products', 'get_wishlist', 'add_to_cart', 'update-cart-item-qty', 'add_wishlist', 'remove_wishlist', 'locations',
+  'product-attributes', 'product', 'product_details', 'product_reviews', 'vendors', 'remove_cart_item', 'apply_coupon', 'remove_coupon',
+  'ajax_maybe_apply_discount', 'logout', 'login', 'email-otp', 'reset-user-password', 'create-user', 'update_user_notification', 'countries',
+  'update-address', 'update-vendor-product',
+];
+
+// Odd values a form can carry: lists, records, huge numbers, control text, SQL and markup.
+const ODD = ['', '-1', '0', '1e309', '99999999999999999999', 'NaN', "' OR '1'='1", '<img src=x onerror=alert(1)>', '\u0000', 'ü'.repeat(3000)];
+const FIELDS = ['product_id', 'quantity', 'variation_id', 'page', 'per_page', 'id', 'key', 'item_key', 'coupon_code', 'coupon', 'email', 'username',
+  'password', 'otp', 'min_price', 'max_price', 'attributes0', 'attribute_term0', 'q', 'category', 'vendor', 'wcfmmp_radius_lat', 'wcfmmp_radius_lng',
+  'wcfmmp_radius_range', 'lang', 'add-to-cart', 'first_name', 'billing_email', '_wpnonce'];
+
+function bodies(): string[] {
+  const out: string[] = [];
+  for (const v of ODD) out.push(FIELDS.map((f) => `${f}=${encodeURIComponent(v)}`).join('&'));
+  out.push(FIELDS.map((f) => `${f}[]=1&${f}[]=2`).join('&'));
+  out.push(FIELDS.map((f) => `${f}[a][b]=1`).join('&'));
+  out.push('quantity[abc]=1&quantity[101]=-5&add-to-cart=105&variation=x&variation[]=1&addon-107-gift-wrap-0[x][y]=1');
+  return out;
+}
+
+describe('odd input', () => {
+  it.each(ACTIONS)('%s answers JSON below 500 for any form, signed in or not', async (action) => {
+    const guest = new Client(app);
+    const user = new Client(app);
+    await user.signIn('vendor');
+    for (const c of [guest, user])
+      for (const payload of bodies()) {
+        const res = await c.request({
+          method: 'POST',
+          url: `/store/wp-admin/admin-ajax.php?action=quorvanta-${action}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload,
+        });
+        expect(res.statusCode, `${action} ${payload.slice(0, 80)}`).toBeLessThan(500);
+        expect(() => res.json(), `${action} ${payload.slice(0, 80)}`).not.toThrow();
+      }
+  });
+
+  it.each(['products?page=abc', 'products?per_page=-3', 'products/abc', 'products/0', 'products/101/variations/xyz', 'customers/abc', 'products?include=a,b'])(
+    'REST %s is a 4xx or an answer, never a 500',
+    async (path) => {
+      const [p, q = ''] = path.split('?');
+      const res = await new Client(app).rest('GET', p, { query: Object.fromEntries(new URLSearchParams(q)) });
+      expect(res.statusCode).toBeLessThan(500);
+    },
+  );
+
+  it.each([
+    ['text/plain', 'hello'],
+    ['application/json', '{"name": '],
+    ['application/json', '[]'],
+  ])('a REST write with %s body %s gets a 4xx', async (type, payload) => {
+    const c = new Client(app);
+    await c.signIn('admin');
+    const url = (await import('./helpers.ts')).signedUrl('POST', 'products', {}).replace('http://localhost:80', '');
+    const res = await c.request({ method: 'POST', url, headers: { 'content-type': type }, payload });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+  });
+});
