@@ -1,0 +1,158 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { MoneyPipe } from '../pipes/money.pipe';
+import { AddonEntry, AddonOption, MULTI_CHOICE_TYPES, SINGLE_CHOICE_TYPES } from './addons';
+
+/**
+ * The add-on options of a product: choice lists and text boxes first, then the text fields of
+ * "custom" options, then the "custom_text" fields. Choices and texts are kept on the entries.
+ */
+@Component({
+  selector: 'app-addon-fields',
+  imports: [FormsModule, IonItem, IonCheckbox, IonRadioGroup, IonRadio, IonInput, IonTextarea, MoneyPipe],
+  changeDetection: ChangeDetectionStrategy.Default,
+  template: `
+    <div class="addons" data-test="addons">
+      @for (entry of addons(); track $index; let e = $index) {
+        @if (entry.description) {
+          <p class="description">{{ entry.description }}</p>
+        }
+        @if (isMulti(entry) || isSingle(entry)) {
+          <h3 class="title" [id]="headerId(e)">{{ entry.name }}</h3>
+          @if (entry.options?.length) {
+            @if (isMulti(entry)) {
+              <div role="group" [attr.aria-labelledby]="headerId(e)">
+                @for (option of entry.options; track $index) {
+                  <ion-item>
+                    <ion-checkbox
+                      labelPlacement="end"
+                      justify="start"
+                      [checked]="isChecked(entry, option)"
+                      (ionChange)="toggle(entry, option, $event.detail.checked)"
+                    >
+                      <span>{{ option.label }}</span>
+                      @if (hasPrice(option)) {
+                        <span class="price"> + {{ option.price | money }}</span>
+                      }
+                    </ion-checkbox>
+                  </ion-item>
+                }
+              </div>
+            } @else {
+              <ion-radio-group
+                [value]="entry.selected"
+                [allowEmptySelection]="true"
+                (ionChange)="entry.selected = $event.detail.value"
+                [attr.aria-labelledby]="headerId(e)"
+              >
+                @for (option of entry.options; track $index) {
+                  <ion-item>
+                    <ion-radio labelPlacement="end" justify="start" [value]="option.label">
+                      <span>{{ option.label }}</span>
+                      @if (hasPrice(option)) {
+                        <span class="price"> + {{ option.price | money }}</span>
+                      }
+                    </ion-radio>
+                  </ion-item>
+                }
+              </ion-radio-group>
+            }
+          }
+        }
+        @if (entry.type === 'custom_textarea') {
+          @for (option of entry.options ?? []; track $index) {
+            <ion-item>
+              <ion-textarea
+                [placeholder]="entry.name ?? ''"
+                [attr.aria-label]="entry.name"
+                [autoGrow]="true"
+                [rows]="3"
+                [(ngModel)]="option.input"
+                fill="outline"
+              ></ion-textarea>
+            </ion-item>
+          }
+        }
+      }
+
+      @for (entry of addons(); track $index) {
+        @if (entry.type === 'custom' && entry.options?.length) {
+          @for (option of entry.options; track $index) {
+            <ion-item>
+              <ion-input
+                [label]="textLabel(option.label, option.price)"
+                labelPlacement="floating"
+                fill="outline"
+                [required]="true"
+                [(ngModel)]="option.input"
+              ></ion-input>
+            </ion-item>
+          }
+        }
+      }
+
+      @for (entry of addons(); track $index) {
+        @if (entry.type === 'custom_text') {
+          <ion-item>
+            <ion-input
+              [label]="textLabel(entry.name, entry.price)"
+              labelPlacement="floating"
+              fill="outline"
+              [required]="true"
+              [(ngModel)]="entry.input"
+              data-test="addon-text"
+            ></ion-input>
+          </ion-item>
+        }
+      }
+    </div>
+  `,
+  styles: `
+    :host { display: block; }
+    .addons { padding: 0 0 4px; }
+    .description { margin: 12px 16px 0; color: var(--ion-color-medium-shade); font-size: 14px; }
+    .title { margin: 14px 16px 2px; font-weight: 600; font-size: 15px; }
+    .price { font-size: 14px; color: #3d4146; } /* readable on the focused row highlight too */
+    ion-item { --padding-start: 16px; --inner-padding-end: 16px; --background: transparent; --border-width: 0; --inner-border-width: 0; }
+    ion-textarea, ion-input { margin: 6px 0; }
+  `,
+})
+export class AddonFieldsComponent {
+  readonly addons = input<AddonEntry[]>([]);
+
+  protected isMulti(entry: AddonEntry): boolean {
+    return MULTI_CHOICE_TYPES.includes(String(entry.type));
+  }
+
+  protected isSingle(entry: AddonEntry): boolean {
+    return SINGLE_CHOICE_TYPES.includes(String(entry.type));
+  }
+
+  protected headerId(index: number): string {
+    return `addon-title-${index}`;
+  }
+
+  protected hasPrice(option: AddonOption): boolean {
+    return option.price !== undefined && option.price !== null && option.price !== '' && Number(option.price) !== 0;
+  }
+
+  protected isChecked(entry: AddonEntry, option: AddonOption): boolean {
+    return Array.isArray(entry.selected) && option.label !== undefined && entry.selected.includes(option.label);
+  }
+
+  protected toggle(entry: AddonEntry, option: AddonOption, checked: boolean): void {
+    const label = option.label ?? '';
+    const chosen = Array.isArray(entry.selected) ? entry.selected.filter((l) => l !== label) : [];
+    entry.selected = checked ? [...chosen, label] : chosen;
+  }
+
+  protected textLabel(name: unknown, price: unknown): string {
+    return [name, price].filter((part) => part !== undefined && part !== null && part !== '').join(' ');
+  }
+}

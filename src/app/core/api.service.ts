@@ -1,0 +1,288 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Capacitor, CapacitorHttp, HttpOptions, HttpResponse as NativeResponse } from '@capacitor/core';
+import { Observable, catchError, firstValueFrom, map, of, throwError } from 'rxjs';
+import { storeConfig } from '../../environments/store-config';
+import { ConfigService } from './config.service';
+
+/** A request's parameters; the client adds the common ones to the caller's record. */
+export type RequestParams = Record<string, any>;
+
+export interface UserLocation {
+  latitude: number;
+  longitude: number;
+  address: string;
+  /** Search radius. */
+  distance: number;
+}
+
+/** Why a call failed when the store's answer was not a JSON body. */
+export interface TransportFailure {
+  status: number;
+  message: string;
+}
+
+/** The device's HTTP client (Capacitor's native HTTP), replaceable in tests. */
+export const NATIVE_HTTP = new InjectionToken<{ request(options: HttpOptions): Promise<NativeResponse> }>('native http', {
+  providedIn: 'root',
+  // Wrapped: the plugin proxy answers every property, so Angular would take it for a destroyable service.
+  factory: () => ({ request: (options: HttpOptions) => CapacitorHttp.request(options) }),
+});
+
+type Pairs = [string, string][];
+
+interface Request {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  url: string;
+  form?: Pairs;
+  json?: unknown;
+  withCredentials: boolean;
+}
+
+const formType = 'application/x-www-form-urlencoded';
+const jsonType = 'application/json; charset=UTF-8';
+/** Actions whose answers depend on where the shopper is. */
+const locationActions = new Set(['keys', 'categories', 'vendors', 'products']);
+/** Checkout form fields the order review must not send back. */
+const reviewDropped = ['terms_content', 'logout_url', 'terms', 'terms_url'];
+
+/**
+ * The one network client of the app. Every operation completes once, with the parsed JSON body
+ * or failing with the parsed error body (the error text, or a TransportFailure, when that is not JSON).
+ * Request URLs may carry the REST credentials, so they are never logged or handed out in failures.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly http = inject(HttpClient);
+  private readonly config = inject(ConfigService);
+  private readonly nativeHttp = inject(NATIVE_HTTP);
+
+  userLocation: UserLocation = { latitude: 0, longitude: 0, address: '', distance: 10 };
+  options = { withCredentials: true, headers: { 'Content-Type': formType } };
+
+  /** GET a WooCommerce REST resource (`products`, `orders/12`, `customers/3`). */
+  getItem<T = any>(path: string, params: RequestParams = {}): Promise<T> {
+    params['lang'] = this.config.lang;
+    const url = this.config.setUrl('GET', path + '?', Object.fromEntries(flatten(params)));
+    return this.send({ method: 'GET', url, withCredentials: true });
+  }
+
+  /** PUT a record to a WooCommerce REST resource as JSON. */
+  putItem<T = any>(path: string, body: unknown, params: RequestParams = {}): Promise<T> {
+    params['lang'] = this.config.lang;
+    const url = this.config.setUrl('PUT', path + '?', Object.fromEntries(flatten(params)));
+    return this.send({ method: 'PUT', url, json: body, withCredentials: true });
+  }
+
+  /** Form POST to a plugin action; the action may carry a query ("remove_cart_item&item_key=abc"). */
+  postItem<T = any>(action: string, params: RequestParams = {}): Promise<T> {
+    const name = action.split('&')[0];
+    if (name !== 'orders') params['lang'] = this.config.lang;
+    params['quorvanta'] = '1';
+    if (locationActions.has(name) && this.locationKnown()) {
+      const { latitude, longitude, distance, address } = this.userLocation;
+      Object.assign(params, { latitude, longitude, distance, address });
+      const radius: Pairs = [
+        ['wcfmmp_radius_lat', String(latitude)],
+        ['wcfmmp_radius_lng', String(longitude)],
+        ['wcfmmp_radius_range', String(distance)],
+      ];
+      for (const [k, v] of radius) params[k] = v;
+      params['search_data'] = encodeForm(radius);
+    }
+    return this.send({ method: 'POST', url: this.actionUrl(action), form: flatten(params), withCredentials: true });
+  }
+
+  /**
+   * Posts the checkout form for the order review. Always the web transport, so the store's
+   * cookies go along. Delivers once; a failure is logged and delivers no value.
+   */
+  updateOrderReview<T = any>(action: string, form: RequestParams): Observable<T | undefined> {
+    for (const field of reviewDropped) delete form[field];
+    form['lang'] = this.config.lang;
+    this.addOrderLocation(form);
+    const pairs = flatten(form);
+    pairs.push(['post_data', encodeForm(pairs)]);
+    return this.webRequest<T>({ method: 'POST', url: this.actionUrl(action), form: pairs, withCredentials: true }).pipe(
+      catchError(this.handleError<T | undefined>('updateOrderReview', undefined)),
+    );
+  }
+
+  /** Form POST to a site path ("/wp-comments-post.php", "/checkout?wc-ajax=checkout"). */
+  ajaxCall<T = any>(path: string, params: RequestParams = {}): Promise<T> {
+    params['lang'] = this.config.lang;
+    this.addOrderLocation(params);
+    return this.send({ method: 'POST', url: this.config.url + path, form: flatten(params), withCredentials: true });
+  }
+
+  /** GET a WordPress REST path that already holds a query. */
+  getPosts<T = any>(path: string): Promise<T> {
+    const url = this.config.url + path + '&lang=' + encodeURIComponent(this.config.lang);
+    return this.send({ method: 'GET', url, withCredentials: this.config.options.withCredentials });
+  }
+
+  /** GET a resource of the Product Add-ons REST API ("product-add-ons"). */
+  getAddonsList<T = any>(path: string, params: RequestParams = {}): Promise<T> {
+    params['lang'] = this.config.lang;
+    const url = this.config.setUrl('GET', '/wp-json/wc-product-add-ons/v1/' + path + '?', Object.fromEntries(flatten(params)));
+    return this.send({ method: 'GET', url, withCredentials: false });
+  }
+
+  /** Delivery slots of a date (YYYYMMDD): a multipart post without cookies or common parameters. */
+  getTime<T = any>(date: string): Observable<T> {
+    const body = new FormData();
+    body.append('action', 'iconic_wds_get_slots_on_date');
+    body.append('nonce', storeConfig.deliverySlotNonce);
+    body.append('date', date);
+    return this.http
+      // 'omit': a same-origin fetch would otherwise still carry the cookies.
+      .post(this.config.url + '/wp-admin/admin-ajax.php', body, { responseType: 'text', observe: 'response', credentials: 'omit' })
+      .pipe(
+        catchError((error: unknown) => throwError(() => failureBody(error))),
+        map((response) => parseAnswer<T>(response.body, response.status)),
+      );
+  }
+
+  /** DELETE a WooCommerce REST resource (`products/12`). */
+  deleteItem<T = any>(path: string, params: RequestParams = {}): Promise<T> {
+    params['lang'] = this.config.lang;
+    const url = this.config.setUrl('DELETE', path + '?', Object.fromEntries(flatten(params)));
+    return this.send({ method: 'DELETE', url, withCredentials: true });
+  }
+
+  /** Creates a record in a WooCommerce REST collection (`products`). */
+  wcpost<T = any>(path: string, body: unknown, params: RequestParams = {}): Promise<T> {
+    params['lang'] = this.config.lang;
+    const url = this.config.setUrl('POST', path + '?', Object.fromEntries(flatten(params)));
+    return this.send({ method: 'POST', url, json: body, withCredentials: true });
+  }
+
+  /** A failure handler that logs the failure and delivers `result` instead. */
+  handleError<T>(operation = 'operation', result?: T): (error: unknown) => Observable<T> {
+    return (error: unknown) => {
+      console.error(`${operation} failed:`, error instanceof HttpErrorResponse ? failureBody(error) : error);
+      return of(result as T);
+    };
+  }
+
+  private actionUrl(action: string): string {
+    return this.config.url + '/wp-admin/admin-ajax.php?action=quorvanta-' + action;
+  }
+
+  private locationKnown(): boolean {
+    return !!Number(this.userLocation.latitude) && !!Number(this.userLocation.longitude);
+  }
+
+  private addOrderLocation(params: RequestParams): void {
+    if (!this.locationKnown()) return;
+    const { latitude, longitude, distance, address } = this.userLocation;
+    Object.assign(params, {
+      latitude,
+      longitude,
+      distance,
+      wcfmmp_user_location_lat: latitude,
+      wcfmmp_user_location_lng: longitude,
+      wcfmmp_user_location: address,
+    });
+  }
+
+  /** Installed iOS apps go through the device's HTTP client; everything else through the web view's. */
+  protected useNative(): boolean {
+    return Capacitor.isNativePlatform() && Capacitor.getPlatform() === 'ios';
+  }
+
+  private send<T>(request: Request): Promise<T> {
+    return this.useNative() ? this.nativeRequest<T>(request) : firstValueFrom(this.webRequest<T>(request));
+  }
+
+  private webRequest<T>(request: Request): Observable<T> {
+    let body: string | null = null;
+    let headers = new HttpHeaders();
+    if (request.form) {
+      body = encodeForm(request.form);
+      headers = headers.set('Content-Type', formType);
+    } else if (request.json !== undefined) {
+      body = JSON.stringify(request.json);
+      headers = headers.set('Content-Type', jsonType);
+    }
+    // Text, parsed here: an HTML page with status 200 must fail, not pass as a string.
+    return this.http
+      .request(request.method, request.url, {
+        body,
+        headers,
+        withCredentials: request.withCredentials,
+        responseType: 'text',
+        observe: 'response',
+      })
+      .pipe(
+        catchError((error: unknown) => throwError(() => failureBody(error))),
+        map((response) => parseAnswer<T>(response.body, response.status)),
+      );
+  }
+
+  private async nativeRequest<T>(request: Request): Promise<T> {
+    const headers: Record<string, string> = {};
+    let data: unknown;
+    if (request.form) {
+      headers['Content-Type'] = formType;
+      data = Object.fromEntries(request.form);
+    } else if (request.json !== undefined) {
+      headers['Content-Type'] = jsonType;
+      data = request.json;
+    }
+    let response: NativeResponse;
+    try {
+      response = await this.nativeHttp.request({ url: request.url, method: request.method, headers, data, responseType: 'text' });
+    } catch {
+      throw { status: 0, message: 'The store could not be reached' } satisfies TransportFailure;
+    }
+    if (response.status >= 400) throw nativeBody(response.data, response.status);
+    const answer = typeof response.data === 'string' ? response.data : JSON.stringify(response.data ?? null);
+    return parseAnswer<T>(answer, response.status);
+  }
+}
+
+/** Values as text in field order; records, lists, null and absent values are left out. */
+export function flatten(params: RequestParams): Pairs {
+  const pairs: Pairs = [];
+  for (const [key, value] of Object.entries(params)) {
+    if (value === null || value === undefined || typeof value === 'object' || typeof value === 'function' || typeof value === 'symbol') continue;
+    pairs.push([key, String(value)]);
+  }
+  return pairs;
+}
+
+/** Standard form encoding: Angular's HttpParams would leave "+" bare, which the store reads as a space. */
+export function encodeForm(pairs: Pairs): string {
+  return new URLSearchParams(pairs).toString();
+}
+
+function parseAnswer<T>(text: string | null, status: number): T {
+  if (status === 204 && !text) return null as T;
+  try {
+    return JSON.parse(text ?? '') as T;
+  } catch {
+    throw text ? text : ({ status, message: 'The store answered with an empty body' } satisfies TransportFailure);
+  }
+}
+
+function failureBody(error: unknown): unknown {
+  if (error instanceof HttpErrorResponse) {
+    if (typeof error.error === 'string' && error.error !== '') return parseOr(error.error);
+    return { status: error.status, message: error.status ? error.statusText || 'Request failed' : 'The store could not be reached' };
+  }
+  return error;
+}
+
+function nativeBody(data: unknown, status: number): unknown {
+  if (typeof data === 'string') return data === '' ? { status, message: 'Request failed' } : parseOr(data);
+  return data ?? { status, message: 'Request failed' };
+}
+
+function parseOr(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}

@@ -1,0 +1,213 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { provideTranslateService } from '@ngx-translate/core';
+import { ApiService } from '../api.service';
+import { DataService } from '../data.service';
+import { ProductService } from '../product.service';
+import { CartStepper, StepperMode, StepperProduct } from './cart-stepper';
+
+function setup(mode: StepperMode, url = '/tabs/categories/products/12') {
+  const postItem = vi.fn(async (_action: string, _params: Record<string, unknown>) => ({}) as any);
+  const navigateForward = vi.fn();
+  const alerts: Array<{ header?: string; message?: string }> = [];
+  const toasts: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      CartStepper,
+      provideTranslateService(),
+      { provide: ApiService, useValue: { postItem } },
+      { provide: NavController, useValue: { navigateForward } },
+      { provide: Router, useValue: { url } },
+      { provide: AlertController, useValue: { create: async (o: any) => (alerts.push(o), { present: async () => undefined }) } },
+      { provide: ToastController, useValue: { create: async (o: any) => (toasts.push(o.message), { present: async () => undefined }) } },
+    ],
+  });
+  const stepper = TestBed.inject(CartStepper).configure({ mode });
+  const data = TestBed.inject(DataService);
+  // What the parameters held at the moment of each call (the stepper reuses its options record).
+  const sent = () => postItem.mock.calls.map(([action, params]) => [action, { ...params }]);
+  return { stepper, data, postItem, navigateForward, alerts, toasts, sent };
+}
+
+const simple: StepperProduct = { id: 7, type: 'simple', stock_status: 'instock' };
+const line = (quantity: number, extra: object = {}) => ({ k7: { product_id: 7, quantity, ...extra } as any });
+
+describe('cart stepper: add', () => {
+  it.each([
+    // mode, type, opens the product page
+    ['home', 'variable', true],
+    ['home', 'grouped', true],
+    ['home', 'simple', false],
+    ['search', 'variable', true],
+    ['search', 'grouped', false],
+    ['products', 'variable', true],
+    ['products', 'grouped', false],
+  ] as const)('%s screen, %s product: opens the page = %s', async (mode, type, opens) => {
+    const { stepper, postItem, navigateForward } = setup(mode);
+    await stepper.addToCart({ ...simple, type });
+    expect(navigateForward).toHaveBeenCalledTimes(opens ? 1 : 0);
+    expect(postItem).toHaveBeenCalledTimes(opens ? 0 : 1);
+  });
+
+  it.each([
+    ['home', '/tabs/home/product/7', undefined],
+    ['search', '/tabs/search/product/7', undefined],
+    ['products', '/tabs/categories/products/12/product/7', 1],
+  ] as const)('%s screen opens %s and adds with quantity %s', async (mode, path, quantity) => {
+    const { stepper, navigateForward, sent } = setup(mode);
+    await stepper.addToCart({ ...simple, type: 'variable' });
+    expect(navigateForward).toHaveBeenCalledWith(path);
+    expect(TestBed.inject(ProductService).product.id).toBe(7);
+    await stepper.addToCart(simple);
+    expect(sent()).toEqual([['add_to_cart', quantity === undefined ? { product_id: 7 } : { quantity, product_id: 7 }]]);
+  });
+
+  it('counts 1 at once, before the store answers, then takes the answer', async () => {
+    const { stepper, data, postItem } = setup('home');
+    let answer!: (v: unknown) => void;
+    postItem.mockImplementation(() => new Promise((r) => (answer = r)));
+    const done = stepper.addToCart(simple);
+    expect(data.cart[7]).toBe(1);
+    answer({ cart: line(2) });
+    await done;
+    expect(data.cart[7]).toBe(2);
+    expect(data.count).toBe(2);
+  });
+
+  it('keeps the counters when the answer holds no cart, and logs a failure', async () => {
+    const { stepper, data, postItem } = setup('home');
+    data.updateCart(line(1, { product_id: 9 }));
+    postItem.mockResolvedValueOnce({ error: true });
+    await stepper.addToCart(simple);
+    expect(data.cart).toEqual({ 9: 1, 7: 1 });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    postItem.mockRejectedValueOnce({ status: 500 });
+    await stepper.addToCart({ ...simple, id: 8 });
+    expect(data.cart[8]).toBe(1);
+    expect(log).toHaveBeenCalled();
+    log.mockRestore();
+  });
+
+  it('sends the chosen variation and refuses a missing choice with the alert', async () => {
+    const { stepper, alerts } = setup('home');
+    const product: StepperProduct = {
+      id: 3,
+      type: 'variable',
+      variationId: 31,
+      attributes: [
+        { name: 'color', variation: true, selected: 'red' },
+        { name: 'size', variation: 1, selected: '' },
+      ],
+    };
+    expect(stepper.setVariations(product)).toBe(false);
+    expect(stepper.options).toEqual({ variation_id: 31, 'variation[attribute_pa_color]': 'red' });
+    await Promise.resolve();
+    expect(alerts).toEqual([expect.objectContaining({ header: 'Options', message: 'Select size Option' })]);
+    product.attributes![1].selected = 'm';
+    expect(stepper.setVariations(product)).toBe(true);
+    expect(stepper.options['variation[attribute_pa_size]']).toBe('m');
+  });
+
+  it('shows the out-of-stock alert when the cart already holds more than the stock', async () => {
+    const { stepper, data, postItem, alerts } = setup('home');
+    data.cart[7] = 4;
+    await stepper.addToCart({ ...simple, manage_stock: true, stock_quantity: 3 });
+    expect(postItem).not.toHaveBeenCalled();
+    expect(alerts[0]).toEqual(expect.objectContaining({ header: 'Message', message: 'Requested quantity not available' }));
+  });
+});
+
+describe('cart stepper: plus and minus', () => {
+  it.each([
+    // in cart, stock, sends the quantity (null: refused with the alert)
+    [3, 3, 4],
+    [4, 3, null],
+    [1, null, 2],
+  ])('with %s in the cart and stock %s, plus sends %s (null: refused)', async (inCart, stock, expected) => {
+    const { stepper, data, sent, alerts } = setup('home');
+    data.updateCart(line(inCart));
+    data.cartNonce = 'n1';
+    await stepper.updateToCart({ ...simple, manage_stock: stock !== null, stock_quantity: stock });
+    if (expected === null) {
+      expect(sent()).toEqual([]);
+      expect(alerts).toHaveLength(1);
+    } else {
+      expect(sent()).toEqual([['update-cart-item-qty', { key: 'k7', quantity: expected, update_cart: 'Update Cart', _wpnonce: 'n1' }]]);
+    }
+  });
+
+  it('minus on 1 sends 0 and shows the add button at once; never below 0', async () => {
+    const { stepper, data, sent, postItem } = setup('search');
+    data.updateCart(line(1));
+    const answers: Array<(v: unknown) => void> = [];
+    postItem.mockImplementation(() => new Promise((r) => answers.push(r)));
+    const first = stepper.deleteFromCart(simple);
+    expect(stepper.quantity(7)).toBe(0);
+    expect(sent()[0][1]).toEqual(expect.objectContaining({ key: 'k7', quantity: 0 }));
+    const second = stepper.deleteFromCart(simple);
+    expect(sent()[1][1]).toEqual(expect.objectContaining({ quantity: 0 }));
+    answers.forEach((answer) => answer({ cart_contents: [] }));
+    await Promise.all([first, second]);
+    expect(data.cart[7]).toBeUndefined();
+    expect(data.count).toBe(0);
+  });
+
+  it('sends the last line when a product has several, and adds when the line is not there yet', async () => {
+    const { stepper, data, sent } = setup('home');
+    data.updateCart({ a: { product_id: 7, variation_id: 71, quantity: 1 }, b: { product_id: 7, variation_id: 72, quantity: 2 } });
+    await stepper.updateToCart(simple);
+    expect(sent()[0][1]).toEqual(expect.objectContaining({ key: 'b', quantity: 3 }));
+    expect(data.cart[7]).toBe(4);
+    data.updateCart({});
+    data.cart[7] = 1; // added, answer still on its way
+    await stepper.updateToCart(simple);
+    expect(sent()[1]).toEqual(['add_to_cart', { product_id: 7 }]);
+    expect(data.cart[7]).toBe(2);
+  });
+});
+
+describe('cart stepper: cart lines and the product page', () => {
+  it('cart line plus is refused with a toast at the stock, and uses the cart screen nonce', async () => {
+    const { stepper, data, sent, toasts, alerts } = setup('cart');
+    data.updateCart(line(2, { manage_stock: true, stock_quantity: 2 }));
+    stepper.cart = { cart_nonce: 'own' };
+    await stepper.updateLine('k7', data.cartItem['k7']);
+    expect(sent()).toEqual([]);
+    expect(toasts).toEqual(['Requested quantity not available']);
+    expect(alerts).toEqual([]);
+    await stepper.deleteLine('k7', data.cartItem['k7']);
+    expect(sent()).toEqual([['update-cart-item-qty', { key: 'k7', quantity: 1, update_cart: 'Update Cart', _wpnonce: 'own' }]]);
+    expect(data.cart[7]).toBe(1);
+  });
+
+  it('product page: runs its own checks, sends quantity "1", toasts the notice or the success', async () => {
+    const { stepper, data, postItem, sent, toasts } = setup('product', '/tabs/home/product/5');
+    const prepareAdd = vi.fn((_p: StepperProduct, options: Record<string, unknown>) => ((options['addon'] = 'x'), true));
+    stepper.configure({ mode: 'product', prepareAdd });
+    postItem.mockResolvedValueOnce({ error: true, notice: '<li>Only 2 left</li>' });
+    await stepper.addToCart({ ...simple, type: 'variable', attributes: [{ name: 'color', variation: true }] });
+    expect(sent()).toEqual([['add_to_cart', { quantity: '1', addon: 'x', product_id: 7 }]]);
+    expect(toasts).toEqual(['Only 2 left']);
+    postItem.mockResolvedValueOnce({ cart: line(1) });
+    await stepper.addToCart(simple);
+    expect(toasts[1]).toBe('Item added to cart');
+    expect(data.cart[7]).toBe(1);
+    expect(stepper.productPathOf({ id: 9 })).toBe('/tabs/home/product/9');
+  });
+
+  it.each([
+    // stock, in cart by product, in cart by variation, refused
+    [3, 3, 0, true],
+    [3, 3, 3, true],
+    [3, 2, 0, false],
+  ])('product page plus with stock %s, %s of the product and %s of the variation: refused = %s', async (stock, p, v, refused) => {
+    const { stepper, data, postItem, alerts } = setup('product');
+    data.updateCart({ a: { product_id: 7, variation_id: 71, quantity: v }, b: { product_id: 7, quantity: p - v } });
+    await stepper.updateToCart({ id: 7, type: 'variable', variation_id: 71, manage_stock: true, stock_quantity: stock });
+    expect(postItem).toHaveBeenCalledTimes(refused ? 0 : 1);
+    expect(alerts).toEqual(refused ? [expect.objectContaining({ header: 'Message', message: 'Requested quantity not available' })] : []);
+  });
+});

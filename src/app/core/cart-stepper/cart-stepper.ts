@@ -1,0 +1,323 @@
+import { Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { ApiService } from '../api.service';
+import { DataService } from '../data.service';
+import { ProductService } from '../product.service';
+import { Cart, CartContents } from '../records/cart';
+
+/** Which screen the stepper serves; the screens differ in a few rules (see `configure`). */
+export type StepperMode = 'home' | 'search' | 'products' | 'product' | 'cart';
+
+/** What the stepper reads of a product record. */
+export interface StepperProduct {
+  id: number | string;
+  type?: string;
+  manage_stock?: boolean | null;
+  stock_quantity?: number | string | null;
+  stock_status?: string;
+  attributes?: Array<{ name?: string; variation?: boolean | number | string; selected?: string | null }>;
+  variationId?: number | string;
+  variation_id?: number | string;
+  [key: string]: unknown;
+}
+
+/** What the stepper reads of a cart line. */
+export interface StepperLine {
+  product_id?: number | string;
+  variation_id?: number | string;
+  quantity?: number | string;
+  manage_stock?: boolean | null;
+  stock_quantity?: number | string | null;
+  [key: string]: unknown;
+}
+
+export interface StepperConfig {
+  mode: StepperMode;
+  /** The path `getProduct` opens for a product. */
+  productPath?: (product: StepperProduct) => string;
+  /** Product page checks (add-ons, variation, grouped items); may fill `options`, returns false to refuse. */
+  prepareAdd?: (product: StepperProduct, options: Record<string, unknown>) => boolean;
+  /** Called with every cart answer the stepper receives (the cart screen redraws from it). */
+  onAnswer?: (answer: CartAnswer) => void;
+}
+
+/** The store's answer to the cart actions: a cart, and for `add_to_cart` the cart under `cart`. */
+export interface CartAnswer extends Cart {
+  cart?: CartContents;
+  error?: unknown;
+  notice?: unknown;
+}
+
+const TEXTS = {
+  oops: 'Oops!',
+  pleaseSelect: 'Please Select',
+  pleaseWait: 'Please wait',
+  options: 'Options',
+  option: 'Option',
+  select: 'Select',
+  addToCart: 'Item added to cart',
+  message: 'Message',
+  lowQuantity: 'Requested quantity not available',
+} as const;
+
+export type StepperTexts = Record<keyof typeof TEXTS, string>;
+
+function num(value: unknown): number {
+  const n = typeof value === 'number' ? value : parseFloat(String(value ?? ''));
+  return Number.isFinite(n) ? n : 0;
+}
+
+function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== false && value !== 0 && value !== '0';
+}
+
+/** Notices arrive as store HTML (sometimes a list of them); a toast shows plain text. */
+function plainText(value: unknown): string {
+  const text = Array.isArray(value)
+    ? value.map((v) => (typeof v === 'object' && v ? String((v as { notice?: unknown }).notice ?? '') : String(v))).join(' ')
+    : String(value ?? '');
+  return text.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
+}
+
+/**
+ * The add / plus / minus rules of a product card (and of a cart line). Each screen provides its own
+ * instance so `options` and the last cart answer stay per screen.
+ */
+@Injectable()
+export class CartStepper {
+  private readonly api = inject(ApiService);
+  private readonly data = inject(DataService);
+  private readonly productService = inject(ProductService);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+
+  mode: StepperMode = 'home';
+  options: Record<string, unknown> = {};
+  lan: StepperTexts = { ...TEXTS };
+  cart: CartAnswer | null = null;
+  private config: StepperConfig = { mode: 'home' };
+
+  constructor() {
+    this.loadTexts();
+    // Each screen's stepper goes with its screen; a language change re-reads the texts.
+    this.translate.onLangChange.pipe(takeUntilDestroyed()).subscribe(() => this.loadTexts());
+  }
+
+  configure(config: StepperConfig): this {
+    this.config = config;
+    this.mode = config.mode;
+    if (config.mode === 'products') this.options['quantity'] = 1;
+    if (config.mode === 'product' && this.options['quantity'] === undefined) this.options['quantity'] = '1';
+    return this;
+  }
+
+  /** Quantity of a product (or variation) the cards show. */
+  quantity(id: number | string | undefined): number {
+    return id === undefined ? 0 : num(this.cartMap()[String(id)]);
+  }
+
+  async addToCart(product: StepperProduct): Promise<void> {
+    const id = String(product.id);
+    if (this.mode === 'product') return this.addFromProductPage(product);
+
+    if (product.manage_stock && num(product.stock_quantity) < this.quantity(id)) {
+      return this.presentAlert(this.lan.message, this.lan.lowQuantity);
+    }
+    const opensPage = this.mode === 'home' ? ['variable', 'grouped'] : ['variable'];
+    if (opensPage.includes(String(product.type))) {
+      this.getProduct(product);
+      return;
+    }
+    if (!this.setVariations(product)) return;
+    await this.sendAdd(id, product);
+  }
+
+  /** One more unit shown at once, then the store's add; its answer replaces the counters. */
+  private async sendAdd(id: string, product: StepperProduct): Promise<void> {
+    this.cartMap()[id] = this.quantity(id) + 1;
+    this.options['product_id'] = product.id;
+    try {
+      const answer = (await this.api.postItem('add_to_cart', this.options)) as CartAnswer;
+      this.takeAnswer(answer, answer?.cart);
+    } catch (err) {
+      console.error('add_to_cart failed', err);
+    }
+  }
+
+  async updateToCart(product: StepperProduct): Promise<void> {
+    const id = String(product.id);
+    if (product.manage_stock && this.refusesMore(product)) {
+      return this.presentAlert(this.lan.message, this.lan.lowQuantity);
+    }
+    const found = this.lastLineOf(id);
+    if (!found) {
+      // The add answer has not come back yet, so the store has no line to raise: add one more instead.
+      if (this.mode === 'product') return this.addFromProductPage(product);
+      return this.sendAdd(id, product);
+    }
+    await this.changeLine(found.key, found.line, +1, this.data.cartNonce);
+  }
+
+  async deleteFromCart(product: StepperProduct): Promise<void> {
+    const found = this.lastLineOf(String(product.id));
+    if (!found) return;
+    await this.changeLine(found.key, found.line, -1, this.data.cartNonce);
+  }
+
+  /** Cart screen: plus on a line, refused with a toast when the stock is used up. */
+  async updateLine(key: string, line: StepperLine): Promise<void> {
+    if (line.manage_stock && num(line.stock_quantity) <= num(line.quantity)) {
+      return this.presentToast(this.lan.lowQuantity);
+    }
+    await this.changeLine(key, line, +1, this.cart?.cart_nonce ?? this.data.cartNonce);
+  }
+
+  /** Cart screen: minus on a line. */
+  async deleteLine(key: string, line: StepperLine): Promise<void> {
+    await this.changeLine(key, line, -1, this.cart?.cart_nonce ?? this.data.cartNonce);
+  }
+
+  setVariations(product: StepperProduct): boolean {
+    if (isSet(product.variationId)) this.options['variation_id'] = product.variationId;
+    const attributes = Array.isArray(product.attributes) ? product.attributes : [];
+    for (const attribute of attributes) {
+      if (isSet(attribute?.selected)) {
+        this.options['variation[attribute_pa_' + attribute.name + ']'] = attribute.selected;
+      }
+    }
+    for (const attribute of attributes) {
+      if (product.type === 'variable' && isSet(attribute?.variation) && !isSet(attribute?.selected)) {
+        void this.presentAlert(this.lan.options, `${this.lan.select} ${attribute.name ?? ''} ${this.lan.option}`);
+        return false;
+      }
+    }
+    return true;
+  }
+
+  async presentAlert(header: string, message: string): Promise<void> {
+    const alert = await this.alerts.create({ header, message, buttons: [this.translate.instant('OK') as string] });
+    await alert.present();
+  }
+
+  getProduct(product: StepperProduct): void {
+    this.productService.product = product as never;
+    void this.nav.navigateForward(this.productPathOf(product));
+  }
+
+  productPathOf(product: StepperProduct): string {
+    if (this.config.productPath) return this.config.productPath(product);
+    const path = this.router.url.split(/[?#]/)[0].replace(/\/+$/, '');
+    switch (this.mode) {
+      case 'search':
+        return `/tabs/search/product/${product.id}`;
+      case 'cart':
+        return `/tabs/cart/product/${product.id}`;
+      case 'products':
+        return `${path}/product/${product.id}`;
+      case 'product': {
+        // A related product opens beside the current one, in the same tab.
+        const at = path.lastIndexOf('/product/');
+        return at >= 0 ? `${path.slice(0, at)}/product/${product.id}` : `${path}/product/${product.id}`;
+      }
+      default:
+        return `/tabs/home/product/${product.id}`;
+    }
+  }
+
+  private async addFromProductPage(product: StepperProduct): Promise<void> {
+    const id = String(product.id);
+    if (product.manage_stock) {
+      const stock = num(product.stock_quantity);
+      const variation = product.variation_id ?? product.variationId;
+      const variationFull = product.type === 'variable' && isSet(variation) && stock <= this.quantity(variation as string);
+      if (stock < this.quantity(id) || variationFull) return this.presentAlert(this.lan.message, this.lan.lowQuantity);
+    }
+    const ready = this.config.prepareAdd ? this.config.prepareAdd(product, this.options) : this.setVariations(product);
+    if (!ready) return;
+    this.options['product_id'] = product.id;
+    try {
+      const answer = (await this.api.postItem('add_to_cart', this.options)) as CartAnswer;
+      this.cart = answer;
+      if (answer?.error) {
+        await this.presentToast(plainText(answer.notice) || this.lan.oops);
+      } else {
+        await this.presentToast(this.lan.addToCart);
+        if (answer?.cart && typeof answer.cart === 'object') this.data.updateCart(answer.cart as never);
+      }
+      this.config.onAnswer?.(answer);
+    } catch (err) {
+      console.error('add_to_cart failed', err);
+    }
+  }
+
+  private refusesMore(product: StepperProduct): boolean {
+    const stock = num(product.stock_quantity);
+    const inCart = this.quantity(product.id);
+    if (this.mode !== 'product') return stock < inCart;
+    const variation = product.variation_id ?? product.variationId;
+    const variationFull = product.type === 'variable' && isSet(variation) && stock <= this.quantity(variation as string);
+    return stock <= inCart || variationFull;
+  }
+
+  /** The cart line of a product; with several (variations), the last one, as the store expects one key. */
+  private lastLineOf(id: string): { key: string; line: StepperLine } | null {
+    let found: { key: string; line: StepperLine } | null = null;
+    for (const [key, line] of Object.entries(this.cartItems())) {
+      if (line && String(line.product_id) === id) found = { key, line };
+    }
+    return found;
+  }
+
+  private async changeLine(key: string, line: StepperLine, step: 1 | -1, nonce: unknown): Promise<void> {
+    const quantity = Math.max(0, num(line.quantity) + step);
+    const productId = String(line.product_id);
+    const changed = quantity - num(line.quantity);
+    line.quantity = quantity;
+    this.cartMap()[productId] = Math.max(0, this.quantity(productId) + changed);
+    const params: Record<string, unknown> = { key, quantity, update_cart: 'Update Cart', _wpnonce: nonce };
+    try {
+      const answer = (await this.api.postItem('update-cart-item-qty', params)) as CartAnswer;
+      this.takeAnswer(answer, answer?.cart_contents);
+    } catch (err) {
+      console.error('update-cart-item-qty failed', err);
+    }
+  }
+
+  private takeAnswer(answer: CartAnswer, contents: unknown): void {
+    this.cart = answer;
+    // An answer without a cart (an error reply) must not wipe the counters of every card.
+    if (contents && typeof contents === 'object') this.data.updateCart(contents as never);
+    this.config.onAnswer?.(answer);
+  }
+
+  private async presentToast(message: string): Promise<void> {
+    // The product page and the cart show their toasts at the top, clear of the add button and totals.
+    const toast = await this.toasts.create({ message, duration: 2000, position: 'top' });
+    await toast.present();
+  }
+
+  private cartMap(): Record<string, number> {
+    const data = this.data as unknown as { cart?: Record<string, number> };
+    data.cart ??= {};
+    return data.cart;
+  }
+
+  private cartItems(): Record<string, StepperLine> {
+    return ((this.data as unknown as { cartItem?: Record<string, StepperLine> }).cartItem ?? {}) as Record<string, StepperLine>;
+  }
+
+  private loadTexts(): void {
+    const keys = Object.values(TEXTS);
+    this.translate.get(keys).subscribe((t: Record<string, string>) => {
+      this.lan = Object.fromEntries(Object.entries(TEXTS).map(([k, key]) => [k, t[key] ?? key])) as StepperTexts;
+    });
+  }
+}

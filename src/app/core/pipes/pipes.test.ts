@@ -1,0 +1,129 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { SettingsService } from '../settings.service';
+import { DatepipePipe } from './datepipe.pipe';
+import { MoneyPipe } from './money.pipe';
+import { OrderDatePipe } from './order-date.pipe';
+import { relativeTime } from './relative-time';
+
+const now = new Date(2025, 5, 15, 12, 0, 0);
+/** The store's local "YYYY-MM-DD hh:mm:ss" text of a moment `seconds` before now. */
+function ago(seconds: number): string {
+  const d = new Date(now.getTime() - seconds * 1000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+describe('relativeTime', () => {
+  const DAY = 86400;
+  it.each([
+    [0, 'just now', 0],
+    [59, 'just now', 0],
+    [-3600, 'just now', 0],
+    [60, '{{count}} minute ago', 1],
+    [90, '{{count}} minute ago', 1],
+    [120, '{{count}} minutes ago', 2],
+    [3599, '{{count}} minutes ago', 59],
+    [3600, '{{count}} hour ago', 1],
+    [7200, '{{count}} hours ago', 2],
+    [DAY - 1, '{{count}} hours ago', 23],
+    [DAY, '{{count}} day ago', 1],
+    [2 * DAY, '{{count}} days ago', 2],
+    [29 * DAY, '{{count}} days ago', 29],
+    [30 * DAY, '{{count}} month ago', 1],
+    [45 * DAY, '{{count}} month ago', 1],
+    [60 * DAY, '{{count}} months ago', 2],
+    [359 * DAY, '{{count}} months ago', 11],
+    [360 * DAY, '{{count}} year ago', 1],
+    [720 * DAY, '{{count}} years ago', 2],
+  ])('%d seconds ago', (seconds, key, count) => {
+    expect(relativeTime(ago(seconds), now)).toEqual({ key, count });
+  });
+
+  it.each(['', 'not a date', null, undefined, '2025-13-45 99:00:00'])('%j gives nothing', (text) => {
+    expect(relativeTime(text, now)).toBeNull();
+  });
+});
+
+describe('datepipe', () => {
+  function pipeWith(dictionary: Record<string, string>) {
+    const instant = (key: string, p: { count: number }) => (dictionary[key] ?? key).replace('{{count}}', String(p.count));
+    TestBed.configureTestingModule({ providers: [{ provide: TranslateService, useValue: { instant } }] });
+    return TestBed.runInInjectionContext(() => new DatepipePipe());
+  }
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(now);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the translated text with its count', () => {
+    const pipe = pipeWith({ '{{count}} hours ago': 'hace {{count}} horas' });
+    expect(pipe.transform(ago(7200))).toBe('hace 2 horas');
+    expect(pipe.transform('garbage')).toBe('');
+  });
+
+  it('shows the English text, not the bare key, while the dictionary lacks it', () => {
+    const instant = (key: string) => key;
+    TestBed.configureTestingModule({ providers: [{ provide: TranslateService, useValue: { instant } }] });
+    const pipe = TestBed.runInInjectionContext(() => new DatepipePipe());
+    expect(pipe.transform(ago(45 * 86400))).toBe('1 month ago');
+  });
+});
+
+describe('money', () => {
+  let settings: { currency: string };
+  let pipe: MoneyPipe;
+  beforeEach(() => {
+    settings = { currency: 'USD' };
+    TestBed.configureTestingModule({ providers: [{ provide: SettingsService, useValue: settings }] });
+    pipe = TestBed.runInInjectionContext(() => new MoneyPipe());
+  });
+
+  it.each([
+    [12, '$12.00'],
+    [1234.5, '$1,234.50'],
+    ['19.999', '$20.00'],
+    [' 7.5 ', '$7.50'],
+    [0, '$0.00'],
+    ['0', '$0.00'],
+    [-3.2, '-$3.20'],
+    ['', ''],
+    ['abc', ''],
+    ['12abc', ''],
+    [null, ''],
+    [undefined, ''],
+    [NaN, ''],
+    [{} as unknown as number, ''],
+  ])('%j shows %j', (value, text) => {
+    expect(pipe.transform(value)).toBe(text);
+  });
+
+  it('follows a change of the shopper\'s currency', () => {
+    expect(pipe.transform(5)).toBe('$5.00');
+    settings.currency = 'EUR';
+    expect(pipe.transform(5)).toBe('€5.00');
+    settings.currency = 'INR';
+    expect(pipe.transform('5')).toBe('₹5.00');
+  });
+
+  it('shows the amount when the store names a currency that does not exist', () => {
+    settings.currency = 'NOT-A-CODE';
+    expect(pipe.transform(5)).toMatch(/5\.00/);
+  });
+});
+
+describe('orderDate', () => {
+  const pipe = TestBed.runInInjectionContext(() => new OrderDatePipe());
+  it.each([
+    ['2025-01-05T09:30:00', 'Jan 5, 2025 09:30 AM'],
+    ['2025-01-05 21:07:00', 'Jan 5, 2025 09:07 PM'],
+    [{ date: '2024-12-31 00:05:00.000000' }, 'Dec 31, 2024 12:05 AM'],
+    [new Date(2025, 6, 4, 13, 0), 'Jul 4, 2025 01:00 PM'],
+    ['', ''],
+    ['soon', ''],
+    [null, ''],
+  ])('%j shows %j', (value, text) => {
+    expect(pipe.transform(value)).toBe(text);
+  });
+});

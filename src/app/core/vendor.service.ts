@@ -1,0 +1,25 @@
+import { Injectable } from '@angular/core';
+
+/** The add-product wizard's draft; its steps fill in the rest. */
+export interface ProductDraft {
+  categories: any[];
+  images: any[];
+  [key: string]: any;
+}
+
+/** The vendor handed from the stores list to the product list, and the add-product draft. */
+@Injectable({ providedIn: 'root' })
+export class VendorService {
+  /** A store of the stores list; the product list reads `id` (or `ID`) and `wcpv_product_vendors`. */
+  vendor: Record<string, any> = {};
+  product: ProductDraft = newDraft();
+
+  /** Back to the starting form, after a successful submission. */
+  resetProduct(): void {
+    this.product = newDraft();
+  }
+}
+
+function newDraft(): ProductDraft {
+  return { categories: [], images: [] };
+}
