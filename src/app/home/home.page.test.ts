@@ -1,0 +1,162 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { Platform } from '@ionic/angular/platform';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideTranslateService } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
+import { ApiService } from '../core/api.service';
+import { AppEvents } from '../core/app-events';
+import { DataService } from '../core/data.service';
+import { SettingsService } from '../core/settings.service';
+import { DeviceStorage } from '../core/platform/device-storage';
+import { PushService } from '../core/platform/push';
+import { HomePage } from './home.page';
+
+const fresh = {
+  blocks: [{ block_type: 'product_block', title: 'New', products: [{ id: 1, name: 'Fresh' }] }],
+  categories: [
+    { id: 1, parent: 0, name: 'Shoes' },
+    { id: 2, parent: 0, name: 'Uncategorized' },
+    { id: 3, parent: 1, name: 'Boots' },
+  ],
+  settings: { currency: 'EUR', show_latest: 1, distance: 25, onesignal_app_id: 'app', google_project_id: 'gp' },
+  dimensions: { imageHeight: 100, productSliderWidth: 42, latestPerRow: 2, productsPerRow: 2, searchPerRow: 2, productBorderRadius: 4, productPadding: 0, suCatBorderRadius: 0 },
+  recentProducts: [{ id: 5, name: 'Feed' }],
+  user: { ID: 9, data: { points_vlaue: 40 }, allcaps: { seller: true } },
+};
+const cached = { blocks: { blocks: [{ block_type: 'banner_block', title: 'Old' }], settings: { currency: 'GBP' } }, categories: [{ id: 7, parent: 0, name: 'Old' }] };
+
+function setup(
+  answers: Record<string, (params: any) => Promise<unknown>>,
+  stored: Record<string, unknown>,
+  read: (key: string) => Promise<unknown> = async (key) => stored[key] ?? null,
+) {
+  const calls: Array<[string, any]> = [];
+  const saved: Record<string, unknown> = {};
+  const push = { opened: new Subject(), init: vi.fn(async () => undefined), getIds: async () => null };
+  TestBed.configureTestingModule({
+    imports: [HomePage],
+    providers: [
+      provideRouter([]),
+      provideIonicAngular(),
+      provideTranslateService(),
+      { provide: Platform, useValue: { ready: async () => 'dom', width: () => 390 } },
+      { provide: NavController, useValue: { navigateForward: vi.fn() } },
+      { provide: PushService, useValue: push },
+      {
+        provide: ApiService,
+        useValue: {
+          userLocation: { latitude: 0, longitude: 0, address: '', distance: 10 },
+          postItem: (action: string, params: any = {}) => {
+            calls.push([action, { ...params }]);
+            return (answers[action] ?? (async () => ({})))(params);
+          },
+        },
+      },
+      {
+        provide: DeviceStorage,
+        useValue: { get: read, set: async (key: string, value: unknown) => void (saved[key] = value) },
+      },
+    ],
+  });
+  const page = TestBed.createComponent(HomePage).componentInstance;
+  return { page, calls, saved, push, data: TestBed.inject(DataService), settings: TestBed.inject(SettingsService) };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('home start-up', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('spreads a fresh answer into the shared services and saves it', async () => {
+    const { page, calls, saved, push, data, settings } = setup(
+      {
+        keys: async () => fresh,
+        cart: async () => ({ cart_contents: { a: { product_id: 1, quantity: 2 } }, cart_nonce: 'n' }),
+        get_wishlist: async () => [{ id: 1 }],
+      },
+      {},
+    );
+    page.ngOnInit();
+    await settle();
+    await settle();
+    expect(data.categories.map((c) => c.name)).toEqual(['Shoes', 'Boots']);
+    expect(data.mainCategories.map((c) => c.name)).toEqual(['Shoes']);
+    expect(data.products.map((p) => p.id)).toEqual([5]);
+    expect(data.count).toBe(2);
+    expect(data.cartNonce).toBe('n');
+    expect(settings.currency).toBe('EUR');
+    expect(settings.reward).toBe(40);
+    expect([settings.customer.id, settings.vendor, settings.administrator]).toEqual([9, true, false]);
+    expect(settings.wishlist[1]).toBe(1);
+    expect(push.init).toHaveBeenCalledWith('app', 'gp');
+    expect(calls.map(([a]) => a)).toEqual(['keys', 'cart', 'get_wishlist']);
+    expect(saved['blocks']).toEqual({ blocks: fresh, categories: data.categories });
+    expect(saved['userLocation']).toEqual(expect.objectContaining({ distance: 25 }));
+  });
+
+  it('shows the cached copy while the store is slow, and keeps the fresh answer when the cache is read late', async () => {
+    let answer!: (v: unknown) => void;
+    const slow = setup({ keys: () => new Promise((r) => (answer = r)) }, { blocks: cached });
+    slow.page.ngOnInit();
+    await settle();
+    expect(slow.data.blocks.blocks?.[0].title).toBe('Old');
+    expect(slow.settings.currency).toBe('GBP');
+    answer(fresh);
+    await settle();
+    expect(slow.data.blocks.blocks?.[0].title).toBe('New');
+    TestBed.resetTestingModule();
+
+    // A cache that answers after the store must not bring the old page back.
+    let read!: (v: unknown) => void;
+    const late = setup({ keys: async () => fresh }, {}, (key) => (key === 'blocks' ? new Promise((r) => (read = r)) : Promise.resolve(null)));
+    late.page.ngOnInit();
+    await settle();
+    await settle();
+    read(cached);
+    await settle();
+    expect(late.data.blocks.blocks?.[0].title).toBe('New');
+    expect(late.data.categories.map((c) => c.id)).toEqual([1, 3]);
+  });
+
+  it('keeps what it shows when the store fails, and reloads on "app:update"', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { page, calls, data } = setup({ keys: async () => Promise.reject({ status: 0 }) }, { blocks: cached });
+    page.ngOnInit();
+    await settle();
+    await settle();
+    expect(data.blocks.blocks?.[0].title).toBe('Old');
+    TestBed.inject(AppEvents).publish('app:update');
+    await settle();
+    expect(calls.filter(([a]) => a === 'keys')).toHaveLength(2);
+    log.mockRestore();
+  });
+
+  it('pages the feed from page 2 until an empty page ends it', async () => {
+    const pages: unknown[][] = [[{ id: 6 }], []];
+    const { page, calls, data } = setup({ keys: async () => fresh, products: async () => pages.shift() }, {});
+    page.ngOnInit();
+    await settle();
+    await settle();
+    const complete = vi.fn();
+    await page.loadData({ target: { complete } } as never);
+    await page.loadData({ target: { complete } } as never);
+    expect(calls.filter(([a]) => a === 'products').map(([, p]) => p.page)).toEqual([2, 3]);
+    expect(data.products.map((p) => p.id)).toEqual([5, 6]);
+    expect(page.hasMoreItems).toBe(false);
+    expect(complete).toHaveBeenCalledTimes(2);
+  });
+
+  it('hides a flash sale that has ended at the first tick and keeps its products', async () => {
+    vi.useFakeTimers();
+    const sale = { block_type: 'flash_sale_block', sale_ends: '2000-01-01 00:00:00', products: [{ id: 1 }] };
+    const running = { block_type: 'flash_sale_block', sale_ends: new Date(Date.now() + 3_600_000 + 5_500).toISOString() };
+    const { page } = setup({ keys: async () => ({ ...fresh, blocks: [sale, running] }) }, {});
+    page.ngOnInit();
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sale).toEqual(expect.objectContaining({ hide: true, products: [{ id: 1 }] }));
+    expect(running).toEqual(expect.objectContaining({ days: 0, hours: 1, minutes: 0, seconds: 4 }));
+  });
+});

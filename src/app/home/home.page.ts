@@ -1,0 +1,296 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, NgZone, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NgTemplateOutlet } from '@angular/common';
+import { TranslatePipe } from '@ngx-translate/core';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { addIcons } from 'ionicons';
+import { logoWhatsapp } from 'ionicons/icons';
+import { ApiService } from '../core/api.service';
+import { AppEvents } from '../core/app-events';
+import { DataService } from '../core/data.service';
+import { SettingsService } from '../core/settings.service';
+import { PushService } from '../core/platform/push';
+import { CartStepper } from '../core/cart-stepper/cart-stepper';
+import { ProductCardComponent } from '../core/product-card/product-card.component';
+import { BannerItem, Category, HomeBlock, Product, StartupData } from '../core/records';
+import { StartupService } from '../core/startup.service';
+import { storeConfig } from '../../environments/store-config';
+import {
+  bannerHeight,
+  bannerLink,
+  blockBackground,
+  headingColor,
+  headingPlacement,
+  notificationLink,
+  percent,
+  saleEnd,
+  subCategoriesOf,
+  timeLeft,
+} from './home-rules';
+
+/** How many blocks the first frame draws; the rest follow frame by frame. */
+const FIRST_BLOCKS = 2;
+
+/** After the next paint (a timer when the page is hidden and frames do not come). */
+function nextFrame(run: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 100);
+}
+
+type ScrollEvent = { target: { complete: () => void } | EventTarget | null };
+
+@Component({
+  selector: 'app-home',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonSpinner,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    NgTemplateOutlet,
+    TranslatePipe,
+    ProductCardComponent,
+  ],
+  providers: [CartStepper],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+})
+export class HomePage implements OnInit {
+  protected readonly data = inject(DataService);
+  protected readonly settings = inject(SettingsService);
+  protected readonly stepper = inject(CartStepper);
+  private readonly api = inject(ApiService);
+  private readonly startup = inject(StartupService);
+  private readonly push = inject(PushService);
+  private readonly events = inject(AppEvents);
+  private readonly nav = inject(NavController);
+  private readonly platform = inject(Platform);
+  private readonly zone = inject(NgZone);
+  private readonly destroyRef = inject(DestroyRef);
+
+  filter: Record<string, unknown> = { page: 1, status: 'publish' };
+  hasMoreItems = true;
+  screenWidth = 390;
+  private countdowns: ReturnType<typeof setInterval>[] = [];
+  private sliderLoading?: Promise<unknown>;
+  /** Blocks drawn so far: the page is drawn a few blocks per frame so the top shows first. */
+  protected shownBlocks = FIRST_BLOCKS;
+  protected allShown = false;
+  private revealing = false;
+
+  protected readonly headingPlacement = headingPlacement;
+  protected readonly headingColor = headingColor;
+  protected readonly blockBackground = blockBackground;
+  protected readonly percent = percent;
+  protected readonly logo = 'assets/image/logo.png';
+
+  constructor() {
+    // Read as soon as the screen exists: before the router starts fetching the other screens' code.
+    this.startup.readStored();
+    addIcons({ 'logo-whatsapp': logoWhatsapp });
+    this.stepper.configure({ mode: 'home' });
+    this.push.opened.pipe(takeUntilDestroyed()).subscribe((data) => this.openNotification(data));
+    this.destroyRef.onDestroy(() => this.stopCountdowns());
+  }
+
+  ngOnInit(): void {
+    void this.platform.ready().then(() => this.start());
+  }
+
+  private start(): void {
+    this.screenWidth = this.platform.width() || window.innerWidth || 390;
+    // A deep link may have started the app elsewhere: use that answer rather than asking again.
+    const earlier = this.startup.latest;
+    if (earlier) this.show(earlier);
+    else void this.startup.restoreLanguage().then(() => this.getBlocks());
+    void this.startup.restoreCached().then((cached) => cached && this.show(cached));
+    this.events
+      .on('app:update')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => void this.getBlocks());
+  }
+
+  /** Requests the start-up data and draws it. */
+  async getBlocks(): Promise<void> {
+    const answer = await this.startup.fetch();
+    if (answer) this.show(answer);
+  }
+
+  private show(source: StartupData): void {
+    if (this.settings.colWidthLatest === 4) this.filter['per_page'] = 15;
+    this.startCountdowns(source.blocks);
+    this.reveal(source.blocks);
+  }
+
+  private openNotification(data: Record<string, unknown>): void {
+    const path = notificationLink(data);
+    if (path) this.zone.run(() => void this.nav.navigateForward(path));
+  }
+
+  // Flash-sale countdowns: one timer per sale, restarted whenever new start-up data is applied.
+  private startCountdowns(blocks: HomeBlock[] | undefined): void {
+    this.stopCountdowns();
+    if (!Array.isArray(blocks)) return;
+    for (const block of blocks) {
+      if (block?.block_type !== 'flash_sale_block') continue;
+      const end = saleEnd(block.sale_ends);
+      const tick = () => {
+        const left = timeLeft(end, Date.now());
+        if (!left) {
+          block.hide = true;
+          clearInterval(timer);
+          return;
+        }
+        Object.assign(block, left);
+      };
+      const timer = setInterval(tick, 1000);
+      this.countdowns.push(timer);
+      // Show the right numbers at once instead of zeros for the first second.
+      const left = timeLeft(end, Date.now());
+      if (left) Object.assign(block, left, { hide: false });
+    }
+  }
+
+  private stopCountdowns(): void {
+    for (const timer of this.countdowns) clearInterval(timer);
+    this.countdowns = [];
+  }
+
+  /**
+   * Draws the rest of the page a couple of blocks per frame after the first ones are on screen, and only
+   * then fetches the slider library, so a cached start shows its first cards without waiting for either.
+   */
+  private reveal(blocks: HomeBlock[] | undefined): void {
+    if (this.revealing) return;
+    this.revealing = true;
+    const total = Array.isArray(blocks) ? blocks.length : 0;
+    const step = () =>
+      this.zone.run(() => {
+        if (this.shownBlocks < total) {
+          this.shownBlocks += 2;
+          nextFrame(step);
+          return;
+        }
+        this.allShown = true;
+        this.revealing = false;
+        this.loadSliderIfNeeded(this.data.blocks?.blocks);
+      });
+    if (this.allShown) {
+      this.shownBlocks = Number.MAX_SAFE_INTEGER;
+      this.revealing = false;
+      this.loadSliderIfNeeded(blocks);
+    } else {
+      nextFrame(step);
+    }
+  }
+
+  /** Swiper is large: it is fetched only when the store has a slider block. */
+  private loadSliderIfNeeded(blocks: HomeBlock[] | undefined): void {
+    if (this.sliderLoading || !Array.isArray(blocks)) return;
+    if (!blocks.some((b) => b?.block_type === 'banner_block' && b.style === 'slider' && b.children?.length)) return;
+    this.sliderLoading = import('swiper/element/bundle')
+      .then((m) => m.register())
+      .catch((err) => console.error('slider failed to load', err));
+  }
+
+  async loadData(event: ScrollEvent): Promise<void> {
+    this.filter['page'] = Number(this.filter['page'] ?? 1) + 1;
+    try {
+      const page = await this.api.postItem<Product[]>('products', this.filter);
+      if (Array.isArray(page) && page.length) this.data.products = [...this.data.products, ...page];
+      else this.hasMoreItems = false;
+    } catch (err) {
+      console.error('products failed', err);
+    }
+    (event.target as { complete?: () => void } | null)?.complete?.();
+  }
+
+  doRefresh(event: ScrollEvent): void {
+    this.filter['page'] = 1;
+    void this.getBlocks();
+    setTimeout(() => (event.target as { complete?: () => void } | null)?.complete?.(), 2000);
+  }
+
+  goto(item: BannerItem): void {
+    const link = bannerLink(item);
+    if (link) void this.nav.navigateForward(link.path, link.queryParams ? { queryParams: link.queryParams } : undefined);
+  }
+
+  getProduct(product: Product): void {
+    this.stepper.getProduct(product);
+  }
+
+  getCategory(id: number | string): void {
+    void this.nav.navigateForward(`/tabs/home/products/${id}`);
+  }
+
+  getSubCategories(parent: unknown): Category[] {
+    return subCategoriesOf(this.data.categories, parent);
+  }
+
+  getHeight(item: BannerItem): number | null {
+    return bannerHeight(item, this.screenWidth);
+  }
+
+  /** Keeps a banner's space while its picture loads (or when it fails). */
+  protected ratio(item: BannerItem): string | null {
+    const w = Number(item?.width);
+    const h = Number(item?.height);
+    return w > 0 && h > 0 ? `${w} / ${h}` : null;
+  }
+
+  protected hideBroken(event: Event): void {
+    (event.target as HTMLElement).style.display = 'none';
+  }
+
+  /** The banner's own description when the store gives one, else the block title. */
+  protected bannerLabel(block: HomeBlock, item: BannerItem): string {
+    const alt = item?.['alt'];
+    return (typeof alt === 'string' && alt.trim()) || block.title || '';
+  }
+
+  protected hasStartupData(): boolean {
+    return !!this.data.blocks && Object.keys(this.data.blocks).length > 0;
+  }
+
+  protected chatLink(): string {
+    return storeConfig.chatBase + String(this.settings.settings?.whatsapp_number ?? '').replace(/[^\d]/g, '');
+  }
+
+  protected homeBlocks(): HomeBlock[] {
+    return Array.isArray(this.data.blocks?.blocks) ? this.data.blocks.blocks : [];
+  }
+
+  protected list(value: unknown): Product[] {
+    return Array.isArray(value) ? (value as Product[]) : [];
+  }
+
+  protected feedWidth(): string {
+    return `${(Number(this.settings.colWidthLatest) / 12) * 100}%`;
+  }
+}

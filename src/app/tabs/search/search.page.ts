@@ -1,0 +1,112 @@
+import { Component, inject } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { addIcons } from 'ionicons';
+import { search } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { SettingsService } from '../../core/settings.service';
+import { CartStepper } from '../../core/cart-stepper/cart-stepper';
+import { ProductCardComponent } from '../../core/product-card/product-card.component';
+import { Product } from '../../core/records';
+
+type ScrollEvent = { target: EventTarget | null };
+
+/** The Search tab: a text search over the store's products, paged as the shopper scrolls. */
+@Component({
+  selector: 'app-search',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonSearchbar,
+    IonContent,
+    IonSpinner,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+    ProductCardComponent,
+  ],
+  providers: [CartStepper],
+  templateUrl: './search.page.html',
+  styleUrl: './search.page.scss',
+})
+export class SearchPage {
+  protected readonly settings = inject(SettingsService);
+  protected readonly stepper = inject(CartStepper);
+  private readonly api = inject(ApiService);
+
+  filter: Record<string, unknown> = { page: 1, status: 'publish' };
+  searchInput = '';
+  products: Product[] = [];
+  hasMoreItems = true;
+  loading = false;
+  /** Only the newest search may fill the list, whatever order the answers come back in. */
+  private searchRequest = 0;
+
+  constructor() {
+    addIcons({ search });
+    this.stepper.configure({ mode: 'search' });
+    if (this.settings.colWidthProducts === 4) this.filter['per_page'] = 15;
+  }
+
+  onInput(text: string | null | undefined): void {
+    this.searchInput = text ?? '';
+    this.loading = true;
+    this.hasMoreItems = true;
+    this.filter['page'] = 1;
+    delete this.filter['sku'];
+    this.filter['q'] = this.searchInput;
+    if (this.searchInput.trim()) {
+      void this.getProducts();
+    } else {
+      this.searchRequest++;
+      this.products = [];
+      this.loading = false;
+    }
+  }
+
+  async getProducts(): Promise<void> {
+    const request = ++this.searchRequest;
+    try {
+      const answer = await this.api.postItem<Product[]>('products', { ...this.filter });
+      if (request !== this.searchRequest) return;
+      this.products = Array.isArray(answer) ? answer : [];
+      this.loading = false;
+    } catch (err) {
+      console.error('products failed', err);
+    }
+  }
+
+  async loadData(event: ScrollEvent): Promise<void> {
+    this.filter['page'] = Number(this.filter['page'] ?? 1) + 1;
+    const request = this.searchRequest;
+    try {
+      const answer = await this.api.postItem<Product[]>('products', { ...this.filter });
+      if (request === this.searchRequest) {
+        if (Array.isArray(answer) && answer.length) this.products = [...this.products, ...answer];
+        else this.hasMoreItems = false;
+      }
+    } catch (err) {
+      console.error('products failed', err);
+    }
+    (event.target as { complete?: () => void } | null)?.complete?.();
+  }
+
+  getProduct(product: Product): void {
+    this.stepper.getProduct(product);
+  }
+
+  /** Barcode search is not offered; kept so a scanner can be wired in later. */
+  scanBarcode(): void {}
+
+  protected cellWidth(): string {
+    return `${(Number(this.settings.colWidthSearch) / 12) * 100}%`;
+  }
+}
