@@ -1,0 +1,446 @@
+import { Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { FormsModule } from '@angular/forms';
+import { Capacitor } from '@capacitor/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { addIcons } from 'ionicons';
+import {
+  add,
+  chevronForward,
+  heart,
+  heartOutline,
+  logoWhatsapp,
+  person,
+  personCircleOutline,
+  remove,
+  shareSocialOutline,
+  star,
+  starHalf,
+  starOutline,
+} from 'ionicons/icons';
+import { register } from 'swiper/element';
+import { A11y, Pagination } from 'swiper/modules';
+import { storeConfig } from '../../../environments/store-config';
+import { ApiService } from '../../core/api.service';
+import { StartupService } from '../../core/startup.service';
+import { SettingsService } from '../../core/settings.service';
+import { DataService } from '../../core/data.service';
+import { ProductService } from '../../core/product.service';
+import { CartStepper } from '../../core/cart-stepper/cart-stepper';
+import { ReviewItemComponent } from '../../core/review-item/review-item.component';
+import { MoneyPipe } from '../../core/pipes/money.pipe';
+import { Product, RelatedLists, Review, avatarDigest } from '../../core/records';
+import { InAppBrowser } from '../../core/platform/in-app-browser';
+import { ShareSheet } from '../../core/platform/share';
+import { AddonEntry, addonMembers, firstMissingAddon, globalAddonFields, productAddons } from '../../core/addons/addons';
+import { AddonFieldsComponent } from '../../core/addons/addon-fields.component';
+import { addVariationMembers, chooseVariation } from './variations';
+import { RelatedRow } from './related-row';
+
+type GroupedItem = Product & { selected?: number | string | null };
+
+/** One product: pictures, prices, stock, choices, add-ons, the add-to-cart controls, related products and reviews. */
+@Component({
+  selector: 'app-product',
+  imports: [
+    FormsModule,
+    TranslatePipe,
+    ReviewItemComponent,
+    MoneyPipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonContent,
+    IonIcon,
+    IonSpinner,
+    IonChip,
+    IonLabel,
+    IonItem,
+    IonInput,
+    IonFab,
+    IonFabButton,
+    AddonFieldsComponent,
+    RelatedRow,
+  ],
+  providers: [CartStepper],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './product.page.html',
+  styleUrl: './product.page.scss',
+})
+export class ProductPage implements OnInit, OnDestroy {
+  private readonly api = inject(ApiService);
+  private readonly startup = inject(StartupService);
+  protected readonly settings = inject(SettingsService);
+  protected readonly data = inject(DataService);
+  private readonly productService = inject(ProductService);
+  protected readonly stepper = inject(CartStepper);
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+  private readonly browser = inject(InAppBrowser);
+  private readonly shareSheet = inject(ShareSheet);
+  private readonly slider = viewChild<ElementRef<HTMLElement & { initialize?: () => void }>>('slider');
+
+  protected product = {} as Product;
+  protected id = '';
+  protected groupedProducts: GroupedItem[] = [];
+  protected relatedProducts: Partial<RelatedLists> = {};
+  protected reviews: Review[] = [];
+  protected addonsList: AddonEntry[] = [];
+  protected quantity = '1';
+  /** The stepper's translated alert texts, which this page's checks share. */
+  protected get lan() {
+    return this.stepper.lan;
+  }
+  private destroyed = false;
+
+  constructor() {
+    addIcons({
+      add,
+      remove,
+      heart,
+      'heart-outline': heartOutline,
+      'share-social-outline': shareSocialOutline,
+      'logo-whatsapp': logoWhatsapp,
+      person,
+      'person-circle-outline': personCircleOutline,
+      'chevron-forward': chevronForward,
+      star,
+      'star-half': starHalf,
+      'star-outline': starOutline,
+    });
+  }
+
+  ngOnInit(): void {
+    // Opened by a link before the home screen ran: the related cards still need their widths.
+    if (!this.settings.width && typeof window !== 'undefined') this.settings.calc(window.innerWidth);
+    this.stepper.configure({
+      mode: 'product',
+      productPath: (p) => this.productPath(p.id),
+      prepareAdd: (p, options) => this.prepareAdd(p as Product, options),
+    });
+    this.id = this.route.snapshot.paramMap.get('id') ?? '';
+    const held = this.productService.product as Product;
+    // The record of the opening screen is shown as it is, so a choice made here shows on its card too.
+    if (held?.id && (!this.id || String(held.id) === this.id)) {
+      this.product = held;
+      this.handleProduct();
+    } else {
+      void this.getProduct();
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    // A product page opened later by its route alone must fetch its own product.
+    this.productService.product = {};
+  }
+
+  async getProduct(): Promise<void> {
+    try {
+      const answer = await this.api.postItem<Product>('product', { product_id: this.id });
+      if (this.destroyed) return;
+      if (!answer || typeof answer !== 'object' || !answer.id) {
+        console.error('product: no product in the answer', answer);
+        return;
+      }
+      this.product = answer;
+      this.handleProduct();
+    } catch (err) {
+      console.error('product failed', err);
+    }
+  }
+
+  handleProduct(): void {
+    void this.applyStoreSwitches();
+    if (this.product.type === 'grouped' && this.product.grouped_products?.length) void this.getGroupedProducts();
+    void this.getRelatedProducts();
+    void this.getReviews();
+    setTimeout(() => this.startSlider());
+  }
+
+  /** Points and add-ons depend on the store's switches, which a page opened by its address may still await. */
+  private async applyStoreSwitches(): Promise<void> {
+    if (!Object.keys(this.settings.settings ?? {}).length) {
+      await this.startup.ensureStarted();
+      if (this.destroyed) return;
+    }
+    const s = this.settings.settings ?? {};
+    if (s.switchRewardPoints && Array.isArray(this.product.meta_data)) {
+      for (const meta of this.product.meta_data) if (meta?.key === '_wc_points_earned') this.product.showPoints = meta.value;
+    }
+    if (s.switchAddons === 1) void this.getAddons();
+  }
+
+  async getAddons(): Promise<void> {
+    this.addonsList = productAddons(this.product);
+    await this.getGlobalAddons();
+  }
+
+  async getGlobalAddons(): Promise<void> {
+    try {
+      this.handleAddonResults(await this.api.getAddonsList('product-add-ons'));
+    } catch (err) {
+      console.error('product-add-ons failed', err);
+    }
+  }
+
+  handleAddonResults(answer: unknown): void {
+    const fields = globalAddonFields(answer);
+    if (fields.length) this.addonsList = [...this.addonsList, ...fields];
+  }
+
+  async getGroupedProducts(): Promise<void> {
+    const params: Record<string, number> = {};
+    (this.product.grouped_products ?? []).forEach((id, i) => (params[`include[${i}]`] = id));
+    try {
+      const answer = await this.api.getItem<GroupedItem[]>('products', params);
+      if (Array.isArray(answer)) this.groupedProducts = answer;
+    } catch (err) {
+      console.error('grouped products failed', err);
+    }
+  }
+
+  async getRelatedProducts(): Promise<void> {
+    try {
+      const answer = await this.api.postItem<RelatedLists>('product_details', { product_id: this.product.id });
+      if (answer && typeof answer === 'object') this.relatedProducts = answer;
+    } catch (err) {
+      console.error('product_details failed', err);
+    }
+  }
+
+  async getReviews(): Promise<void> {
+    try {
+      const answer = await this.api.postItem<Review[]>('product_reviews', { product_id: this.product.id });
+      if (!Array.isArray(answer)) return;
+      for (const review of answer) review.avatar = avatarDigest(review.email);
+      this.reviews = answer;
+    } catch (err) {
+      console.error('product_reviews failed', err);
+    }
+  }
+
+  chooseVariation2(index: number, value: string): void {
+    chooseVariation(this.product, index, value);
+  }
+
+  /** Gives false (after telling the shopper why) when the product cannot be added as it stands. */
+  setVariations2(options: Record<string, unknown>): boolean {
+    const gap = addVariationMembers(this.product, options);
+    if (gap?.kind === 'choose') void this.presentAlert(this.lan.options, `${this.lan.select} ${gap.name}`);
+    return gap === null;
+  }
+
+  setGroupedProducts(options: Record<string, unknown>): boolean {
+    if (this.product.type !== 'grouped') return true;
+    options['add-to-cart'] = this.product.id;
+    for (const item of this.groupedProducts) {
+      if (item.selected !== undefined && item.selected !== null && String(item.selected) !== '') {
+        options[`quantity[${item.id}]`] = item.selected;
+      }
+    }
+    return true;
+  }
+
+  validateform(): boolean {
+    const missing = firstMissingAddon(this.addonsList);
+    if (missing === null) return true;
+    void this.presentAlert(this.lan.oops, `${this.lan.pleaseSelect} ${missing}`);
+    return false;
+  }
+
+  selectAdons(options: Record<string, unknown>): boolean {
+    for (const key of Object.keys(options)) delete options[key];
+    if (!this.validateform()) return false;
+    Object.assign(options, addonMembers(this.product.id, this.addonsList));
+    return true;
+  }
+
+  /** The page's own checks before the stepper sends `add_to_cart`; the request is rebuilt at every add. */
+  private prepareAdd(product: Product, options: Record<string, unknown>): boolean {
+    if (!this.selectAdons(options)) return false;
+    if (!this.setVariations2(options)) return false;
+    if (product.type === 'grouped' && !this.groupedProducts.some((i) => Number(i.selected) > 0)) {
+      void this.presentToast(this.translate.instant('Choose a quantity of at least one item'));
+      return false;
+    }
+    this.setGroupedProducts(options);
+    options['quantity'] = this.quantity;
+    return true;
+  }
+
+  protected addToCart(): void {
+    void this.stepper.addToCart(this.product);
+  }
+
+  protected updateToCart(): void {
+    void this.stepper.updateToCart(this.product);
+  }
+
+  protected deleteFromCart(): void {
+    void this.stepper.deleteFromCart(this.product);
+  }
+
+  /** How many of the shown product (the chosen variation of a variable one) the cart holds. */
+  protected inCart(): number {
+    return this.product.type === 'variable' ? this.stepper.quantity(this.product.variation_id) : this.stepper.quantity(this.product.id);
+  }
+
+  /** The quantity stepper replaces "ADD" once the product is in the cart, except when every add carries add-ons. */
+  protected showsStepper(): boolean {
+    if (this.product.type === 'variable') return this.inCart() > 0;
+    return this.product.type === 'simple' && this.inCart() > 0 && !this.addonsList.length;
+  }
+
+  protected hasCartControls(): boolean {
+    return ['simple', 'variable', 'grouped'].includes(String(this.product.type));
+  }
+
+  protected onSale(): boolean {
+    const sale = this.product.sale_price;
+    return sale !== undefined && sale !== null && String(sale) !== '';
+  }
+
+  /** Whole-number discount, or null below 1 %. */
+  protected discount(): number | null {
+    if (!this.onSale()) return null;
+    const regular = Number(this.product.regular_price);
+    const price = Number(this.product.price);
+    if (!(regular > 0) || !Number.isFinite(price)) return null;
+    const p = Math.round(((regular - price) / regular) * 100);
+    return p >= 1 ? p : null;
+  }
+
+  protected wished(): boolean {
+    return !!this.settings.wishlist?.[this.product.id];
+  }
+
+  protected toggleWish(): void {
+    if (this.wished()) void this.settings.removeFromWishlist(this.product.id);
+    else void this.settings.addToWishlist(this.product.id);
+  }
+
+  protected pictures(): string[] {
+    return (this.product.images ?? []).map((i) => i?.src).filter((src): src is string => !!src);
+  }
+
+  protected buttonColor(): string {
+    return this.settings.theme?.button || 'danger';
+  }
+
+  protected chatEnabled(): boolean {
+    const s = this.settings.settings ?? {};
+    return !!s.enable_product_chat && !!String(s.whatsapp_number ?? '').trim();
+  }
+
+  protected openChat(): void {
+    const number = String(this.settings.settings?.whatsapp_number ?? '').replace(/[^\d]/g, '');
+    void this.browser.openExternal(storeConfig.chatBase + number);
+  }
+
+  goToProduct(product: Product): void {
+    this.productService.product = product;
+    void this.nav.navigateForward(this.productPath(product.id));
+  }
+
+  getReviewsPage(): void {
+    if (!this.hasReviewsPage()) return;
+    void this.nav.navigateForward(`${this.currentPath()}/review/${this.product.id}`);
+  }
+
+  /** A vendor's view of a product has no reviews route under it; the entry there only counts them. */
+  protected hasReviewsPage(): boolean {
+    return !this.currentPath().includes('/view-product/');
+  }
+
+  async share(): Promise<void> {
+    if (!this.product.id) return;
+    await this.shareSheet.share({
+      title: this.product.name,
+      text: this.translate.instant('Check this out!'),
+      url: this.product.permalink,
+      dialogTitle: this.translate.instant('Choose an App'),
+    });
+  }
+
+  buyExternalProduct(): void {
+    const url = this.product.external_url;
+    if (!url) return;
+    // A device opens the store's page inside the app; a browser gives it a window of its own.
+    if (Capacitor.isNativePlatform()) this.browser.open(url);
+    else void this.browser.openExternal(url);
+  }
+
+  async presentAlert(header: string, message: string): Promise<void> {
+    const alert = await this.alerts.create({ header, message, buttons: [this.translate.instant('OK')] });
+    await alert.present();
+  }
+
+  async presentToast(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: 2000, position: 'top' });
+    await toast.present();
+  }
+
+  protected hideBrokenPicture(event: Event): void {
+    (event.target as HTMLElement).classList.add('broken');
+  }
+
+  private currentPath(): string {
+    return this.router.url.split(/[?#]/)[0].replace(/\/+$/, '');
+  }
+
+  /** The current path with its last segment (this product's id) replaced by another product's id. */
+  private productPath(id: number | string): string {
+    const path = this.currentPath();
+    return `${path.slice(0, path.lastIndexOf('/'))}/${id}`;
+  }
+
+  /** Swiper's element is registered here, on the first product page, rather than at start-up. */
+  private startSlider(): void {
+    const el = this.slider()?.nativeElement;
+    if (!el || this.destroyed) return;
+    if (!customElements.get('swiper-container')) register();
+    Object.assign(el, {
+      modules: [Pagination, A11y],
+      pagination: { clickable: true },
+      a11y: { enabled: true },
+      injectStyles: [SLIDER_STYLES],
+    });
+    el.initialize?.();
+  }
+
+}
+
+// Swiper draws its page dots inside its own shadow root, out of reach of the page's styles.
+const SLIDER_STYLES = `
+  .swiper { padding-bottom: 22px; }
+  .swiper-pagination { position: absolute; inset-inline: 0; bottom: 6px; display: flex; justify-content: center; gap: 6px; z-index: 10; }
+  .swiper-pagination-bullet { width: 8px; height: 8px; border-radius: 50%; background: #000; opacity: .25; display: inline-block; cursor: pointer; }
+  .swiper-pagination-bullet-active { opacity: .8; background: var(--ion-color-primary, #3880ff); }
+  .swiper-pagination-lock { display: none; }
+`;

@@ -1,0 +1,125 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { FormsModule } from '@angular/forms';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { addIcons } from 'ionicons';
+import { personCircleOutline, star, starHalf, starOutline } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { SettingsService } from '../../core/settings.service';
+import { ReviewItemComponent } from '../../core/review-item/review-item.component';
+import { Review, avatarDigest, stars } from '../../core/records';
+import { ReviewForm, ReviewSummary, reviewFormValid, summariseReviews } from './review-summary';
+
+/** The reviews of one product, how many gave each number of stars, and a form for a new review. */
+@Component({
+  selector: 'app-review',
+  imports: [
+    FormsModule,
+    TranslatePipe,
+    ReviewItemComponent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonContent,
+    IonIcon,
+    IonInput,
+    IonTextarea,
+  ],
+  templateUrl: './review.page.html',
+  styleUrl: './review.page.scss',
+})
+export class ReviewPage implements OnInit {
+  private readonly api = inject(ApiService);
+  protected readonly settings = inject(SettingsService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly translate = inject(TranslateService);
+
+  protected filter = { page: 1, product_id: '' };
+  protected form: ReviewForm = { rating: 5, author: '', email: '', comment: '', comment_post_ID: '' };
+  protected reviews: Review[] = [];
+  protected summary: ReviewSummary = summariseReviews([]);
+  protected showReviews = false;
+  protected disableSubmit = false;
+  protected signedIn = false;
+  protected readonly rows = [5, 4, 3, 2, 1] as const;
+  protected readonly stars = stars;
+
+  constructor() {
+    addIcons({ star, 'star-half': starHalf, 'star-outline': starOutline, 'person-circle-outline': personCircleOutline });
+  }
+
+  ngOnInit(): void {
+    const id = this.route.snapshot.paramMap.get('id') ?? '';
+    this.filter = { page: 1, product_id: id };
+    this.form = { rating: 5, author: '', email: '', comment: '', comment_post_ID: id };
+    this.signedIn = Number(this.settings.customer?.id) > 0;
+    void this.getReviews();
+  }
+
+  async getReviews(): Promise<void> {
+    try {
+      const answer = await this.api.postItem<Review[]>('product_reviews', { ...this.filter });
+      if (!Array.isArray(answer)) {
+        console.error('product_reviews: not a list', answer);
+        return;
+      }
+      for (const review of answer) review.avatar = avatarDigest(review.email);
+      this.reviews = answer;
+      this.summary = summariseReviews(answer);
+      this.showReviews = true;
+    } catch (err) {
+      console.error('product_reviews failed', err);
+    }
+  }
+
+  yourRating(rating: number): void {
+    this.form.rating = rating;
+  }
+
+  protected canSubmit(): boolean {
+    return !this.disableSubmit && reviewFormValid(this.form, this.signedIn);
+  }
+
+  async onSubmit(): Promise<void> {
+    if (!this.canSubmit()) return;
+    this.disableSubmit = true;
+    try {
+      // A copy, so the client's common parameters do not end up in the form.
+      await this.api.ajaxCall('/wp-comments-post.php', { ...this.form });
+    } catch (err) {
+      // The comment handler answers with an HTML page, which the client reports as a failure.
+      console.warn('wp-comments-post', err);
+    } finally {
+      this.disableSubmit = false;
+    }
+  }
+
+  protected rowCount(k: 1 | 2 | 3 | 4 | 5): number {
+    return this.summary[`count${k}`];
+  }
+
+  protected rowPercentage(k: 1 | 2 | 3 | 4 | 5): number {
+    return this.summary[`count${k}Percentage`];
+  }
+
+  protected rowStars(k: number): boolean[] {
+    return [1, 2, 3, 4, 5].map((i) => i <= k);
+  }
+
+  protected starsLabel(rating: unknown): string {
+    return this.translate.instant('Rated {{rating}} out of 5', { rating: Number(rating) || 0 });
+  }
+}

@@ -1,0 +1,106 @@
+import { Component, inject } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { addIcons } from 'ionicons';
+import { heartOutline, trashOutline } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { SettingsService } from '../../core/settings.service';
+import { ProductService } from '../../core/product.service';
+import { MoneyPipe } from '../../core/pipes/money.pipe';
+import { Product } from '../../core/records';
+
+/** The signed-in customer's wishlist as the store keeps it. */
+@Component({
+  selector: 'app-wishlist',
+  imports: [
+    TranslatePipe,
+    MoneyPipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonContent,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonThumbnail,
+  ],
+  templateUrl: './wishlist.page.html',
+  styleUrl: './wishlist.page.scss',
+})
+export class WishlistPage {
+  private readonly api = inject(ApiService);
+  protected readonly settings = inject(SettingsService);
+  private readonly productService = inject(ProductService);
+  private readonly nav = inject(NavController);
+
+  protected wishlist: Product[] = [];
+
+  constructor() {
+    addIcons({ 'heart-outline': heartOutline, 'trash-outline': trashOutline });
+  }
+
+  // Fetched on every visit: a heart tapped on another screen shows the next time the list is opened.
+  ionViewWillEnter(): void {
+    if (this.settings.customer?.id) void this.getWishlist();
+  }
+
+  async getWishlist(): Promise<void> {
+    try {
+      const answer = await this.api.postItem<Product[]>('get_wishlist');
+      if (Array.isArray(answer)) this.wishlist = answer;
+      else console.error('get_wishlist: not a list', answer);
+    } catch (err) {
+      console.error('get_wishlist failed', err);
+    }
+  }
+
+  async removeFromWishlist(id: number): Promise<void> {
+    try {
+      const answer = await this.api.postItem<Product[]>('remove_wishlist', { product_id: id });
+      if (!Array.isArray(answer)) {
+        console.error('remove_wishlist: not a list', answer);
+        return;
+      }
+      this.wishlist = answer;
+      // The hearts of every other screen follow the store's list.
+      const marks: Record<number, number> = {};
+      for (const p of answer) if (p?.id != null) marks[p.id] = p.id;
+      this.settings.wishlist = marks;
+    } catch (err) {
+      console.error('remove_wishlist failed', err);
+    }
+  }
+
+  getProduct(product: Product): void {
+    this.productService.product = product;
+    // The product page shows the held record; its id keeps the path a valid route.
+    void this.nav.navigateForward(`/tabs/account/wishlist/product/${product.id}`);
+  }
+
+  protected onSale(product: Product): boolean {
+    return product.sale_price !== undefined && product.sale_price !== null && String(product.sale_price) !== '';
+  }
+
+  /** An empty price still shows as an amount (0.00) in the shopper's currency. */
+  protected amount(value: unknown): number | string {
+    return value === undefined || value === null || value === '' ? 0 : (value as number | string);
+  }
+
+  protected hideBrokenPicture(event: Event): void {
+    (event.target as HTMLElement).classList.add('broken');
+  }
+}
