@@ -1,0 +1,72 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { ApiService } from '../core/api.service';
+import { SettingsService } from '../core/settings.service';
+import { OrderSummaryPage, addressText, metaText } from './order-summary.page';
+
+describe('order summary texts', () => {
+  it('an address keeps its filled members in order, separated by spaces', () => {
+    expect(addressText({ first_name: 'Mona', last_name: 'Haddad', company: '', address_1: '1 Palm St', city: 'Dubai', postcode: '00123', country: 'AE', email: 'm@x.test' })).toBe(
+      'Mona Haddad 1 Palm St Dubai 00123 AE m@x.test',
+    );
+    expect(addressText(undefined)).toBe('');
+  });
+
+  it.each([
+    [[{ value: 'Red' }, { value: 'XL' }], 'Red XL '],
+    [[{ value: { internal: true } }, { value: 3 }], '3 '],
+    [undefined, ''],
+  ])('meta %j reads %j', (meta, text) => expect(metaText(meta)).toBe(text));
+});
+
+describe('OrderSummaryPage', () => {
+  let postItem: ReturnType<typeof vi.fn>;
+  let ajaxCall: ReturnType<typeof vi.fn>;
+  let navigateRoot: ReturnType<typeof vi.fn>;
+  let page: OrderSummaryPage;
+
+  beforeEach(() => {
+    postItem = vi.fn(async () => ({}));
+    ajaxCall = vi.fn(async () => ({}));
+    navigateRoot = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ApiService, useValue: { postItem, ajaxCall } },
+        { provide: SettingsService, useValue: { theme: { button: 'danger' } } },
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '41' }) } } },
+        { provide: NavController, useValue: { navigateRoot } },
+        { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },
+        { provide: TranslateService, useValue: { instant: (k: string) => k } },
+      ],
+    });
+    page = TestBed.runInInjectionContext(() => new OrderSummaryPage());
+  });
+
+  it('loads the order of its route', async () => {
+    postItem.mockResolvedValueOnce({ id: 41, order_key: 'wc_order_k', status: 'processing' });
+    page.ngOnInit();
+    await vi.waitFor(() => expect(page.order?.id).toBe(41));
+    expect(postItem).toHaveBeenCalledWith('order', { id: '41' });
+  });
+
+  it.each([[null], [[]], ['<html>'], [{ code: 'not_found' }]])('an answer that is not an order (%j) still offers a way home', async (answer) => {
+    postItem.mockResolvedValueOnce(answer);
+    await page.getOrder();
+    expect(page.order).toBeUndefined();
+    page.continue();
+    expect(navigateRoot).toHaveBeenCalledWith('/tabs/home');
+    expect(ajaxCall).not.toHaveBeenCalled();
+  });
+
+  it('"Continue" empties the cart, asks for the order-received page and goes home without waiting', () => {
+    postItem.mockReturnValue(new Promise(() => undefined));
+    page.order = { id: 41, order_key: 'wc_order_k' };
+    page.continue();
+    expect(postItem).toHaveBeenCalledWith('emptyCart');
+    expect(ajaxCall).toHaveBeenCalledWith('/checkout/order-received/41/?key=wc_order_k');
+    expect(navigateRoot).toHaveBeenCalledWith('/tabs/home');
+  });
+});

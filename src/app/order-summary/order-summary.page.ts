@@ -1,0 +1,136 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonButton } from '@ionic/angular/ion-button';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ApiService } from '../core/api.service';
+import { SettingsService } from '../core/settings.service';
+import { MoneyPipe } from '../core/pipes/money.pipe';
+import { OrderDatePipe } from '../core/pipes/order-date.pipe';
+
+export interface OrderAddress {
+  first_name?: string;
+  last_name?: string;
+  company?: string;
+  address_1?: string;
+  address_2?: string;
+  city?: string;
+  state?: string;
+  postcode?: string;
+  country?: string;
+  email?: string;
+  phone?: string;
+}
+
+/** What the summary reads of an order. */
+export interface SummaryOrder {
+  id: number | string;
+  order_key?: string;
+  status?: string;
+  date_created?: string;
+  billing?: OrderAddress;
+  shipping?: OrderAddress;
+  shipping_lines?: { method_title?: string }[];
+  payment_method_title?: string;
+  line_items?: { name?: string; meta_data?: { value?: unknown }[]; quantity?: number; total?: number | string }[];
+  shipping_total?: number | string;
+  discount_total?: number | string;
+  total_tax?: number | string;
+  total?: number | string;
+}
+
+const addressMembers: (keyof OrderAddress)[] = [
+  'first_name', 'last_name', 'company', 'address_1', 'address_2', 'city', 'state', 'postcode', 'country', 'email', 'phone',
+];
+
+/** An address as one paragraph: its members that have a value, separated by spaces. */
+export function addressText(a: OrderAddress | undefined): string {
+  return addressMembers
+    .map((m) => a?.[m])
+    .filter((v) => v !== undefined && v !== null && v !== '')
+    .join(' ');
+}
+
+/** Meta values shown after an item's name; records (add-on internals) are not for people. */
+export function metaText(meta: unknown): string {
+  if (!Array.isArray(meta)) return '';
+  return meta
+    .map((m) => m?.value)
+    .filter((v) => typeof v === 'string' || typeof v === 'number')
+    .map((v) => `${v} `)
+    .join('');
+}
+
+function isOrder(answer: unknown): answer is SummaryOrder {
+  return !!answer && typeof answer === 'object' && !Array.isArray(answer) && 'id' in answer && !!(answer as SummaryOrder).id;
+}
+
+@Component({
+  selector: 'app-order-summary',
+  imports: [TranslatePipe, MoneyPipe, OrderDatePipe, IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
+  templateUrl: './order-summary.page.html',
+  styleUrl: './order-summary.page.scss',
+})
+export class OrderSummaryPage implements OnInit {
+  private readonly api = inject(ApiService);
+  protected readonly settings = inject(SettingsService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly nav = inject(NavController);
+  private readonly loading = inject(LoadingController);
+  private readonly translate = inject(TranslateService);
+
+  filter: { id: string } = { id: '' };
+  order?: SummaryOrder;
+  /** The order did not come; the shopper still gets a way home. */
+  protected failed = false;
+
+  protected addressText = addressText;
+  protected metaText = metaText;
+
+  ngOnInit(): void {
+    this.filter.id = this.route.snapshot.paramMap.get('id') ?? '';
+    void this.getOrder();
+  }
+
+  protected get color(): string {
+    return this.settings.theme?.button || 'danger';
+  }
+
+  protected hasShippingAddress(o: SummaryOrder): boolean {
+    return !!(o.shipping?.first_name || o.shipping?.last_name);
+  }
+
+  async getOrder(): Promise<void> {
+    const overlay = await this.loading.create({
+      message: this.translate.instant('Loading...'),
+      translucent: true,
+      backdropDismiss: true,
+    });
+    await overlay.present();
+    try {
+      const answer = await this.api.postItem('order', { ...this.filter });
+      if (isOrder(answer)) this.order = answer;
+      else this.failed = true;
+    } catch (err) {
+      console.error('order failed', err);
+      this.failed = true;
+    } finally {
+      await overlay.dismiss().catch(() => undefined);
+    }
+  }
+
+  continue(): void {
+    void this.api.postItem('emptyCart').catch(() => undefined);
+    const o = this.order;
+    if (o?.order_key) {
+      const path = `/checkout/order-received/${encodeURIComponent(String(o.id))}/?key=${encodeURIComponent(o.order_key)}`;
+      void this.api.ajaxCall(path).catch(() => undefined);
+    }
+    void this.nav.navigateRoot('/tabs/home');
+  }
+}

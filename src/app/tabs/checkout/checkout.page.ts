@@ -1,0 +1,390 @@
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { DatePipe } from '@angular/common';
+import { FormsModule } from '@angular/forms';
+import { Capacitor } from '@capacitor/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonButton } from '@ionic/angular/ion-button';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Subscription } from 'rxjs';
+import { storeConfig } from '../../../environments/store-config';
+import { ApiService } from '../../core/api.service';
+import { SettingsService } from '../../core/settings.service';
+import { CheckoutDataService, CheckoutForm } from '../../core/checkout-data.service';
+import { PushService } from '../../core/platform/push';
+import { InAppBrowser, InAppBrowserWindow } from '../../core/platform/in-app-browser';
+import { KeysPipe } from '../../core/keys.pipe';
+import { MoneyPipe } from '../../core/pipes/money.pipe';
+import {
+  PaymentFlow,
+  ReviewPackage,
+  deliveryDate,
+  deliveryDateYmd,
+  getOrderId,
+  orderStep,
+  parseBookableDate,
+  shippingMethodMembers,
+  watchPage,
+} from './checkout-rules';
+
+export interface Gateway {
+  id: string;
+  title?: string;
+  description?: string;
+  publishable_key?: string;
+}
+
+/** The answer of `update_order_review`. */
+export interface OrderReview {
+  shipping?: ReviewPackage[];
+  payment?: Record<string, Gateway>;
+}
+
+/** WooCommerce's AJAX checkout answer. */
+export interface CheckoutResult {
+  result?: string;
+  redirect?: string;
+  messages?: unknown;
+}
+
+export interface TimeSlots {
+  slots?: { value: string; formatted: string }[];
+}
+
+const checkoutPath = '/index.php/checkout?wc-ajax=checkout';
+
+@Component({
+  selector: 'app-checkout',
+  imports: [
+    FormsModule,
+    DatePipe,
+    TranslatePipe,
+    KeysPipe,
+    MoneyPipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonSpinner,
+    IonRadioGroup,
+    IonRadio,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonButton,
+  ],
+  templateUrl: './checkout.page.html',
+  styleUrl: './checkout.page.scss',
+})
+export class CheckoutPage implements OnInit, OnDestroy {
+  private readonly api = inject(ApiService);
+  protected readonly settings = inject(SettingsService);
+  private readonly checkoutData = inject(CheckoutDataService);
+  private readonly push = inject(PushService);
+  private readonly browser = inject(InAppBrowser);
+  private readonly nav = inject(NavController);
+  private readonly toasts = inject(ToastController);
+
+  orderReview?: OrderReview;
+  /** The review request ended without a review. */
+  protected reviewFailed = false;
+  mydate: Date[] = [];
+  selectedDate = 0;
+  date = '';
+  time?: TimeSlots;
+  disableButton = false;
+  errorMessage?: string;
+  results?: CheckoutResult;
+  orderId = '';
+  private window?: InAppBrowserWindow;
+  private windowSubs = new Subscription();
+  private placing = false;
+
+  ngOnInit(): void {
+    this.updateOrder();
+    void this.getBookableDates();
+  }
+
+  ngOnDestroy(): void {
+    this.closeWindow();
+  }
+
+  get form(): CheckoutForm {
+    return this.checkoutData.form;
+  }
+
+  protected get color(): string {
+    return this.settings.theme?.button || 'danger';
+  }
+
+  protected get packages(): ReviewPackage[] {
+    return Array.isArray(this.orderReview?.shipping) ? this.orderReview.shipping : [];
+  }
+
+  protected get gateway(): Gateway | undefined {
+    const id = this.form.payment_method;
+    return id ? this.orderReview?.payment?.[id] : undefined;
+  }
+
+  protected rates(p: ReviewPackage): { key: string; value: { id: string; label: string; cost: number | string } }[] {
+    const map = p?.shipping;
+    if (!map || typeof map !== 'object' || Array.isArray(map)) return [];
+    return Object.entries(map).map(([key, value]) => ({ key, value }));
+  }
+
+  /** One line of an address: the members that have a value, separated by spaces. */
+  protected addressLine(side: 'billing' | 'shipping'): string {
+    const members = ['first_name', 'last_name', 'company', 'address_1', 'address_2', 'city', 'state', 'postcode', 'country', 'email', 'phone'];
+    return members
+      .map((m) => this.form[`${side}_${m}`])
+      .filter((v) => v !== undefined && v !== null && v !== '')
+      .join(' ');
+  }
+
+  /** The review's nonces, the older WooCommerce copies and the full-address flag, before every review post. */
+  private prepareReview(): void {
+    const f = this.form;
+    f['security'] = f.nonce?.update_order_review_nonce;
+    f['woocommerce-process-checkout-nonce'] = f._wpnonce;
+    f['wc-ajax'] = 'update_order_review';
+    this.setOldWooCommerceVersionData();
+  }
+
+  setOldWooCommerceVersionData(): void {
+    const f = this.form;
+    f['city'] = f['billing_city'];
+    f['postcode'] = f['billing_postcode'];
+    f['country'] = f['billing_country'];
+    f['address'] = f['billing_address_1'];
+    f['address_2'] = f['billing_address_2'];
+    f['s_city'] = f['shipping_city'];
+    f['s_postcode'] = f['shipping_postcode'];
+    f['s_country'] = f['shipping_country'];
+    f['s_address'] = f['shipping_address_1'];
+    f['s_address_2'] = f['shipping_address_2'];
+    f['has_full_address'] = true;
+  }
+
+  updateOrder(): void {
+    this.reviewFailed = false;
+    this.prepareReview();
+    this.api.updateOrderReview<OrderReview>('update_order_review', this.form).subscribe((answer) => {
+      if (answer && typeof answer === 'object' && !Array.isArray(answer)) {
+        this.orderReview = answer;
+      } else {
+        this.reviewFailed = true;
+      }
+    });
+  }
+
+  async getBookableDates(): Promise<void> {
+    try {
+      const answer = await this.api.ajaxCall<{ bookable_dates?: unknown }>('/wp-admin/admin-ajax.php', {
+        action: 'iconic_wds_get_upcoming_bookable_dates',
+      });
+      const dates = Array.isArray(answer?.bookable_dates) ? answer.bookable_dates : [];
+      this.mydate = dates.map(parseBookableDate).filter((d): d is Date => !!d);
+      if (this.mydate.length) {
+        this.selectedDate = 0;
+        this.getTimeSlot(0);
+      }
+    } catch (err) {
+      console.error('bookable dates failed', err);
+    }
+  }
+
+  getTimeSlot(index: number): void {
+    const chosen = this.mydate[index];
+    if (!chosen) return;
+    this.selectedDate = index;
+    this.form['jckwds-delivery-date'] = deliveryDate(chosen);
+    this.date = deliveryDateYmd(chosen);
+    this.form['jckwds-delivery-date-ymd'] = this.date;
+    this.api.getTime<TimeSlots>(this.date).subscribe({
+      next: (answer) => {
+        this.time = answer;
+        const slots = Array.isArray(answer?.slots) ? answer.slots : [];
+        if (slots.length) this.form['jckwds-delivery-time'] = slots[0].value;
+      },
+      error: (err) => console.error('time slots failed', err),
+    });
+  }
+
+  /** Slot times are left-to-right text; isolated, they keep their order inside Arabic. */
+  protected isolate(text: unknown): string {
+    return `\u2066${String(text ?? '')}\u2069`;
+  }
+
+  protected slotsOf(time: TimeSlots | undefined) {
+    return Array.isArray(time?.slots) ? time.slots : [];
+  }
+
+  chooseRate(p: ReviewPackage, rateId: string): void {
+    p.chosen_method = rateId;
+    this.updateOrderReview();
+  }
+
+  updateOrderReview(): void {
+    this.form['shipping_method'] = [];
+    Object.assign(this.form, shippingMethodMembers(this.packages));
+    this.prepareReview();
+    this.api.updateOrderReview('update_order_review', this.form).subscribe((answer) => console.log('update_order_review', answer));
+  }
+
+  onChangePayment(id: unknown): void {
+    if (typeof id !== 'string') return;
+    this.form.payment_method = id;
+    this.disableButton = false;
+  }
+
+  async placeOrder(): Promise<void> {
+    // A second tap can land before the button redraws as disabled.
+    if (this.disableButton || this.placing) return;
+    this.placing = true;
+    this.disableButton = true;
+    this.errorMessage = undefined;
+    try {
+      const s = this.settings.settings ?? {};
+      if (Capacitor.isNativePlatform() && s.onesignal_app_id && s.google_project_id) {
+        const ids = await this.push.getIds().catch(() => null);
+        if (ids?.userId) this.form['onesignal_user_id'] = ids.userId;
+      }
+      if (this.form.payment_method === 'authnet') {
+        this.form['authnet-card-expiry'] = `${this.form['expiryMonth'] ?? ''} / ${this.form['expiryYear'] ?? ''}`;
+      }
+      this.results = await this.api.ajaxCall<CheckoutResult>(checkoutPath, this.form);
+      this.handleOrder();
+    } catch (err) {
+      console.error('checkout failed', err);
+      this.disableButton = false;
+    } finally {
+      this.placing = false;
+    }
+  }
+
+  handleOrder(): void {
+    const results = this.results && typeof this.results === 'object' ? this.results : {};
+    switch (orderStep(results.result, this.form.payment_method)) {
+      case 'summary':
+        return this.orderSummary(results.redirect);
+      case 'payu':
+        return this.handlePayUPayment();
+      case 'paytm':
+        return this.handlePaytmPayment();
+      case 'paytm-qr':
+        return this.handlePaytmQRPayment();
+      case 'payment-page':
+        return this.handlePayment();
+      case 'failure':
+        this.disableButton = false;
+        this.errorMessage = Array.isArray(results.messages) ? results.messages.join('') : String(results.messages ?? '');
+        return;
+      case 'none':
+        return;
+    }
+  }
+
+  getOrderId(url: unknown): string {
+    return getOrderId(url);
+  }
+
+  orderSummary(url: unknown): void {
+    this.orderId = getOrderId(url);
+    this.openSummary();
+  }
+
+  /** The summary replaces the whole history, so the checkout steps cannot be gone back to. */
+  private openSummary(): void {
+    this.closeWindow();
+    // Without an id the summary still opens, and says that the order could not be shown.
+    void this.nav.navigateRoot(['/order-summary', this.orderId || '0']);
+  }
+
+  handlePayment(): void {
+    this.watch('payment-page', true);
+  }
+
+  handlePayUPayment(): void {
+    this.orderId = getOrderId(this.results?.redirect);
+    this.watch('payu', false);
+  }
+
+  handlePaytmPayment(): void {
+    this.orderId = getOrderId(this.results?.redirect);
+    this.watch('paytm', true);
+  }
+
+  handlePaytmQRPayment(): void {
+    this.orderId = getOrderId(this.results?.redirect);
+    this.watch('paytm-qr', true);
+  }
+
+  /** Opens the answer's payment address and follows it page by page until it reaches an end. */
+  private watch(flow: PaymentFlow, toolbar: boolean): void {
+    const redirect = this.results?.redirect;
+    if (typeof redirect !== 'string' || !redirect) {
+      this.disableButton = false;
+      return;
+    }
+    this.closeWindow();
+    const win = this.browser.open(redirect, { toolbar });
+    this.window = win;
+    let shown = flow === 'payment-page';
+    this.windowSubs = new Subscription();
+    this.windowSubs.add(
+      win.pageStarts.subscribe((url) => {
+        switch (watchPage(flow, url, shown, storeConfig.paymentHosts)) {
+          case 'show':
+            shown = true;
+            return;
+          case 'summary':
+            if (flow === 'payment-page') return this.orderSummary(url);
+            if (this.orderId || flow === 'paytm-qr') return this.openSummary();
+            // No order to show: the window goes and the shopper can try again.
+            this.closeWindow();
+            this.disableButton = false;
+            return;
+          case 'failed':
+            this.disableButton = false;
+            return this.openSummary();
+          case 'cancel':
+            this.closeWindow();
+            this.disableButton = false;
+            return;
+        }
+      }),
+    );
+    this.windowSubs.add(
+      win.closed.subscribe(() => {
+        this.disableButton = false;
+        if (this.window === win) this.window = undefined;
+      }),
+    );
+  }
+
+  private closeWindow(): void {
+    const win = this.window;
+    this.window = undefined;
+    win?.close();
+    this.windowSubs.unsubscribe();
+  }
+
+  async presentToast(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: 2000, position: 'top' });
+    await toast.present();
+  }
+}

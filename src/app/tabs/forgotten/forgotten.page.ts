@@ -1,0 +1,98 @@
+import { Component, ElementRef, inject } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { TranslatePipe } from '@ngx-translate/core';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { SettingsService } from '../../core/settings.service';
+
+/** The answer of each reset step. */
+export interface ResetStatus {
+  status?: boolean;
+  message?: string;
+}
+
+@Component({
+  selector: 'app-forgotten',
+  imports: [ReactiveFormsModule, TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonInput, IonIcon],
+  templateUrl: './forgotten.page.html',
+  styleUrl: './forgotten.page.scss',
+})
+export class ForgottenPage {
+  private readonly api = inject(ApiService);
+  protected readonly settings = inject(SettingsService);
+  private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavController);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly fb = inject(FormBuilder);
+
+  status: ResetStatus = {};
+  disableSubmit = false;
+  /** An answer has arrived, so its message line shows. */
+  protected answered = false;
+
+  readonly email = this.fb.nonNullable.group({ email: ['', [Validators.required, Validators.email]] });
+  readonly form = this.fb.nonNullable.group({
+    otp: ['', Validators.required],
+    password: ['', Validators.required],
+    email: [''],
+  });
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  protected get color(): string {
+    return this.settings.theme?.button || 'danger';
+  }
+
+  async sendOtp(): Promise<void> {
+    if (this.email.invalid || this.disableSubmit) return;
+    this.disableSubmit = true;
+    const email = this.email.getRawValue().email;
+    try {
+      this.take(await this.api.postItem<ResetStatus>('email-otp', { email }));
+      this.form.controls.email.setValue(email);
+    } catch (err) {
+      console.error('email-otp failed', err);
+    } finally {
+      this.disableSubmit = false;
+    }
+  }
+
+  async resetPassword(): Promise<void> {
+    if (this.form.invalid || this.disableSubmit) return;
+    this.disableSubmit = true;
+    try {
+      this.take(await this.api.postItem<ResetStatus>('reset-user-password', this.form.getRawValue()));
+    } catch (err) {
+      console.error('reset-user-password failed', err);
+    } finally {
+      this.disableSubmit = false;
+    }
+  }
+
+  private take(answer: ResetStatus | null | undefined): void {
+    this.status = answer && typeof answer === 'object' ? answer : {};
+    this.answered = true;
+  }
+
+  async close(): Promise<void> {
+    const top = await this.modals.getTop();
+    if (top && top.contains(this.host.nativeElement)) {
+      await this.modals.dismiss({ loggedIn: false });
+    } else {
+      void this.nav.navigateBack('/tabs/account');
+    }
+  }
+}
