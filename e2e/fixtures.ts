@@ -1,0 +1,71 @@
+import { test as base, expect, Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { mkdirSync } from 'node:fs';
+
+/** Every test fails on an uncaught page error. */
+export const test = base.extend<{ pageErrors: Error[] }>({
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: Error[] = [];
+      page.on('pageerror', (err) => errors.push(err));
+      await use(errors);
+      expect(errors.map((e) => e.message), 'uncaught page errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+export { expect };
+
+/** Starts the app in a language (and its text direction) as the language screen would have saved it. */
+export async function useLanguage(page: Page, lang: 'en' | 'ar' | 'es'): Promise<void> {
+  await page.addInitScript((l) => {
+    localStorage.setItem('CapacitorStorage.settings', JSON.stringify({ lang: l, dir: l === 'ar' ? 'rtl' : 'ltr' }));
+  }, lang);
+}
+
+/** No serious or critical accessibility violation on what the page shows now. */
+export async function expectAccessible(page: Page, exclude: string[] = []): Promise<void> {
+  let builder = new AxeBuilder({ page });
+  for (const selector of exclude) builder = builder.exclude(selector);
+  const result = await builder.analyze();
+  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(
+    bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')})`),
+    'serious or critical accessibility violations',
+  ).toEqual([]);
+}
+
+/** Screenshots for people to look at; kept in the e2e report folder, out of git. */
+export async function snap(page: Page, name: string): Promise<void> {
+  mkdirSync('e2e-report/screens', { recursive: true });
+  await page.screenshot({ path: `e2e-report/screens/${name}.png` });
+}
+
+/** The demo store's test-only controls (loopback only). */
+export const demo = {
+  store: '/store',
+  /** Makes chosen actions fail: 'late' | '500' | 'html' | 'badjson'. */
+  async fault(page: Page, action: string, kind: 'late' | '500' | 'html' | 'badjson' | 'off'): Promise<void> {
+    const res = await page.request.post(`/store/__demo/faults`, { data: { action, kind } });
+    expect(res.ok()).toBeTruthy();
+  },
+  async outbox(page: Page): Promise<Array<{ to: string; subject: string; body: string; code?: string }>> {
+    const res = await page.request.get(`/store/__demo/outbox`);
+    return res.json();
+  },
+};
+
+/** Starts the app on the home tab and waits for the store's start-up data. */
+export async function startApp(page: Page): Promise<void> {
+  const keys = page.waitForResponse((r) => r.url().includes('action=quorvanta-keys'));
+  await page.goto('/tabs/home');
+  await keys;
+}
+
+/** Navigates inside the running app (no reload), as a tap on a link would. */
+export async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    history.pushState({}, '', p);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+}

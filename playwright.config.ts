@@ -1,0 +1,36 @@
+import { defineConfig, devices } from '@playwright/test';
+import { chromiumLaunchOptions } from './e2e/chromium';
+
+const port = Number(process.env.E2E_PORT ?? 8123);
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  outputDir: 'test-results',
+  fullyParallel: false,
+  workers: 4,
+  retries: 0,
+  timeout: 45_000,
+  expect: { timeout: 8_000 },
+  reporter: [['list'], ['html', { outputFolder: 'e2e-report/html', open: 'never' }]],
+  use: {
+    baseURL: `http://localhost:${port}`,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: devices['Pixel 7'].userAgent,
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    launchOptions: chromiumLaunchOptions,
+  },
+  projects: [{ name: 'chromium-phone' }],
+  webServer: {
+    // A fresh demo database for every run; the built app is served from dist/.
+    command: 'node --import tsx demo-store/src/main.ts',
+    url: `http://localhost:${port}/store/wp-json/`,
+    env: { PORT: String(port), DEMO_FRESH: '1', DEMO_DB: 'demo-store/data/e2e.sqlite', DEMO_FAULTS: '1' },
+    reuseExistingServer: false,
+    timeout: 120_000,
+  },
+});
