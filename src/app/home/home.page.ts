@@ -26,6 +26,7 @@ import { CartStepper } from '../core/cart-stepper/cart-stepper';
 import { ProductCardComponent } from '../core/product-card/product-card.component';
 import { BannerItem, Category, HomeBlock, Product, StartupData } from '../core/records';
 import { StartupService } from '../core/startup.service';
+import { StoreHtmlDirective } from '../core/store-html.directive';
 import { storeConfig } from '../../environments/store-config';
 import {
   bannerHeight,
@@ -74,6 +75,7 @@ type ScrollEvent = { target: { complete: () => void } | EventTarget | null };
     NgTemplateOutlet,
     TranslatePipe,
     ProductCardComponent,
+    StoreHtmlDirective,
   ],
   providers: [CartStepper],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

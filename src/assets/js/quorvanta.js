@@ -1,11 +1,20 @@
 // Applies the stored language and text direction before the app starts, so an Arabic
-// shopper never sees the first frame laid out left to right.
+// shopper never sees the first frame laid out left to right, and starts fetching that
+// language's dictionary while the app's code is still loading.
 (function () {
+  var root = document.documentElement;
   try {
     var raw = localStorage.getItem('CapacitorStorage.settings');
-    if (!raw) return;
-    var s = JSON.parse(raw);
-    if (s && s.lang) document.documentElement.lang = String(s.lang);
-    if (s && (s.dir === 'rtl' || s.dir === 'ltr')) document.documentElement.dir = s.dir;
+    var s = raw ? JSON.parse(raw) : null;
+    if (s && s.lang) root.lang = String(s.lang);
+    if (s && (s.dir === 'rtl' || s.dir === 'ltr')) root.dir = s.dir;
   } catch (e) { /* a broken record only costs the early direction */ }
+  if (/^[a-z]{2,3}(-[A-Za-z0-9]{2,8})?$/.test(root.lang)) {
+    var link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'fetch';
+    link.crossOrigin = 'anonymous';
+    link.href = 'assets/i18n/' + root.lang + '.json';
+    document.head.appendChild(link);
+  }
 })();

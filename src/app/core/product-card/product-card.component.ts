@@ -8,6 +8,7 @@ import { MoneyPipe } from '../pipes/money.pipe';
 import { Product } from '../records/product';
 import { CartStepper } from '../cart-stepper/cart-stepper';
 import { CartStepperComponent } from '../cart-stepper/cart-stepper.component';
+import { StoreHtmlDirective } from '../store-html.directive';
 
 export const PRODUCT_PLACEHOLDER = 'assets/image/logo.png';
 
@@ -37,7 +38,7 @@ export function onSale(product: Pick<Product, 'sale_price'>): boolean {
  */
 @Component({
   selector: 'app-product-card',
-  imports: [IonIcon, TranslatePipe, MoneyPipe, CartStepperComponent],
+  imports: [IonIcon, TranslatePipe, MoneyPipe, CartStepperComponent, StoreHtmlDirective],
   changeDetection: ChangeDetectionStrategy.Default,
   template: `
     @let p = product();
@@ -65,17 +66,17 @@ export function onSale(product: Pick<Product, 'sale_price'>): boolean {
         <span class="price">
           @if (sale()) {
             @if (p.formated_sales_price) {
-              <span class="now store-html" [innerHTML]="p.formated_sales_price"></span>
+              <span class="now store-html" [appStoreHtml]="p.formated_sales_price"></span>
             } @else {
               <span class="now">{{ p.sale_price | money }}</span>
             }
             @if (p.formated_price) {
-              <del class="was store-html" [innerHTML]="p.formated_price"></del>
+              <del class="was store-html" [appStoreHtml]="p.formated_price"></del>
             } @else if (p.regular_price) {
               <del class="was">{{ p.regular_price | money }}</del>
             }
           } @else if (p.formated_price) {
-            <span class="now store-html" [innerHTML]="p.formated_price"></span>
+            <span class="now store-html" [appStoreHtml]="p.formated_price"></span>
           } @else if (p.price !== undefined && p.price !== '') {
             <span class="now">{{ p.price | money }}</span>
           }

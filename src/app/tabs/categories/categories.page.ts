@@ -8,13 +8,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { DataService } from '../../core/data.service';
 import { SettingsService } from '../../core/settings.service';
 import { Category } from '../../core/records';
+import { StoreHtmlDirective } from '../../core/store-html.directive';
 
 export const CATEGORY_PLACEHOLDER = 'assets/image/category.png';
 
 /** The category tree one level deep: main categories on the start side, the chosen one's children beside. */
 @Component({
   selector: 'app-categories',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe, StoreHtmlDirective],
   templateUrl: './categories.page.html',
   styleUrl: './categories.page.scss',
 })

@@ -22,6 +22,7 @@ import { DataService } from '../../core/data.service';
 import { SettingsService } from '../../core/settings.service';
 import { VendorService } from '../../core/vendor.service';
 import { CartStepper } from '../../core/cart-stepper/cart-stepper';
+import { StoreHtmlDirective } from '../../core/store-html.directive';
 import { ProductCardComponent } from '../../core/product-card/product-card.component';
 import { Category, Product } from '../../core/records';
 import { FilterPage, ProductAttributes } from '../filter/filter.page';
@@ -47,6 +48,7 @@ type ScrollEvent = { target: EventTarget | null };
     IonInfiniteScrollContent,
     TranslatePipe,
     ProductCardComponent,
+    StoreHtmlDirective,
   ],
   providers: [CartStepper],
   templateUrl: './products.page.html',
