@@ -27,6 +27,7 @@ import { ProductCardComponent } from '../core/product-card/product-card.componen
 import { BannerItem, Category, HomeBlock, Product, StartupData } from '../core/records';
 import { StartupService } from '../core/startup.service';
 import { StoreHtmlDirective } from '../core/store-html.directive';
+import { SliderStartDirective } from './slider-start.directive';
 import { storeConfig } from '../../environments/store-config';
 import {
   bannerHeight,
@@ -76,6 +77,7 @@ type ScrollEvent = { target: { complete: () => void } | EventTarget | null };
     TranslatePipe,
     ProductCardComponent,
     StoreHtmlDirective,
+    SliderStartDirective,
   ],
   providers: [CartStepper],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -215,8 +217,9 @@ export class HomePage implements OnInit {
   private loadSliderIfNeeded(blocks: HomeBlock[] | undefined): void {
     if (this.sliderLoading || !Array.isArray(blocks)) return;
     if (!blocks.some((b) => b?.block_type === 'banner_block' && b.style === 'slider' && b.children?.length)) return;
+    // Defined outside the zone too, so nothing Swiper starts on its own wakes change detection.
     this.sliderLoading = import('swiper/element/bundle')
-      .then((m) => m.register())
+      .then((m) => this.zone.runOutsideAngular(() => m.register()))
       .catch((err) => console.error('slider failed to load', err));
   }
 
