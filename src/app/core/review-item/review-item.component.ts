@@ -28,7 +28,7 @@ import { Review, stars } from '../records';
           </span>
           <span class="date">{{ r.date | datepipe }}</span>
         </div>
-        <div class="content store-html" [innerHTML]="r.content"></div>
+        <div class="content store-html" dir="auto" [innerHTML]="r.content"></div>
       </div>
     </article>
   `,
