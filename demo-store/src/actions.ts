@@ -7,6 +7,7 @@ import { actionError } from './lib/errors.ts';
 import { rawPairs } from './lib/php-query.ts';
 import { localizeAnswer } from './lib/i18n.ts';
 import { langOf } from './repositories/catalogue.ts';
+import { atomically } from './lib/stmt.ts';
 
 /** An uploaded file of a multipart request. */
 export interface UploadedFile {
@@ -47,17 +48,31 @@ const COMPRESS_FROM = 4096;
 /** Returns the JSON answer (or a RawJson), or sends the reply itself (HTML answers) and returns the reply. */
 export type ActionHandler = (ctx: ActionContext) => unknown | Promise<unknown>;
 
+export interface ActionOptions {
+  /**
+   * false for a handler that needs no write lock around it: it only reads, or each of its reads that a write
+   * depends on is inside its own transaction. Such handlers run in parallel across store processes.
+   */
+  atomic?: boolean;
+}
+
+/** Options of an action that reads only, or whose writes carry their own transactions. */
+export const LOCK_FREE: ActionOptions = { atomic: false };
+
 const pluginActions = new Map<string, ActionHandler>();
 const siteActions = new Map<string, ActionHandler>();
+const lockFree = new WeakSet<ActionHandler>();
 
 /** `/wp-admin/admin-ajax.php?action=quorvanta-<name>` */
-export function defineAction(name: string, handler: ActionHandler): void {
+export function defineAction(name: string, handler: ActionHandler, opts: ActionOptions = {}): void {
   pluginActions.set(name, handler);
+  if (opts.atomic === false) lockFree.add(handler);
 }
 
 /** `/wp-admin/admin-ajax.php` with `action` = name in the body (or the query). */
-export function defineSiteAction(name: string, handler: ActionHandler): void {
+export function defineSiteAction(name: string, handler: ActionHandler, opts: ActionOptions = {}): void {
   siteActions.set(name, handler);
+  if (opts.atomic === false) lockFree.add(handler);
 }
 
 export const PLUGIN_PREFIX = 'quorvanta-';
@@ -129,7 +144,7 @@ export async function dispatch(app: FastifyInstance, req: FastifyRequest, reply:
     user: req.store.user,
     settings: app.settings,
   };
-  const result = await handler(ctx);
+  const result = await (lockFree.has(handler) ? handler(ctx) : atomically(app.db, () => handler(ctx)));
   if (result === reply || reply.sent) return reply;
   if (!(result instanceof RawJson)) return localizeAnswer(result, langOf(params.lang));
   reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');

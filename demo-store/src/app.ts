@@ -13,6 +13,7 @@ import sessionPlugin from './plugins/session.ts';
 import restAuthPlugin from './plugins/rest-auth.ts';
 import faultsPlugin from './plugins/faults.ts';
 import { dispatch } from './actions.ts';
+import { atomically } from './lib/stmt.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const routesDir = join(here, 'routes');
@@ -63,6 +64,17 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       message: status === 500 ? 'The store had a problem with this request.' : e.message,
       data: { status },
     });
+  });
+
+  // Store routes hold the write lock as actions do (see `atomically`); admin-ajax takes it per action, and
+  // pictures only read.
+  app.addHook('onRoute', (route) => {
+    const url = route.url ?? '';
+    if (!url.startsWith(`${STORE_PREFIX}/`) || url.endsWith('/admin-ajax.php') || url.startsWith(`${STORE_PREFIX}/wp-content/`)) return;
+    const handler = route.handler;
+    route.handler = function (this: FastifyInstance, req, reply) {
+      return atomically(app.db, () => handler.call(this, req, reply));
+    };
   });
 
   // Every admin-ajax action: plugin actions in the query, site actions in the body.

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { sql } from './stmt.ts';
+import { catalogueVersion, sql } from './stmt.ts';
 
 export interface Currency {
   code: string;
@@ -13,7 +13,7 @@ export interface Currency {
 const cache = new WeakMap<Database.Database, { v: number; list: Currency[] }>();
 
 export function currencies(db: Database.Database): Currency[] {
-  const v = sql(db, 'SELECT v FROM catalogue_version').pluck().get() as number;
+  const v = catalogueVersion(db);
   const hit = cache.get(db);
   if (hit && hit.v === v) return hit.list;
   const list = sql(db, 'SELECT * FROM currencies ORDER BY sort').all() as Currency[];

@@ -13,3 +13,96 @@ export function sql(db: Database.Database, text: string): Database.Statement {
   }
   return st;
 }
+
+const pinned = new WeakMap<Database.Database, number>();
+
+/** The catalogue's version, which triggers bump on every change to what cached records carry. */
+export function catalogueVersion(db: Database.Database): number {
+  return pinned.get(db) ?? (sql(db, 'SELECT v FROM catalogue_version').pluck().get() as number);
+}
+
+/**
+ * Runs `fn` with the catalogue version read once: building a cart or a page asks for it dozens of times.
+ * Only for reads and cart writes: nothing inside may change the catalogue (stock checks read rows directly).
+ */
+export function withVersionPinned<T>(db: Database.Database, fn: () => T): T {
+  if (pinned.has(db)) return fn();
+  pinned.set(db, catalogueVersion(db));
+  try {
+    return fn();
+  } finally {
+    pinned.delete(db);
+  }
+}
+
+// How long a writer waits for another store process to let go of the write lock before giving up.
+const LOCK_WAIT_MS = 5000;
+const pause = new Int32Array(new SharedArrayBuffer(4));
+
+function run(db: Database.Database, text: string): void {
+  const st = sql(db, text);
+  if (st.reader) st.get();
+  else st.run();
+}
+
+/**
+ * BEGIN IMMEDIATE, waiting for the write lock in steps of tens of microseconds. Other processes hold it for
+ * well under a millisecond, and SQLite's own busy handler would sleep a millisecond and more per try, with
+ * this process's event loop stopped all the while.
+ */
+function begin(db: Database.Database): void {
+  run(db, 'PRAGMA busy_timeout = 0');
+  try {
+    const deadline = Date.now() + LOCK_WAIT_MS;
+    for (let wait = 0.02; ; wait = Math.min(wait * 1.5, 0.2)) {
+      try {
+        run(db, 'BEGIN IMMEDIATE');
+        return;
+      } catch (e) {
+        if ((e as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw e;
+      }
+      Atomics.wait(pause, 0, 0, wait);
+    }
+  } finally {
+    run(db, `PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  }
+}
+
+/** The wait of single statements outside `immediate` and `atomically`, set on every connection. */
+export const BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * A write transaction: takes the write lock before the first read, so a read-then-write in it can't be
+ * overtaken by another process (a deferred transaction would fail with SQLITE_BUSY there). Rolls back when
+ * `fn` throws; inside another transaction it is a savepoint.
+ */
+export function immediate<T>(db: Database.Database, fn: () => T): T {
+  if (db.inTransaction) return db.transaction(fn)();
+  begin(db);
+  let result: T;
+  try {
+    result = fn();
+  } catch (e) {
+    if (db.inTransaction) run(db, 'ROLLBACK');
+    throw e;
+  }
+  run(db, 'COMMIT');
+  return result;
+}
+
+/**
+ * Runs `fn` holding the write lock (BEGIN IMMEDIATE), so a handler's reads and the writes based on them stay
+ * one unit when several processes share the database, as they are in one process whose event loop runs one
+ * handler at a time. It commits even when `fn` throws: without the lock a throw never undid earlier writes
+ * either (explicit transactions inside still roll back their own part). For an async `fn` the lock covers
+ * its part up to the first await.
+ */
+export function atomically<T>(db: Database.Database, fn: () => T): T {
+  if (db.inTransaction) return fn();
+  begin(db);
+  try {
+    return fn();
+  } finally {
+    if (db.inTransaction) run(db, 'COMMIT');
+  }
+}

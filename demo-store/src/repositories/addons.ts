@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { sql } from '../lib/stmt.ts';
+import { catalogueVersion, sql } from '../lib/stmt.ts';
 
 export interface AddonField {
   name: string;
@@ -15,7 +15,7 @@ const cache = new WeakMap<Database.Database, { v: number; groups: ReturnType<typ
 
 /** The add-ons plugin's global groups, as its REST list answers them (priority order). Treat as read-only. */
 export function addonGroups(db: Database.Database) {
-  const v = sql(db, 'SELECT v FROM catalogue_version').pluck().get() as number;
+  const v = catalogueVersion(db);
   let c = cache.get(db);
   if (!c || c.v !== v) cache.set(db, (c = { v, groups: readGroups(db) }));
   return c.groups;

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { convert, round, wcPrice, type Currency } from '../lib/money.ts';
 import { activePrice, catalogue, inStock, type Lang, type ProductRow } from './catalogue.ts';
 import { settingValue } from './store-settings.ts';
-import { sql } from '../lib/stmt.ts';
+import { sql, immediate, withVersionPinned } from '../lib/stmt.ts';
 
 /** Product that carries wallet top-ups in the cart (hidden from the catalogue). */
 export const TOPUP_PRODUCT_ID = 190;
@@ -134,11 +134,13 @@ export function addToCart(
   const addons = item.addons ?? [];
   if (!Number.isInteger(item.quantity) || item.quantity < 1) throw new CartError('Please choose a quantity of at least 1.');
   const key = lineKey(item.productId, variationId, variation, addons);
-  return db.transaction(() => {
+  return immediate(db, () => {
     const row = stockRow(db, item.productId, variationId);
     if (item.productId !== TOPUP_PRODUCT_ID) {
       const name = catalogue(db).name(variationId || item.productId, item.lang ?? 'en');
-      checkStock(db, row, unitsInCart(db, cartKey, variationId || item.productId, !!variationId) + item.quantity, name);
+      // Units already in the cart only matter against a managed stock; the lock is held meanwhile, so skip the count otherwise.
+      const inCart = row.manage_stock ? unitsInCart(db, cartKey, variationId || item.productId, !!variationId) : 0;
+      checkStock(db, row, inCart + item.quantity, name);
     }
     sql(db, 
       `INSERT INTO cart_items (cart_key, item_key, product_id, variation_id, variation, addons, quantity, line_price, added_at)
@@ -147,13 +149,13 @@ export function addToCart(
     ).run(cartKey, key, item.productId, variationId, JSON.stringify(variation), JSON.stringify(addons), item.quantity, item.linePrice ?? null, Date.now());
     touch(db, cartKey);
     return key;
-  })();
+  });
 }
 
 /** Sets a line's quantity; 0 removes the line. Unknown key: nothing changes. */
 export function setQuantity(db: Database.Database, cartKey: string, key: string, quantity: number, lang: Lang = 'en'): void {
   if (!Number.isInteger(quantity) || quantity < 0) throw new CartError('Please enter a valid quantity.');
-  db.transaction(() => {
+  immediate(db, () => {
     const line = sql(db, 'SELECT product_id, variation_id, quantity FROM cart_items WHERE cart_key = ? AND item_key = ?').get(cartKey, key) as
       | { product_id: number; variation_id: number; quantity: number }
       | undefined;
@@ -170,7 +172,7 @@ export function setQuantity(db: Database.Database, cartKey: string, key: string,
       sql(db, 'UPDATE cart_items SET quantity = ? WHERE cart_key = ? AND item_key = ?').run(quantity, cartKey, key);
     }
     touch(db, cartKey);
-  })();
+  });
 }
 
 export function removeLine(db: Database.Database, cartKey: string, key: string): boolean {
@@ -181,19 +183,19 @@ export function removeLine(db: Database.Database, cartKey: string, key: string):
 
 /** Empties the cart: lines, coupons, points and chosen shipping. */
 export function emptyCart(db: Database.Database, cartKey: string): void {
-  db.transaction(() => {
+  immediate(db, () => {
     sql(db, 'DELETE FROM cart_items WHERE cart_key = ?').run(cartKey);
     sql(db, `UPDATE cart_state SET coupons = '[]', points_redeem = 0, shipping = '{}', revision = revision + 1, updated_at = ? WHERE cart_key = ?`).run(Date.now(), cartKey);
-  })();
+  });
 }
 
 /** Puts a wallet top-up of `amount` (store currency) in the cart, replacing an earlier top-up. */
 export function addTopup(db: Database.Database, cartKey: string, amount: number): string {
   if (!(amount > 0)) throw new CartError('Please enter an amount greater than zero.');
-  return db.transaction(() => {
+  return immediate(db, () => {
     sql(db, 'DELETE FROM cart_items WHERE cart_key = ? AND product_id = ?').run(cartKey, TOPUP_PRODUCT_ID);
     return addToCart(db, cartKey, { productId: TOPUP_PRODUCT_ID, quantity: 1, linePrice: round(amount) });
-  })();
+  });
 }
 
 interface CartState {
@@ -240,7 +242,7 @@ function coupon(db: Database.Database, code: string): CouponRow | undefined {
 export function applyCoupon(db: Database.Database, cartKey: string, rawCode: string, currency: Currency): string {
   const code = rawCode.trim().toLowerCase();
   if (!code) throw new CartError('Please enter a coupon code.');
-  return db.transaction(() => {
+  return immediate(db, () => {
     const c = coupon(db, code);
     if (!c) throw new CartError(`Coupon &quot;${escape(code)}&quot; does not exist!`);
     if (c.expires_at && c.expires_at < new Date().toISOString().slice(0, 10)) throw new CartError('This coupon has expired.');
@@ -257,7 +259,7 @@ export function applyCoupon(db: Database.Database, cartKey: string, rawCode: str
     // An individual-use coupon replaces the others, as WooCommerce does.
     saveState(db, cartKey, { coupons: c.individual_use ? [c.code] : [...state.coupons, c.code] });
     return 'Coupon code applied successfully.';
-  })();
+  });
 }
 
 export function removeCoupon(db: Database.Database, cartKey: string, rawCode: string): string {
@@ -277,7 +279,7 @@ export function pointsSettings(db: Database.Database): { earn_per_unit: number; 
 export function redeemPoints(db: Database.Database, cartKey: string, currency: Currency): number {
   const uid = userIdOf(cartKey);
   if (!uid) throw new CartError('Please log in to redeem your points.');
-  return db.transaction(() => {
+  return immediate(db, () => {
     saveState(db, cartKey, { points_redeem: 0 });
     const view = readCart(db, cartKey, currency);
     const s = pointsSettings(db);
@@ -287,7 +289,7 @@ export function redeemPoints(db: Database.Database, cartKey: string, currency: C
     if (pts <= 0) throw new CartError('You have no points to redeem on this order.');
     saveState(db, cartKey, { points_redeem: pts });
     return pts;
-  })();
+  });
 }
 
 /** Chooses a shipping rate for a package (checkout's `shipping_method[<key>]`). Unknown rates are ignored. */
@@ -303,7 +305,7 @@ export function chooseShipping(db: Database.Database, cartKey: string, choices: 
 
 /** At sign-in the guest's lines join the customer's saved cart (same line: quantities add up). */
 export function mergeGuestCart(db: Database.Database, guestKey: string, userKey: string): void {
-  db.transaction(() => {
+  immediate(db, () => {
     const moved = sql(db, 
         `INSERT INTO cart_items (cart_key, item_key, product_id, variation_id, variation, addons, quantity, line_price, added_at)
          SELECT ?, item_key, product_id, variation_id, variation, addons, quantity, line_price, added_at FROM cart_items WHERE cart_key = ? AND true
@@ -317,7 +319,7 @@ export function mergeGuestCart(db: Database.Database, guestKey: string, userKey:
     } else if (moved) touch(db, userKey);
     sql(db, 'DELETE FROM cart_items WHERE cart_key = ?').run(guestKey);
     sql(db, 'DELETE FROM cart_state WHERE cart_key = ?').run(guestKey);
-  })();
+  });
 }
 
 const escape = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -337,6 +339,15 @@ interface ItemRow {
  * totals. Pure read: nothing is written, so checkout can call it inside its own transaction.
  */
 export function readCart(db: Database.Database, cartKey: string | null, currency: Currency, lang: Lang = 'en', origin = ''): CartView {
+  if (db.inTransaction) return withVersionPinned(db, () => readCartNow(db, cartKey, currency, lang, origin));
+  // One read transaction: lines, state and points from one moment even while another process writes.
+  let read = snapshotReads.get(db);
+  if (!read) snapshotReads.set(db, (read = db.transaction(readCartNow)));
+  return withVersionPinned(db, () => read(db, cartKey, currency, lang, origin));
+}
+const snapshotReads = new WeakMap<Database.Database, (...a: Parameters<typeof readCartNow>) => CartView>();
+
+function readCartNow(db: Database.Database, cartKey: string | null, currency: Currency, lang: Lang, origin: string): CartView {
   const cat = catalogue(db);
   const state = cartState(db, cartKey);
   const rows = cartKey

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { convert, priceText, wcPrice, type Currency } from '../lib/money.ts';
+import { catalogueVersion } from '../lib/stmt.ts';
 
 export const LANGS = ['en', 'ar', 'es'] as const;
 export type Lang = (typeof LANGS)[number];
@@ -73,7 +74,6 @@ const parse = <T>(s: string, fallback: T): T => {
 type Stmts = ReturnType<typeof prepare>;
 function prepare(db: Database.Database) {
   return {
-    version: db.prepare('SELECT v FROM catalogue_version').pluck(),
     product: db.prepare('SELECT * FROM products WHERE id = ?'),
     i18n: db.prepare(`SELECT name, short_description, description FROM product_i18n WHERE product_id = ? AND lang IN (?, 'en') ORDER BY lang = 'en' LIMIT 1`),
     cats: db.prepare(
@@ -118,7 +118,7 @@ export class Catalogue {
    * open and close with the clock). Returns a token that changes whenever the cache was dropped.
    */
   fresh(): string {
-    const v = this.st.version.get() as number;
+    const v = catalogueVersion(this.db);
     const minute = Math.floor(Date.now() / 60000);
     if (v !== this.version || minute !== this.minute) {
       this.version = v;

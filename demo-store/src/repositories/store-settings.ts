@@ -1,11 +1,11 @@
 import type Database from 'better-sqlite3';
-import { sql } from '../lib/stmt.ts';
+import { catalogueVersion, sql } from '../lib/stmt.ts';
 
 const cache = new WeakMap<Database.Database, { v: number; values: Map<string, unknown> }>();
 
 /** A stored store setting (JSON), or the fallback; parsed once until the settings change. Treat it as read-only. */
 export function settingValue<T>(db: Database.Database, key: string, fallback: T): T {
-  const version = sql(db, 'SELECT v FROM catalogue_version').pluck().get() as number;
+  const version = catalogueVersion(db);
   let c = cache.get(db);
   if (!c || c.v !== version) cache.set(db, (c = { v: version, values: new Map() }));
   if (c.values.has(key)) return (c.values.get(key) as T | undefined) ?? fallback;

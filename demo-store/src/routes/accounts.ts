@@ -6,7 +6,7 @@ import { verifyPassword } from '../lib/password.ts';
 import { sendMail } from '../lib/mail.ts';
 import { ADDRESS_FIELDS, createCustomer, findUserByEmail, findUserByLogin, getUser, readAddress, saveAddresses, setPassword, toUser, wpUser } from '../repositories/customers.ts';
 import { mergeGuestCart } from '../repositories/cart.ts';
-import { sql } from '../lib/stmt.ts';
+import { atomically, sql } from '../lib/stmt.ts';
 
 const OTP_MINUTES = 15;
 const OTP_ATTEMPTS = 5;
@@ -31,7 +31,8 @@ defineAction('login', async ({ params, session, db }) => {
     const who = login.includes('@') ? 'email address' : 'username';
     return { errors: { incorrect_password: [`<strong>ERROR</strong>: The password you entered for the ${who} <strong>${escapeHtml(login)}</strong> is incorrect. ${lostPasswordLink}`] } };
   }
-  signIn(db, session, user.id);
+  // After the await: take the write lock again for the sign-in's writes.
+  atomically(db, () => signIn(db, session, user.id));
   return wpUser(user);
 });
 
@@ -60,7 +61,8 @@ defineAction('create-user', async ({ params, session, db }) => {
     if (String(e).includes('UNIQUE')) return { errors: { email_exists: [`<strong>ERROR</strong>: This email is already registered, please choose another one. ${lostPasswordLink}`] } };
     throw e;
   }
-  signIn(db, session, user.id);
+  // After the await: take the write lock again for the sign-in's writes.
+  atomically(db, () => signIn(db, session, user.id));
   return wpUser(user);
 });
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type Database from 'better-sqlite3';
-import { defineAction, defineSiteAction, RawJson, type ActionContext } from '../actions.ts';
+import { defineAction, LOCK_FREE, defineSiteAction, RawJson, type ActionContext } from '../actions.ts';
 import { actionError } from '../lib/errors.ts';
 import { text } from '../lib/php-query.ts';
 import { intParam, requiredInt } from '../lib/params.ts';
@@ -22,7 +22,7 @@ import {
   type CartView,
   TOPUP_PRODUCT_ID,
 } from '../repositories/cart.ts';
-import { sql } from '../lib/stmt.ts';
+import { sql, immediate, withVersionPinned } from '../lib/stmt.ts';
 
 export const CART_NONCE_ACTION = 'woocommerce-cart';
 
@@ -91,20 +91,22 @@ defineAction('cart', (ctx) => {
   const { db } = ctx;
   const cartKey = ctx.session.cartKey;
   if (!cartKey) return cartRecord(ctx);
-  const v = viewOf(ctx.req, db, ctx.params);
-  const points = ctx.user ? (sql(db, 'SELECT points FROM users WHERE id = ?').pluck().get(ctx.user.id) as number) : 0;
   const nonce = createNonce(ctx.settings.nonceSalt, CART_NONCE_ACTION, ctx.session);
-  const key = [cartKey, cartState(db, cartKey).revision, catalogue(db).fresh(), v.currency.code, v.lang, v.origin, points, nonce].join('|');
-  let cache = cartCache.get(db);
-  if (!cache) cartCache.set(db, (cache = new Map()));
-  let hit = cache.get(key);
-  if (!hit) {
-    hit = new RawJson(Buffer.from(JSON.stringify(cartRecord(ctx))));
-    if (cache.size > 5000) cache.clear();
-    cache.set(key, hit);
-  }
-  return hit;
-});
+  return withVersionPinned(db, () => {
+    const v = viewOf(ctx.req, db, ctx.params);
+    const points = ctx.user ? (sql(db, 'SELECT points FROM users WHERE id = ?').pluck().get(ctx.user.id) as number) : 0;
+    const key = [cartKey, cartState(db, cartKey).revision, catalogue(db).fresh(), v.currency.code, v.lang, v.origin, points, nonce].join('|');
+    let cache = cartCache.get(db);
+    if (!cache) cartCache.set(db, (cache = new Map()));
+    let hit = cache.get(key);
+    if (!hit) {
+      hit = new RawJson(Buffer.from(JSON.stringify(cartRecord(ctx))));
+      if (cache.size > 5000) cache.clear();
+      cache.set(key, hit);
+    }
+    return hit;
+  });
+}, LOCK_FREE);
 
 /** `variation[attribute_x]` members, or the flat `attribute_x` form WooCommerce also reads. */
 function chosenAttributes(params: Record<string, unknown>): Record<string, string> {
@@ -181,7 +183,9 @@ function addOne(ctx: ActionContext, productId: number, quantity: number): string
   return addToCart(db, ctx.session.ensureCartKey(), { productId, variationId, variation, addons, quantity, lang: view.lang });
 }
 
-defineAction('add_to_cart', (ctx) => {
+defineAction('add_to_cart', (ctx) => withVersionPinned(ctx.db, () => addToCartAnswer(ctx)), LOCK_FREE);
+
+function addToCartAnswer(ctx: ActionContext) {
   const { params, pairs } = ctx;
   const view = viewOf(ctx.req, ctx.db, params);
   try {
@@ -197,9 +201,9 @@ defineAction('add_to_cart', (ctx) => {
       const children = new Set(catalogue(ctx.db).linkIds(groupedId!, 'child'));
       const chosen = [...items].filter(([id]) => children.has(id));
       if (!chosen.length) throw new CartError('Please choose the quantity of items you wish to add to your cart&hellip;');
-      ctx.db.transaction(() => {
+      immediate(ctx.db, () => {
         for (const [id, q] of chosen) addOne(ctx, id, q);
-      })();
+      });
     } else {
       const productId = requiredInt(params, 'product_id');
       const q = text(params.quantity);
@@ -215,7 +219,7 @@ defineAction('add_to_cart', (ctx) => {
   const rec = cartRecord(ctx);
   const name = catalogue(ctx.db).name(intParam(params, 'product_id') ?? 0, view.lang);
   return { success: true, notice: name ? `&ldquo;${name}&rdquo; has been added to your cart.` : 'Added to your cart.', cart: rec.cart_contents, ...rec };
-});
+}
 
 defineAction('update-cart-item-qty', (ctx) => {
   const { params } = ctx;
@@ -236,7 +240,7 @@ defineAction('update-cart-item-qty', (ctx) => {
     }
   }
   return { ...cartRecord(ctx), ...(notice ? { error: true, notice } : {}) };
-});
+}, LOCK_FREE);
 
 defineAction('remove_cart_item', (ctx) => {
   const key = text(ctx.params.item_key) ?? '';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type Database from 'better-sqlite3';
-import { defineAction, RawJson, type ActionContext } from '../actions.ts';
+import { defineAction, LOCK_FREE, RawJson, type ActionContext } from '../actions.ts';
 import { actionError } from '../lib/errors.ts';
 import { text } from '../lib/php-query.ts';
 import { flag, intParam, numParam, requiredInt } from '../lib/params.ts';
@@ -11,7 +11,7 @@ import { settingValue } from '../repositories/store-settings.ts';
 import { getUser, wpUser } from '../repositories/customers.ts';
 import { listVendors, vendorRecord } from '../repositories/vendors.ts';
 import { addonGroups } from '../repositories/addons.ts';
-import { sql } from '../lib/stmt.ts';
+import { sql, withVersionPinned } from '../lib/stmt.ts';
 
 const PER_PAGE = 10;
 
@@ -113,18 +113,17 @@ function startupData(db: Database.Database, view: View): { body: Record<string, 
 }
 
 defineAction('keys', ({ req, db, params, user }) => {
-  const view = viewOf(req, db, params);
-  const { text: cached, raw } = startupData(db, view);
+  const { text: cached, raw } = withVersionPinned(db, () => startupData(db, viewOf(req, db, params)));
   const u = user ? getUser(db, user.id) : undefined;
   if (!u) return raw;
   // The shared part stays serialised; only the user is added.
   return new RawJson(Buffer.concat([cached.subarray(0, -1), Buffer.from(`,"user":${JSON.stringify(wpUser(u, { points_vlaue: u.points, points: u.points }))}}`)]));
-});
+}, LOCK_FREE);
 
 // Serialised list pages per filter and view, until the catalogue changes.
 const listCache = new WeakMap<Database.Database, { v: string; pages: Map<string, RawJson> }>();
 
-defineAction('products', ({ req, db, params }) => {
+defineAction('products', ({ req, db, params }) => withVersionPinned(db, () => {
   const view = viewOf(req, db, params);
   const f = productFilter(params);
   const v = catalogue(db).fresh();
@@ -139,14 +138,14 @@ defineAction('products', ({ req, db, params }) => {
     c.pages.set(key, page);
   }
   return page;
-});
+}), LOCK_FREE);
 
 defineAction('product', ({ req, db, params }) => {
   const id = requiredInt(params, 'product_id');
   const p = catalogue(db).product(id, viewOf(req, db, params));
   if (!p || p.type === 'variation' || p.status !== 'publish') throw actionError(404, 'Sorry, this product does not exist.');
   return p;
-});
+}, LOCK_FREE);
 
 defineAction('product_details', ({ req, db, params }) => {
   const id = requiredInt(params, 'product_id');
@@ -159,7 +158,7 @@ defineAction('product_details', ({ req, db, params }) => {
     upsellProducts: cat.products(cat.linkIds(id, 'upsell'), view),
     crossSellProducts: cat.products(cat.linkIds(id, 'cross_sell'), view),
   };
-});
+}, LOCK_FREE);
 
 defineAction('product_reviews', ({ db, params }) => {
   const id = requiredInt(params, 'product_id');
@@ -171,7 +170,7 @@ defineAction('product_reviews', ({ db, params }) => {
     )
     .all(id, perPage, (page - 1) * perPage)
     .map((r: any) => ({ ...r, rating: String(r.rating), verified: false }));
-});
+}, LOCK_FREE);
 
 defineAction('product-attributes', ({ db, params }) => {
   const category = intParam(params, 'category', { min: 0 }) || intParam(params, 'id', { min: 0 }) || undefined;
@@ -194,7 +193,7 @@ defineAction('product-attributes', ({ db, params }) => {
     out[a.slug] = { id: a.id, name: names[lang] ?? names.en, slug: a.slug, terms };
   }
   return out;
-});
+}, LOCK_FREE);
 
 defineAction('vendors', ({ req, db, params }) => {
   const page = intParam(params, 'page', { min: 1, clamp: true }) ?? 1;
@@ -205,13 +204,13 @@ defineAction('vendors', ({ req, db, params }) => {
   const near = lat && lng ? { lat, lng, km: km > 0 ? km : 10 } : undefined;
   const type = text(params.quorvanta_vendor_type)?.trim() || undefined;
   return listVendors(db, { page, perPage, type, near }).map((v) => vendorRecord(v, viewOf(req, db, params).origin));
-});
+}, LOCK_FREE);
 
 defineAction('locations', ({ db }) => {
   const loc = settingValue<{ mapZoom: number; locations: unknown[] }>(db, 'locations', { mapZoom: 12, locations: [] });
   const app = settingValue<Record<string, unknown>>(db, 'app_settings', {});
   return { mapApiKey: String(app.google_map_api_key ?? ''), mapZoom: loc.mapZoom, locations: loc.locations };
-});
+}, LOCK_FREE);
 
 defineAction('countries', ({ db }) => {
   const countries = sql(db, 'SELECT code, name FROM countries ORDER BY sort, name').all() as Array<{ code: string; name: string }>;
@@ -221,7 +220,7 @@ defineAction('countries', ({ db }) => {
     label: c.name,
     regions: states.filter((s) => s.country_code === c.code).map((s) => ({ value: s.code, label: s.name })),
   }));
-});
+}, LOCK_FREE);
 
 function wishlist(ctx: ActionContext) {
   const { db, user, req, params } = ctx;
@@ -236,7 +235,7 @@ function needUser(ctx: ActionContext): void {
 defineAction('get_wishlist', (ctx) => {
   if (!ctx.user) return [];
   return wishlist(ctx);
-});
+}, LOCK_FREE);
 
 defineAction('add_wishlist', (ctx) => {
   needUser(ctx);

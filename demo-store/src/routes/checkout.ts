@@ -49,6 +49,7 @@ import {
 } from '../repositories/orders.ts';
 import { DECLINES, checkCard, createIntent, getSource, latestIntent, minorUnits, updateIntent } from '../repositories/payments.ts';
 import { canReadOrder } from './orders.ts';
+import { immediate } from '../lib/stmt.ts';
 
 /** How long a repeated post of the same checkout form is answered with the order it made. */
 const REPLAY_MS = 10 * 60_000;
@@ -291,7 +292,7 @@ export function placeOrder(ctx: Pick<ActionContext, 'db' | 'session' | 'settings
   const confirmNonce = createNonce(salt, CONFIRM_PI_NONCE, session);
 
   // One transaction from reading the cart to the order: a second post of the same cart waits and then finds the order.
-  return db.transaction((): CheckoutAnswer => {
+  return immediate(db, (): CheckoutAnswer => {
     let cart = readCart(db, cartKey, view.currency, view.lang, view.origin);
     const fingerprint = cartKey ? formHash(cartKey, params) : '';
     if (cartKey) {
@@ -462,7 +463,7 @@ export function placeOrder(ctx: Pick<ActionContext, 'db' | 'session' | 'settings
         // Paid on a payment page; the cart stays until the order-received page shows the order paid.
         return { result: 'success', redirect: absolute(origin, payPath(order)), order_id: orderId };
     }
-  })();
+  });
 }
 
 /** The card processor confirmed (or failed) a payment that needed confirming: settle the order. */
@@ -475,7 +476,7 @@ function verifyIntent(req: FastifyRequest, reply: FastifyReply, db: Database.Dat
   if (!o || o.payment_method !== 'stripe' || !canReadOrder(db, o, session.user, session.cartKey))
     return reply.code(404).send({ result: 'failure', messages: noticeList([{ text: 'Invalid order.' }]) });
   const origin = originOf(req);
-  return db.transaction(() => {
+  return immediate(db, () => {
     const intent = latestIntent(db, o.id);
     if (intent?.status === 'succeeded') {
       if (o.status === 'pending' || o.status === 'failed') {
@@ -489,7 +490,7 @@ function verifyIntent(req: FastifyRequest, reply: FastifyReply, db: Database.Dat
       setStatus(db, o.id, 'failed', 'The card payment was not confirmed.');
     }
     return { result: 'failure', redirect: absolute(origin, '/store/checkout/'), messages: noticeList([{ text: say(viewOf(req, db, params).lang as TextLang, 'card_unconfirmed') }]) };
-  })();
+  });
 }
 
 const plugin: FastifyPluginAsync = async (app) => {

@@ -4,7 +4,7 @@ import { text } from '../lib/php-query.ts';
 import { originOf } from '../lib/view.ts';
 import { langOf } from '../repositories/catalogue.ts';
 import { localTime } from '../seed/110-catalogue.ts';
-import { sql } from '../lib/stmt.ts';
+import { sql, immediate } from '../lib/stmt.ts';
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 const md5 = (s: string) => createHash('md5').update(s).digest('hex');
@@ -195,7 +195,7 @@ const plugin: FastifyPluginAsync = async (app: FastifyInstance) => {
       if (!(rating >= 1 && rating <= 5)) return page(400, 'Comment Submission Failure', '<p><strong>Error:</strong> Please rate the product.</p>');
       const dup = sql(db, 'SELECT 1 FROM reviews WHERE product_id = ? AND email = ? AND content = ?').get(postId, email, safe);
       if (dup) return page(409, 'Comment Submission Failure', '<p><strong>Error:</strong> Duplicate comment detected; it looks as though you&#8217;ve already said that!</p>');
-      db.transaction(() => {
+      immediate(db, () => {
         sql(db, 'INSERT INTO reviews (product_id, user_id, author, email, rating, content, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
           postId,
           user?.id ?? null,
@@ -210,7 +210,7 @@ const plugin: FastifyPluginAsync = async (app: FastifyInstance) => {
           `UPDATE products SET average_rating = COALESCE((SELECT ROUND(AVG(rating), 2) FROM reviews WHERE product_id = ? AND status = 'approved'), 0),
              rating_count = (SELECT COUNT(*) FROM reviews WHERE product_id = ? AND status = 'approved') WHERE id = ?`,
         ).run(postId, postId, postId);
-      })();
+      });
     } else {
       sql(db, 'INSERT INTO comments (post_id, parent, author_name, author_email, content, status, created_at) VALUES (?, 0, ?, ?, ?, ?, ?)').run(
         postId,

@@ -6,6 +6,7 @@ import { requireActor, restCaller } from '../lib/rest-access.ts';
 import { createNonce, verifyNonce } from '../lib/nonce.ts';
 import { text } from '../lib/php-query.ts';
 import type { User } from '../plugins/session.ts';
+import { immediate } from '../lib/stmt.ts';
 import {
   ADDRESS_KEYS,
   ORDER_STATUSES,
@@ -92,13 +93,13 @@ defineAction('woo_refund_key', ({ params, user, session, db, settings }) => {
   // The amount is the store's to compute: the posted line total is not trusted.
   if (amount <= 0) return refuse('This order has nothing left to refund.');
   try {
-    const info = db.transaction(() => {
+    const info = immediate(db, () => {
       const r = db
         .prepare('INSERT INTO refund_requests (order_id, customer_id, whole_order, product_id, amount, reason, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
         .run(o.id, o.customer_id, whole ? 1 : 0, productId, amount, reason, nowText());
       addNote(db, o.id, `Refund request #${r.lastInsertRowid} for ${amount.toFixed(2)}: ${reason}`);
       return r;
-    })();
+    });
     return { success: true, request_id: Number(info.lastInsertRowid), message: 'Refund request submitted!' };
   } catch (e) {
     if (String(e).includes('UNIQUE')) return refuse('A refund request for this order is already open.');
@@ -158,10 +159,10 @@ defineAction('set_fulfill_status', ({ params, user, db, reply }) => {
   const itemId = positiveInt(params.order_item_id);
   const item = itemId ? (db.prepare('SELECT id, order_id, vendor_id FROM order_items WHERE id = ?').get(itemId) as { id: number; order_id: number; vendor_id: number } | undefined) : undefined;
   if (!item || (user.role !== 'administrator' && item.vendor_id !== user.id)) throw actionError(404, 'No such order line of yours.');
-  db.transaction(() => {
+  immediate(db, () => {
     db.prepare('UPDATE order_items SET fulfillment_status = ? WHERE id = ?').run(status, item.id);
     addNote(db, item.order_id, `Line ${item.id} marked ${status}.`);
-  })();
+  });
   // The app shows the answer itself, a JSON text, as the line's new status.
   return reply.type('application/json; charset=UTF-8').send(JSON.stringify(status));
 });
@@ -283,7 +284,7 @@ function updateOrder(db: Database.Database, who: RestWho, o: OrderRow, body: Rec
     }
   }
 
-  db.transaction(() => {
+  immediate(db, () => {
     const keys = Object.keys(sets);
     if (keys.length) db.prepare(`UPDATE orders SET ${keys.map((k) => `${k} = @${k}`).join(', ')}, date_modified = @now WHERE id = @id`).run({ ...sets, now: nowText(), id: o.id });
     for (const u of itemUpdates) {
@@ -307,7 +308,7 @@ function updateOrder(db: Database.Database, who: RestWho, o: OrderRow, body: Rec
     if (body.set_paid === true && !o.date_paid) db.prepare('UPDATE orders SET date_paid = ? WHERE id = ?').run(nowText(), o.id);
     if (status && status !== o.status) setStatus(db, o.id, status as OrderStatus, who.user ? `Changed by ${who.user.display_name || who.user.username}.` : 'Changed through the REST API.');
     else if (body.set_paid === true && o.status === 'pending') setStatus(db, o.id, 'processing', 'Marked paid through the REST API.');
-  })();
+  });
   return getOrderRow(db, o.id)!;
 }
 

@@ -8,6 +8,7 @@ import { text } from '../lib/php-query.ts';
 import { currencies } from '../lib/money.ts';
 import { emptyCart } from '../repositories/cart.ts';
 import { cancelUnpaid, formatAmount, orderByKey, paymentComplete, parseJson, toAddress, type OrderRow } from '../repositories/orders.ts';
+import { immediate } from '../lib/stmt.ts';
 import {
   AUTH_FAILED,
   DECLINES,
@@ -206,7 +207,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     const result = text((req.body as Record<string, unknown> | undefined)?.result);
     if (result === 'paid') {
       if (o.status === 'pending' || o.status === 'failed') {
-        db.transaction(() => paymentComplete(db, o.id, `${provider}_${o.id}_${Date.now().toString(36)}`))();
+        immediate(db, () => paymentComplete(db, o.id, `${provider}_${o.id}_${Date.now().toString(36)}`));
       }
       if (o.status === 'cancelled') return sendHtml(reply, page(langOf(req, o), T[langOf(req, o)].closed, `<h1>${esc(T[langOf(req, o)].closed)}</h1>`), 409);
       return reply.redirect(receivedUrl(o), 303);
@@ -287,7 +288,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     const lang = langOf(req, o);
     const t = T[lang];
     if (!o) return notFound(reply, lang);
-    db.transaction(() => cancelUnpaid(db, o.id, 'The shopper cancelled the Paytm payment.'))();
+    immediate(db, () => cancelUnpaid(db, o.id, 'The shopper cancelled the Paytm payment.'));
     return sendHtml(reply, page(lang, t.cancelled_title, `<h1>${esc(t.cancelled_title)}</h1><p>${esc(t.cancelled_lead)}</p>`, { brand: 'paytm' }));
   });
 
@@ -322,7 +323,7 @@ ${summary(db, t, o)}
       const nonce = text(q._wpnonce) ?? '';
       const expected = o ? cancelNonce(salt, o) : '';
       if (o && nonce.length === expected.length && timingSafeEqual(Buffer.from(nonce), Buffer.from(expected))) {
-        db.transaction(() => cancelUnpaid(db, o.id, 'Order cancelled by customer.'))();
+        immediate(db, () => cancelUnpaid(db, o.id, 'Order cancelled by customer.'));
         const l = langOf(req, o);
         return sendHtml(reply, page(l, T[l].cancelled_title, `<h1>${esc(T[l].cancelled_title)}</h1><p>${esc(T[l].cancelled_lead)}</p>`));
       }

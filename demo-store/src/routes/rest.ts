@@ -9,7 +9,7 @@ import { productFilter } from './catalogue.ts';
 import { addonGroups } from '../repositories/addons.ts';
 import { getUser, readAddress, saveAddresses, ADDRESS_FIELDS } from '../repositories/customers.ts';
 import { convert } from '../lib/money.ts';
-import { sql } from '../lib/stmt.ts';
+import { sql, immediate } from '../lib/stmt.ts';
 
 const ROOTS = ['/wp-json', '/index.php/wp-json'];
 
@@ -68,7 +68,7 @@ function isoDate(v: unknown, field: string): string | null {
 
 /** Applies a REST product body to a new or existing product (one transaction). */
 export function writeProduct(db: Database.Database, id: number | null, body: Record<string, any>, lang: string, vendorId: number | null, origin = ''): number {
-  return db.transaction(() => {
+  return immediate(db, () => {
     const now = new Date().toISOString().slice(0, 19);
     const cur = id ? catalogue(db).row(id) : undefined;
     if (id && !cur) throw restError(404, 'woocommerce_rest_product_invalid_id', 'Invalid ID.');
@@ -160,7 +160,7 @@ export function writeProduct(db: Database.Database, id: number | null, body: Rec
       for (const m of body.meta_data) if (typeof m.key === 'string' && !m.key.startsWith('_edit')) up.run(pid, m.key, JSON.stringify(m.value ?? ''));
     }
     return pid!;
-  })();
+  });
 }
 
 function canEditProduct(c: RestCaller, vendorId: number | null): boolean {
