@@ -1,15 +1,55 @@
+import cluster from 'node:cluster';
+import { availableParallelism } from 'node:os';
 import { buildApp } from './app.ts';
-import { settingsFromEnv } from './settings.ts';
+import { openDatabase } from './plugins/db.ts';
+import { resolveSettings, settingsFromEnv, storeWorkers } from './settings.ts';
 
 const port = Number(process.env.PORT ?? 8100);
 const host = process.env.HOST ?? 'localhost';
+const workers = storeWorkers(process.env, availableParallelism());
+const ready = `Demo store on http://${host}:${port}/store (app at http://${host}:${port}/)`;
 
-const app = await buildApp({ ...settingsFromEnv(process.env), logger: { level: process.env.LOG_LEVEL ?? 'warn' } });
-await app.listen({ port, host });
-console.log(`Demo store on http://${host}:${port}/store (app at http://${host}:${port}/)`);
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.close().finally(() => process.exit(0));
+if (workers > 1 && cluster.isPrimary) {
+  // Everything the workers must agree on is settled here once: the schema, the seed, the passwords and the
+  // nonce key (a nonce made by one worker is checked by another).
+  const settings = resolveSettings(settingsFromEnv(process.env));
+  (await openDatabase(settings)).close();
+  const env = { DEMO_NONCE_SALT: settings.nonceSalt, DEMO_FRESH: '0' };
+  let stopping = false;
+  let listening = 0;
+  const fork = () => cluster.fork(env);
+  cluster.on('listening', () => {
+    if (++listening === workers) console.log(`${ready}, ${workers} processes`);
   });
+  cluster.on('exit', (w, code, signal) => {
+    if (stopping) return;
+    if (listening < workers) {
+      // A worker that can't start (port taken, bad settings) would fail again: stop instead of looping.
+      console.error(`Store worker ${w.process.pid} ended before the store was up (${signal ?? code}).`);
+      process.exit(1);
+    }
+    console.error(`Store worker ${w.process.pid} ended (${signal ?? code}); starting another.`);
+    fork();
+  });
+  for (let i = 0; i < workers; i++) fork();
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stopping = true;
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
+      const left = () => Object.keys(cluster.workers ?? {}).length;
+      if (!left()) process.exit(0);
+      cluster.on('exit', () => left() || process.exit(0));
+    });
+  }
+} else {
+  const worker = cluster.isWorker;
+  const app = await buildApp({ ...settingsFromEnv(process.env), migrate: !worker, logger: { level: process.env.LOG_LEVEL ?? 'warn' } });
+  await app.listen({ port, host });
+  if (!worker) console.log(ready);
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().finally(() => process.exit(0));
+    });
+  }
 }

@@ -24,6 +24,8 @@ export interface StoreSettings {
   /** Delay of the "late" fault, in milliseconds. */
   lateMs: number;
   logger: boolean | { level: string };
+  /** Apply migrations, seed a new database and set the demo passwords; false in a cluster's workers, whose primary did it. */
+  migrate: boolean;
 }
 
 export const defaultSettings: StoreSettings = {
@@ -42,6 +44,7 @@ export const defaultSettings: StoreSettings = {
   nonceSalt: '',
   lateMs: 3000,
   logger: false,
+  migrate: true,
 };
 
 export function resolveSettings(opts: Partial<StoreSettings>): StoreSettings {
@@ -71,4 +74,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<StoreSettings> 
   out.reviewsHeld = env.REVIEWS_HELD === '1';
   if (env.DEMO_LATE_MS) out.lateMs = Number(env.DEMO_LATE_MS) || 3000;
   return out;
+}
+
+/**
+ * How many processes serve the store (`STORE_WORKERS`, default: up to 4, one core left for the rest).
+ * The fault switch lives in process memory and an in-memory database can't be shared: both mean one.
+ */
+export function storeWorkers(env: NodeJS.ProcessEnv, cores: number): number {
+  if (env.DEMO_FAULTS === '1' || env.DEMO_DB === ':memory:') return 1;
+  const n = Number(env.STORE_WORKERS);
+  if (env.STORE_WORKERS && Number.isInteger(n) && n >= 1) return Math.min(n, 64);
+  return Math.max(1, Math.min(4, cores - 1));
 }

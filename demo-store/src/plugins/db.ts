@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:f
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { StoreSettings } from '../settings.ts';
+import { BUSY_TIMEOUT_MS } from '../lib/stmt.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const migrationsDir = join(here, '..', 'db', 'migrations');
@@ -18,7 +19,7 @@ declare module 'fastify' {
 /** Opens the database, applies new migrations in name order and seeds a database that was empty. */
 export async function openDatabase(settings: StoreSettings): Promise<Database.Database> {
   const file = settings.db;
-  if (file !== ':memory:') {
+  if (file !== ':memory:' && settings.migrate) {
     if (settings.fresh) for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
     mkdirSync(dirname(file), { recursive: true });
   }
@@ -26,6 +27,10 @@ export async function openDatabase(settings: StoreSettings): Promise<Database.Da
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  // Other store processes may hold the write lock for a moment; wait for it rather than fail with SQLITE_BUSY.
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  // A cluster's primary has migrated, seeded and set the passwords before it started this worker.
+  if (!settings.migrate) return db;
   db.exec('CREATE TABLE IF NOT EXISTS _migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
   const applied = new Set(db.prepare('SELECT name FROM _migrations').pluck().all() as string[]);
   const isNew = applied.size === 0;
@@ -36,7 +41,7 @@ export async function openDatabase(settings: StoreSettings): Promise<Database.Da
     db.transaction(() => {
       db.exec(sql);
       db.prepare('INSERT INTO _migrations (name, applied_at) VALUES (?, ?)').run(f, new Date().toISOString());
-    })();
+    }).immediate();
   }
   if (isNew) await runSeeds(db, settings);
   else {
@@ -60,7 +65,7 @@ async function runSeeds(db: Database.Database, settings: StoreSettings): Promise
       seed?: (db: Database.Database, settings: StoreSettings) => void;
     };
     if (typeof mod.seed !== 'function') continue;
-    db.transaction(() => mod.seed!(db, settings))();
+    db.transaction(() => mod.seed!(db, settings)).immediate();
   }
 }
 
