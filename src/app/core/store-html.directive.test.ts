@@ -1,33 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { StoreHtmlDirective, plainText } from './store-html.directive';
-
-describe('plainText', () => {
-  it.each([
-    [
-      '<span class="woocommerce-Price-amount amount"><bdi><span class="woocommerce-Price-currencySymbol">&#36;</span>22.00</bdi></span>',
-      '$22.00',
-    ],
-    ['<span class="amount">&#x20AC;9,50</span>', '€9,50'],
-    ['Home &amp; Kitchen', 'Home & Kitchen'],
-    ['1&nbsp;000 &ndash; 2&nbsp;000', '1\u00a0000 – 2\u00a0000'],
-    ['ساعة ذكية', 'ساعة ذكية'],
-    ['', ''],
-  ])('%s reads as text', (html, text) => {
-    expect(plainText(html)).toBe(text);
-  });
-
-  it.each([
-    ['<del>$22.00</del> <ins>$18.00</ins>'],
-    ['<strong>Bold</strong>'],
-    ['<img src=x onerror=alert(1)>'],
-    ['a &unknown; b'],
-    ['&#0;'],
-    ['1 < 2 > 0'],
-  ])('%s is not plain', (html) => {
-    expect(plainText(html)).toBeNull();
-  });
-});
+import { StoreHtmlDirective } from './store-html.directive';
 
 @Component({
   imports: [StoreHtmlDirective],

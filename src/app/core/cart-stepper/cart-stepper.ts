@@ -8,6 +8,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../api.service';
 import { DataService } from '../data.service';
 import { ProductService } from '../product.service';
+import { noticeText } from '../store-text';
 import { Cart, CartContents } from '../records/cart';
 
 /** Which screen the stepper serves; the screens differ in a few rules (see `configure`). */
@@ -74,14 +75,6 @@ function num(value: unknown): number {
 
 function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== false && value !== 0 && value !== '0';
-}
-
-/** Notices arrive as store HTML (sometimes a list of them); a toast shows plain text. */
-function plainText(value: unknown): string {
-  const text = Array.isArray(value)
-    ? value.map((v) => (typeof v === 'object' && v ? String((v as { notice?: unknown }).notice ?? '') : String(v))).join(' ')
-    : String(value ?? '');
-  return text.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
 }
 
 /**
@@ -247,7 +240,7 @@ export class CartStepper {
       const answer = (await this.api.postItem('add_to_cart', this.options)) as CartAnswer;
       this.cart = answer;
       if (answer?.error) {
-        await this.presentToast(plainText(answer.notice) || this.lan.oops);
+        await this.presentToast(noticeText(answer.notice) || this.lan.oops);
       } else {
         await this.presentToast(this.lan.addToCart);
         if (answer?.cart && typeof answer.cart === 'object') this.data.updateCart(answer.cart as never);

@@ -15,6 +15,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonButton } from '@ionic/angular/ion-button';
 import { NavController } from '@ionic/angular/nav-controller';
+import { storeText } from '../../core/store-text';
 import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
 import {
@@ -43,8 +44,7 @@ const field = (label: string, side: string, member: string, autocomplete: string
 
 /** Country labels may carry markup and character references; a choice list shows text. */
 export function countryText(label: unknown): string {
-  if (typeof label !== 'string' || !label) return '';
-  return (new DOMParser().parseFromString(label, 'text/html').body.textContent ?? '').trim();
+  return typeof label === 'string' && label ? storeText(label) : '';
 }
 
 @Component({

@@ -9,7 +9,7 @@ import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
 import { DataService } from '../../core/data.service';
 import { CartStepper } from '../../core/cart-stepper/cart-stepper';
-import { CartPage, cartState, guestCheckoutAllowed, isZero, noticeText } from './cart.page';
+import { CartPage, cartState, guestCheckoutAllowed, isZero } from './cart.page';
 
 describe('cart rules', () => {
   it.each([
@@ -28,13 +28,6 @@ describe('cart rules', () => {
     'disable_guest_checkout %j lets a guest through: %s',
     (setting, allowed) => expect(guestCheckoutAllowed(setting)).toBe(allowed),
   );
-
-  it.each([
-    ['<div class="woocommerce-message">Coupon code applied successfully.</div>', 'Coupon code applied successfully.'],
-    [['<li>One</li>', '<li>Two</li>'], 'One Two'],
-    ['', ''],
-    [undefined, ''],
-  ])('notice %j reads %j', (notice, text) => expect(noticeText(notice)).toBe(text));
 });
 
 describe('CartPage', () => {

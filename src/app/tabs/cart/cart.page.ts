@@ -18,6 +18,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { basketOutline, trashOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
+import { noticeText } from '../../core/store-text';
 import { DataService } from '../../core/data.service';
 import { SettingsService } from '../../core/settings.service';
 import { ProductService } from '../../core/product.service';
@@ -46,14 +47,6 @@ export function isZero(amount: unknown): boolean {
 /** Guests may check out only when the store's switch is exactly off; no switch means sign-in first. */
 export function guestCheckoutAllowed(setting: unknown): boolean {
   return setting === 0 || setting === '0' || setting === '' || setting === false;
-}
-
-/** Store notices are HTML (sometimes a list); a toast shows text. */
-export function noticeText(notice: unknown): string {
-  const html = Array.isArray(notice) ? notice.join(' ') : typeof notice === 'string' ? notice : '';
-  if (!html.trim()) return '';
-  const doc = new DOMParser().parseFromString(html, 'text/html');
-  return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
 @Component({
