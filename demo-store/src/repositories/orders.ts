@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import type { Currency } from '../lib/money.ts';
+import { liveDriver } from './driver-routes.ts';
 
 export const ORDER_STATUSES = ['pending', 'processing', 'on-hold', 'completed', 'cancelled', 'refunded', 'failed'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
@@ -534,7 +535,7 @@ export function orderJson(db: Database.Database, o: OrderRow, base = '/store'): 
   };
   const driver = parseJson<Record<string, unknown> | null>(o.driver_data, null);
   const customer = parseJson<Record<string, unknown> | null>(o.customer_data, null);
-  if (driver) out.driver_data = driver;
+  if (driver) out.driver_data = liveDriver(db, o.id, driver, customer);
   if (customer) out.customer_data = customer;
   out._links = {
     self: [{ href: `${base}/wp-json/wc/v3/orders/${o.id}` }],
