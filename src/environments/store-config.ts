@@ -36,7 +36,8 @@ const defaults: StoreConfig = {
   chatBase: 'https://wa.me/',
   avatarBase: 'https://www.gravatar.com/avatar/',
   cardLibraryUrl: '/store/js/stripe-v3.js',
-  mapLibraryUrl: 'https://maps.googleapis.com/maps/api/js',
+  // The demo store's stand-in; a real build sets MAP_LIBRARY_URL=https://maps.googleapis.com/maps/api/js.
+  mapLibraryUrl: '/store/maps/api/js',
   mapKey: '',
   paymentHosts: ['secure.payu.in', 'test.payu.in', 'securegw.paytm.in', 'securegw-stage.paytm.in'],
   defaultLanguage: 'en',

@@ -121,6 +121,40 @@ export class ApiService {
     return this.send({ method: 'GET', url, withCredentials: this.config.options.withCredentials });
   }
 
+  /**
+   * GET a page of a WordPress REST list with its paging headers (`X-WP-Total`, `X-WP-TotalPages`);
+   * a header the store leaves out comes back as null.
+   */
+  async getPostsPage<T = any>(path: string): Promise<PostsPage<T>> {
+    const url = this.config.url + path + '&lang=' + encodeURIComponent(this.config.lang);
+    let answer: RawAnswer;
+    try {
+      answer = await this.sendRaw({ method: 'GET', url, withCredentials: this.config.options.withCredentials });
+    } catch (error) {
+      throw failureBody(error);
+    }
+    const { body, header } = answer;
+    return { items: parseAnswer<T[]>(body, 200), total: headerCount(header('X-WP-Total')), totalPages: headerCount(header('X-WP-TotalPages')) };
+  }
+
+  /**
+   * Form POST to a site path whose answer is a web page (WordPress's comment handler): delivers the status,
+   * the address reached after redirects and the page's text, whatever the status; fails only when the store
+   * cannot be reached.
+   */
+  async postForm(path: string, params: RequestParams = {}): Promise<FormAnswer> {
+    params['lang'] = this.config.lang;
+    const request: Request = { method: 'POST', url: this.config.url + path, form: flatten(params), withCredentials: true };
+    try {
+      const { status, url, body } = await this.sendRaw(request);
+      return { status, url, body };
+    } catch (error) {
+      if (error instanceof HttpErrorResponse && error.status > 0)
+        return { status: error.status, url: error.url, body: typeof error.error === 'string' ? error.error : '' };
+      throw { status: 0, message: 'The store could not be reached' } satisfies TransportFailure;
+    }
+  }
+
   /** GET a resource of the Product Add-ons REST API ("product-add-ons"). */
   getAddonsList<T = any>(path: string, params: RequestParams = {}): Promise<T> {
     params['lang'] = this.config.lang;
@@ -191,6 +225,43 @@ export class ApiService {
     return Capacitor.isNativePlatform() && Capacitor.getPlatform() === 'ios';
   }
 
+  /** One request with its status, final address and headers; HTTP errors fail with the HttpErrorResponse. */
+  private async sendRaw(request: Request): Promise<RawAnswer> {
+    if (this.useNative()) {
+      const { headers, data } = this.nativeBody(request);
+      let response: NativeResponse;
+      try {
+        response = await this.nativeHttp.request({ url: request.url, method: request.method, headers, data, responseType: 'text' });
+      } catch {
+        throw { status: 0, message: 'The store could not be reached' } satisfies TransportFailure;
+      }
+      const text = typeof response.data === 'string' ? response.data : JSON.stringify(response.data ?? null);
+      if (response.status >= 400) throw new HttpErrorResponse({ status: response.status, error: text, url: response.url });
+      const lower = Object.fromEntries(Object.entries(response.headers ?? {}).map(([k, v]) => [k.toLowerCase(), String(v)]));
+      return { status: response.status, url: response.url ?? request.url, body: text, header: (name) => lower[name.toLowerCase()] ?? null };
+    }
+    let body: string | null = null;
+    let headers = new HttpHeaders();
+    if (request.form) {
+      body = encodeForm(request.form);
+      headers = headers.set('Content-Type', formType);
+    }
+    const response = await firstValueFrom(
+      this.http.request(request.method, request.url, { body, headers, withCredentials: request.withCredentials, responseType: 'text', observe: 'response' }),
+    );
+    return { status: response.status, url: response.url, body: response.body ?? '', header: (name) => response.headers.get(name) };
+  }
+
+  private nativeBody(request: Request): { headers: Record<string, string>; data: unknown } {
+    const headers: Record<string, string> = {};
+    let data: unknown;
+    if (request.form) {
+      headers['Content-Type'] = formType;
+      data = Object.fromEntries(request.form);
+    }
+    return { headers, data };
+  }
+
   private send<T>(request: Request): Promise<T> {
     return this.useNative() ? this.nativeRequest<T>(request) : firstValueFrom(this.webRequest<T>(request));
   }
@@ -240,6 +311,32 @@ export class ApiService {
     const answer = typeof response.data === 'string' ? response.data : JSON.stringify(response.data ?? null);
     return parseAnswer<T>(answer, response.status);
   }
+}
+
+/** A page of a WordPress REST list and the list's size from the paging headers. */
+export interface PostsPage<T> {
+  items: T[];
+  total: number | null;
+  totalPages: number | null;
+}
+
+/** What a site page answered to a form post. */
+export interface FormAnswer {
+  status: number;
+  /** The address reached after redirects, when known. */
+  url: string | null;
+  body: string;
+}
+
+interface RawAnswer {
+  status: number;
+  url: string | null;
+  body: string;
+  header(name: string): string | null;
+}
+
+function headerCount(value: string | null): number | null {
+  return value !== null && /^\s*\d+\s*$/.test(value) ? Number(value) : null;
 }
 
 /** Values as text in field order; records, lists, null and absent values are left out. */

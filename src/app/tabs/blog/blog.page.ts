@@ -1,10 +1,76 @@
-import { Component } from '@angular/core';
-import { ComingSoon } from '../../core/coming-soon';
+import { Component, OnInit, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { ApiService } from '../../core/api.service';
+import { SettingsService } from '../../core/settings.service';
+import { StoreHtmlDirective } from '../../core/store-html.directive';
+import { BlogPostService } from '../blogs/blog-post.service';
+import { PostCardComponent } from '../post/post-card.component';
+import { PostCommentsComponent } from '../post/post-comments.component';
+import { loadPost, postIdOf } from '../post/post-screen';
 
-// Placeholder until this screen is built; it keeps its route and selector in place.
+/** A post opened from the blog list: the list's record at once, then the store's full one. */
 @Component({
   selector: 'app-blog',
-  imports: [ComingSoon],
-  template: `<app-coming-soon></app-coming-soon>`,
+  imports: [
+    TranslatePipe,
+    StoreHtmlDirective,
+    PostCardComponent,
+    PostCommentsComponent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonContent,
+    IonSpinner,
+  ],
+  templateUrl: '../post/post.page.html',
+  styleUrl: './blog.page.scss',
 })
-export class BlogPage {}
+export class BlogPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly route = inject(ActivatedRoute);
+  protected readonly settings = inject(SettingsService);
+  protected readonly posts = inject(BlogPostService);
+
+  protected id: string | null = null;
+  protected failed = false;
+  protected readonly backHref = '/tabs/account/blogs';
+
+  /** The shown post is the shared record, so the list's copy is shown until the store answers. */
+  protected get post() {
+    return this.posts.post;
+  }
+
+  ngOnInit(): void {
+    this.id = postIdOf(this.route.snapshot.paramMap.get('id'));
+    // A record handed over for another post (or none, when opened by its address) is not shown.
+    if (String(this.posts.post.id ?? '') !== this.id) this.posts.post = {};
+    void this.getPost();
+  }
+
+  protected async getPost(): Promise<void> {
+    this.failed = false;
+    if (!this.id) {
+      this.failed = true;
+      return;
+    }
+    try {
+      const answer = await loadPost(this.api, this.id);
+      if (answer && typeof answer === 'object') this.posts.post = answer;
+    } catch (err) {
+      console.error('post failed', err);
+      this.failed = !this.posts.post.title;
+    }
+  }
+}

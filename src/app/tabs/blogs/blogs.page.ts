@@ -1,10 +1,115 @@
-import { Component } from '@angular/core';
-import { ComingSoon } from '../../core/coming-soon';
+import { Component, OnInit, inject } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { addIcons } from 'ionicons';
+import { documentTextOutline } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { SettingsService } from '../../core/settings.service';
+import { StoreHtmlDirective } from '../../core/store-html.directive';
+import { DatepipePipe } from '../../core/pipes';
+import { BlogPostService } from './blog-post.service';
+import { WpPost, featuredImage, hasMorePages } from './wp-records';
 
-// Placeholder until this screen is built; it keeps its route and selector in place.
+const PER_PAGE = 10;
+
+/** The store's blog: its posts, newest first, page by page. */
 @Component({
   selector: 'app-blogs',
-  imports: [ComingSoon],
-  template: `<app-coming-soon></app-coming-soon>`,
+  imports: [
+    TranslatePipe,
+    DatepipePipe,
+    StoreHtmlDirective,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonCardContent,
+    IonIcon,
+    IonSpinner,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
+  templateUrl: './blogs.page.html',
+  styleUrl: './blogs.page.scss',
 })
-export class BlogsPage {}
+export class BlogsPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly nav = inject(NavController);
+  private readonly post = inject(BlogPostService);
+  protected readonly settings = inject(SettingsService);
+
+  protected filter = { page: 1 };
+  protected hasMoreItems = true;
+  /** Null until the first page has arrived. */
+  protected posts: WpPost[] | null = null;
+  protected failed = false;
+  protected readonly featuredImage = featuredImage;
+
+  constructor() {
+    addIcons({ 'document-text-outline': documentTextOutline });
+  }
+
+  ngOnInit(): void {
+    void this.getPosts();
+  }
+
+  protected async getPosts(): Promise<void> {
+    this.failed = false;
+    this.filter.page = 1;
+    try {
+      const answer = await this.api.getPostsPage<WpPost>(this.path(1));
+      this.posts = Array.isArray(answer.items) ? answer.items : [];
+      this.hasMoreItems = hasMorePages(1, answer);
+    } catch (err) {
+      console.error('posts failed', err);
+      this.failed = this.posts === null;
+    }
+  }
+
+  protected async loadData(event: Event): Promise<void> {
+    const page = this.filter.page + 1;
+    try {
+      const answer = await this.api.getPostsPage<WpPost>(this.path(page));
+      this.filter.page = page;
+      if (Array.isArray(answer.items)) this.posts = [...(this.posts ?? []), ...answer.items];
+      this.hasMoreItems = hasMorePages(page, answer);
+    } catch (err) {
+      // The page is asked for again on the next scroll.
+      console.error('posts page failed', err);
+    } finally {
+      await (event.target as HTMLIonInfiniteScrollElement | null)?.complete();
+    }
+  }
+
+  protected openPost(p: WpPost): void {
+    this.post.post = p;
+    void this.nav.navigateForward(`/tabs/account/blogs/blog/${p.id}`);
+  }
+
+  private path(page: number): string {
+    return `/index.php/wp-json/wp/v2/posts?_embed&per_page=${PER_PAGE}&page=${page}`;
+  }
+}

@@ -1,0 +1,37 @@
+import type { WpComment } from '../blogs/wp-records';
+
+export interface CommentForm {
+  author: string;
+  email: string;
+  comment: string;
+  comment_post_ID: string;
+}
+
+// The HTML standard's valid e-mail address, as the store checks it.
+const EMAIL = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+
+/** A guest gives a name and an e-mail address (WordPress asks for both by default); everyone a comment. */
+export function commentFormValid(form: CommentForm, signedIn: boolean): boolean {
+  if (!form.comment.trim() || !form.comment_post_ID) return false;
+  if (signedIn) return true;
+  return !!form.author.trim() && EMAIL.test(form.email.trim());
+}
+
+function textOf(html: string): string {
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** Whether a comment just sent is among the published ones (a held comment is not). */
+export function commentPublished(comments: WpComment[], sent: string): boolean {
+  const want = sent.replace(/\s+/g, ' ').trim();
+  return comments.some((c) => textOf(c.content?.rendered ?? '') === want);
+}
+
+/** The store's own words on a refused comment: the message of WordPress's error page, as text. */
+export function refusalText(page: string): string {
+  const doc = new DOMParser().parseFromString(page, 'text/html');
+  const box = doc.querySelector('.wp-die-message') ?? doc.body;
+  const text = (box?.textContent ?? '').replace(/\s+/g, ' ').trim();
+  return text.length > 300 ? text.slice(0, 300) + '…' : text;
+}

@@ -1,0 +1,54 @@
+import { Component, SecurityContext, computed, inject, input } from '@angular/core';
+import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
+import { DatepipePipe } from '../../core/pipes';
+import { StoreHtmlDirective } from '../../core/store-html.directive';
+import { WpPost, featuredImage } from '../blogs/wp-records';
+
+/** One post in full: its picture, date, title and content. */
+@Component({
+  selector: 'app-post-card',
+  imports: [DatepipePipe, StoreHtmlDirective],
+  template: `
+    <article class="post" data-test="post">
+      @if (picture(); as src) {
+        <img class="cover" [src]="src" alt="" loading="lazy" decoding="async" width="1200" height="630" />
+      }
+      <div class="inner">
+        <p class="when">{{ post().date | datepipe }}</p>
+        <h1 dir="auto" [appStoreHtml]="post().title?.rendered" data-test="post-title"></h1>
+        <div class="store-html content" dir="auto" [innerHTML]="content()" data-test="post-content"></div>
+      </div>
+    </article>
+  `,
+  styles: `
+    :host { display: block; }
+    .post { margin: 12px; border-radius: 12px; overflow: hidden; background: var(--ion-card-background, #fff); box-shadow: 0 1px 4px rgba(0, 0, 0, 0.12); }
+    .cover { display: block; width: 100%; height: auto; aspect-ratio: 1200 / 630; object-fit: cover; background: var(--ion-color-light, #f4f5f8); }
+    .inner { padding: 12px 16px 16px; }
+    .when { margin: 0; font-size: 13px; color: var(--ion-color-medium-shade, #666); }
+    h1 { margin: 4px 0 12px; font-size: 22px; line-height: 1.3; font-weight: 700; }
+    .content { font-size: 16px; line-height: 1.55; }
+    /* Links in a post's text are not followed inside the app. */
+    .content ::ng-deep a { pointer-events: none; color: inherit; text-decoration: underline dotted; }
+    .content ::ng-deep :is(img, video, iframe) { max-width: 100%; height: auto; }
+  `,
+})
+export class PostCardComponent {
+  private readonly sanitizer = inject(DomSanitizer);
+  readonly post = input.required<WpPost>();
+
+  /** The content through the HTML sanitizer, its pictures then set to load when scrolled to. */
+  protected readonly content = computed<SafeHtml>(() => {
+    const clean = this.sanitizer.sanitize(SecurityContext.HTML, this.post().content?.rendered ?? '') ?? '';
+    return this.sanitizer.bypassSecurityTrustHtml(lazyPictures(clean));
+  });
+
+  protected picture(): string | null {
+    return featuredImage(this.post());
+  }
+}
+
+/** Adds lazy loading to the pictures of sanitized HTML (the sanitizer drops the attribute). */
+export function lazyPictures(html: string): string {
+  return html.replace(/<img\b/gi, '<img loading="lazy" decoding="async"');
+}
