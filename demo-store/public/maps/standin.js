@@ -22,7 +22,7 @@
   var style = document.createElement('style');
   style.textContent =
     (window.__standinMapCss || '') +
-    '.gms-marker{all:unset;cursor:pointer;display:block;line-height:0;min-width:28px;min-height:28px;filter:drop-shadow(0 2px 2px rgba(0,0,0,.35))}' +
+    '.gms-marker{border:0;margin:0;padding:0;background:none;font:inherit;color:inherit;cursor:pointer;line-height:0;min-width:28px;min-height:28px;filter:drop-shadow(0 2px 2px rgba(0,0,0,.35))}' +
     '.gms-marker:focus-visible{outline:3px solid #1a73e8;outline-offset:2px;border-radius:4px}' +
     '.gms-marker img,.gms-marker svg{display:block}' +
     '.maplibregl-popup-content{border-radius:8px;padding:12px 28px 10px 14px;box-shadow:0 2px 7px 1px rgba(0,0,0,.3);font:14px/1.4 Roboto,Arial,sans-serif;color:#222}' +
@@ -37,7 +37,7 @@
     '.gms-directions ol{list-style:none;margin:0;padding:0}' +
     '.gms-directions li{display:flex;gap:10px;padding:10px 2px;border-top:1px solid #e8eaed}' +
     '.gms-directions .gms-n{flex:none;min-width:1.6em;color:#5f6368}' +
-    '.gms-directions .gms-ins{flex:1}' +
+    '.gms-directions .gms-ins{flex:1;text-align:match-parent}' +
     '.gms-directions .gms-d{flex:none;color:#5f6368;white-space:nowrap}' +
     '.gms-directions .gms-copy{color:#5f6368;font-size:12px;padding:10px 2px}';
   document.head.appendChild(style);
@@ -643,7 +643,6 @@
     var leg = result.routes[0].legs[0];
     var root = document.createElement('div');
     root.className = 'gms-directions';
-    root.setAttribute('dir', 'auto');
     var end = function (letter, address, cls) {
       var row = document.createElement('div');
       row.className = 'gms-end';
@@ -653,6 +652,7 @@
       pin.textContent = letter;
       var text = document.createElement('span');
       text.textContent = address;
+      text.setAttribute('dir', 'auto');
       row.append(pin, text);
       return row;
     };
@@ -668,6 +668,7 @@
       n.textContent = i + 1 + '.';
       var ins = document.createElement('span');
       ins.className = 'gms-ins';
+      ins.setAttribute('dir', 'auto');
       ins.innerHTML = s.instructions;
       var d = document.createElement('span');
       d.className = 'gms-d';

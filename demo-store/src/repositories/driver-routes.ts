@@ -9,12 +9,10 @@ interface DriverRoute {
   period_s: number;
 }
 
-// The last tenth of each round the driver waits at the door.
-const DRIVING_SHARE = 0.9;
 
 /**
  * The driver record of an order, moved along the street route to the delivery point when the order has a
- * delivery under way. Orders without one keep the stored position.
+ * delivery under way (the demo round goes to the door and back). Orders without one keep the stored position.
  */
 export function liveDriver(
   db: Database.Database,
@@ -29,9 +27,10 @@ export function liveDriver(
   // A position the store was given since (REST update) replaces the demo round.
   if (Math.abs(Number(driver.latitude) - r.origin_lat) > 1e-6 || Math.abs(Number(driver.longitude) - r.origin_lng) > 1e-6) return driver;
   const elapsed = Math.max(0, now / 1000 - r.started_at);
-  const phase = (elapsed % r.period_s) / r.period_s;
+  // There and back again, so the demo driver is always on the move and never jumps.
+  const phase = (elapsed % (2 * r.period_s)) / r.period_s;
   const route = drivingRoute({ lat: r.origin_lat, lng: r.origin_lng }, to);
-  const at = pointAlong(route.path, Math.min(1, phase / DRIVING_SHARE));
+  const at = pointAlong(route.path, phase <= 1 ? phase : 2 - phase);
   // Decimal texts, as the delivery plugin stores them.
   return { ...driver, latitude: at.lat.toFixed(6), longitude: at.lng.toFixed(6) };
 }

@@ -53,7 +53,8 @@ function postRecord(r: PostRow, origin: string, embed: boolean) {
     excerpt: { rendered: r.excerpt, protected: false },
     author: r.author_id ?? 0,
     featured_media: r.featured_media ?? 0,
-    comment_status: 'open',
+    // WordPress closes pages to comments by default.
+    comment_status: r.type === 'page' ? 'closed' : 'open',
     ping_status: 'closed',
     sticky: false,
     template: '',
@@ -181,8 +182,9 @@ const plugin: FastifyPluginAsync = async (app: FastifyInstance) => {
     const email = user ? user.email : (text(b.email) ?? '').trim();
     if (!Number.isInteger(postId) || postId <= 0) return page(400, 'Comment Submission Failure', '<p><strong>Error:</strong> Invalid post.</p>');
     const product = sql(db, `SELECT id FROM products WHERE id = ? AND parent_id = 0 AND status = 'publish'`).get(postId);
-    const post = product ? undefined : sql(db, `SELECT id FROM posts WHERE id = ? AND status = 'publish'`).get(postId);
+    const post = product ? undefined : (sql(db, `SELECT id, type FROM posts WHERE id = ? AND status = 'publish'`).get(postId) as { type: string } | undefined);
     if (!product && !post) return page(404, 'Comment Submission Failure', '<p><strong>Error:</strong> Comments are closed for this item.</p>');
+    if (post?.type === 'page') return page(403, 'Comment Submission Failure', '<p>Sorry, comments are closed for this item.</p>');
     if (!user && (!author || !email)) return page(400, 'Comment Submission Failure', '<p><strong>Error:</strong> Please fill the required fields.</p>');
     if (!user && !EMAIL.test(email)) return page(400, 'Comment Submission Failure', '<p><strong>Error:</strong> Please enter a valid email address.</p>');
     if (!content) return page(400, 'Comment Submission Failure', '<p><strong>Error:</strong> Please type your comment text.</p>');
@@ -224,7 +226,7 @@ const plugin: FastifyPluginAsync = async (app: FastifyInstance) => {
     return page(
       200,
       held ? 'Comment awaiting moderation' : 'Thank you',
-      held ? '<p>Your review is awaiting moderation.</p>' : '<p>Thank you for your review.</p>',
+      held ? `<p>Your ${product ? 'review' : 'comment'} is awaiting moderation.</p>` : `<p>Thank you for your ${product ? 'review' : 'comment'}.</p>`,
     );
   });
 };

@@ -1,5 +1,5 @@
 -- Deliveries under way: the driver leaves `origin` at `started_at` (Unix seconds) and reaches the order's
--- delivery point after `period_s`; a demo delivery then starts over.
+-- delivery point after `period_s`; the demo driver then drives back and round again.
 CREATE TABLE driver_routes (
   order_id   INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
   origin_lat REAL NOT NULL,

@@ -8,6 +8,8 @@ export interface WpPost {
   content?: { rendered?: string };
   excerpt?: { rendered?: string };
   comment_status?: string;
+  /** "post" or "page". */
+  type?: string;
   _embedded?: { 'wp:featuredmedia'?: Array<{ source_url?: string; alt_text?: string }> };
 }
 

@@ -5,23 +5,29 @@ import { StoreHtmlDirective } from '../../core/store-html.directive';
 import { WpPost, featuredImage } from '../blogs/wp-records';
 
 /** One post in full: its picture, date, title and content. */
+let titles = 0;
+
 @Component({
   selector: 'app-post-card',
   imports: [DatepipePipe, StoreHtmlDirective],
   template: `
-    <article class="post" data-test="post">
+    <!-- Focusable, so a keyboard can scroll a long post. -->
+    <article class="post" tabindex="0" [attr.aria-labelledby]="titleId" data-test="post">
       @if (picture(); as src) {
         <img class="cover" [src]="src" alt="" loading="lazy" decoding="async" width="1200" height="630" />
       }
       <div class="inner">
-        <p class="when">{{ post().date | datepipe }}</p>
-        <h1 dir="auto" [appStoreHtml]="post().title?.rendered" data-test="post-title"></h1>
+        @if (post().type !== 'page') {
+          <p class="when">{{ post().date | datepipe }}</p>
+        }
+        <h1 [id]="titleId" dir="auto" [appStoreHtml]="post().title?.rendered" data-test="post-title"></h1>
         <div class="store-html content" dir="auto" [innerHTML]="content()" data-test="post-content"></div>
       </div>
     </article>
   `,
   styles: `
     :host { display: block; }
+    .post:focus-visible { outline: 2px solid var(--ion-color-primary, #3880ff); outline-offset: 2px; }
     .post { margin: 12px; border-radius: 12px; overflow: hidden; background: var(--ion-card-background, #fff); box-shadow: 0 1px 4px rgba(0, 0, 0, 0.12); }
     .cover { display: block; width: 100%; height: auto; aspect-ratio: 1200 / 630; object-fit: cover; background: var(--ion-color-light, #f4f5f8); }
     .inner { padding: 12px 16px 16px; }
@@ -36,6 +42,7 @@ import { WpPost, featuredImage } from '../blogs/wp-records';
 export class PostCardComponent {
   private readonly sanitizer = inject(DomSanitizer);
   readonly post = input.required<WpPost>();
+  protected readonly titleId = `post-title-${++titles}`;
 
   /** The content through the HTML sanitizer, its pictures then set to load when scrolled to. */
   protected readonly content = computed<SafeHtml>(() => {

@@ -1,0 +1,130 @@
+import { Page } from '@playwright/test';
+import { test, expect, expectAccessible, snap, useLanguage, startApp, openInApp } from './fixtures';
+
+const POST = 300; // the newest post: 14 comments
+const PAGE = 401; // "About us", an information page of the start-up data
+
+/** Scrolls the screen's content to its end, where the infinite-scroll control asks for the next page. */
+async function scrollToEnd(page: Page, screen: string) {
+  await page.locator(`${screen} ion-content`).last().evaluate((c: any) => c.scrollToBottom(0));
+}
+
+test.describe('blog', () => {
+  for (const lang of ['en', 'ar'] as const) {
+    test(`the blog pages through the posts and a post opens with its comments (${lang})`, async ({ page }) => {
+      await useLanguage(page, lang);
+      await startApp(page);
+      const pages: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/wp/v2/posts?')) pages.push(new URL(r.url()).searchParams.get('page') ?? '');
+      });
+      await openInApp(page, '/tabs/account/blogs');
+      const blogs = page.locator('app-blogs');
+      await expect(blogs.locator('[data-test=blog-card]')).toHaveCount(10);
+      await expect(blogs.locator('[data-test=blog-card] img').first()).toHaveAttribute('loading', 'lazy');
+      await page.waitForTimeout(300);
+      await snap(page, `blogs-${lang}`);
+      await expectAccessible(page);
+
+      await scrollToEnd(page, 'app-blogs');
+      await expect(blogs.locator('[data-test=blog-card]')).toHaveCount(12);
+      // The store said two pages: the control is off and no third page is asked for.
+      await expect.poll(() => blogs.locator('[data-test=blogs-more]').evaluate((el: any) => el.disabled)).toBe(true);
+      await scrollToEnd(page, 'app-blogs');
+      await page.waitForTimeout(500);
+      expect(pages).toEqual(['1', '2']);
+
+      await blogs.locator('ion-content').last().evaluate((c: any) => c.scrollToTop(0));
+      await blogs.locator('[data-test=blog-card]').first().click();
+      await expect(page).toHaveURL(new RegExp(`/tabs/account/blogs/blog/${POST}$`));
+      const blog = page.locator('app-blog');
+      await expect(blog.locator('[data-test=post-title]')).not.toBeEmpty();
+      await expect(blog.locator('[data-test=comment]')).toHaveCount(10);
+      await page.waitForTimeout(400);
+      await snap(page, `blog-post-${lang}`);
+      await expectAccessible(page);
+      await scrollToEnd(page, 'app-blog');
+      await expect(blog.locator('[data-test=comment]')).toHaveCount(14);
+      await expect(blog.locator('[data-test=comment-form]')).toBeVisible();
+      await snap(page, `blog-post-end-${lang}`);
+    });
+  }
+
+  test('a guest posts a comment and it shows under the post', async ({ page }) => {
+    await startApp(page);
+    await openInApp(page, '/tabs/account/blogs/blog/303');
+    const blog = page.locator('app-blog');
+    await expect(blog.locator('[data-test=post-title]')).not.toBeEmpty();
+    const submit = blog.locator('[data-test=comment-submit]');
+    await expect(submit).toHaveAttribute('disabled', /.*/);
+    await blog.locator('[data-test=comment-author] input').fill('Nadia');
+    await blog.locator('[data-test=comment-email] input').fill('nadia@example.com');
+    const text = `Lovely read ${Date.now()}`;
+    await blog.locator('[data-test=comment-text] textarea').fill(text);
+    await expect(submit).not.toHaveAttribute('disabled', /.*/);
+
+    const posted = page.waitForRequest((r) => r.url().endsWith('/store/wp-comments-post.php'));
+    await submit.click();
+    expect(Object.fromEntries(new URLSearchParams((await posted).postData() ?? ''))).toMatchObject({
+      author: 'Nadia',
+      email: 'nadia@example.com',
+      comment: text,
+      comment_post_ID: '303',
+    });
+    await expect(blog.locator('[data-test=comment-notice]')).toContainText('posted');
+    await expect(blog.locator('[data-test=comment]').first()).toContainText(text);
+    await expect(blog.locator('[data-test=comment-text] textarea')).toHaveValue('');
+    await snap(page, 'blog-comment-posted-en');
+    await expectAccessible(page);
+
+    // Posting changes the store, so the handler refuses a plain GET.
+    const get = await page.request.get(`/store/wp-comments-post.php?comment_post_ID=303&author=x&email=x%40example.com&comment=${encodeURIComponent(text + '!')}`);
+    expect(get.status()).toBeGreaterThanOrEqual(400);
+    const comments = await (await page.request.get('/store/wp-json/wp/v2/comments?post=303')).json();
+    expect(comments.filter((c: any) => c.content.rendered.includes(text))).toHaveLength(1);
+  });
+
+  for (const lang of ['en', 'ar'] as const) {
+    test(`an information page opens by its route (${lang})`, async ({ page }) => {
+      await useLanguage(page, lang);
+      await startApp(page);
+      await openInApp(page, `/tabs/account/post/${PAGE}`);
+      const post = page.locator('app-post');
+      await expect(post.locator('[data-test=post-title]')).toHaveText(lang === 'ar' ? 'من نحن' : 'About us');
+      await expect(post.locator('ion-title')).toHaveText(lang === 'ar' ? 'من نحن' : 'About us');
+      await page.waitForTimeout(300);
+      await snap(page, `info-page-${lang}`);
+      await expectAccessible(page);
+    });
+  }
+
+  test('a post holding script payloads runs none of them', async ({ page }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    await page.route('**/wp-json/wp/v2/posts/305?*', async (route) => {
+      const res = await route.fetch();
+      const post = await res.json();
+      post.content.rendered =
+        '<p>Before</p><script>window.__ran = "script"</script>' +
+        '<img src="/nope.png" onerror="window.__ran = \'onerror\'">' +
+        '<svg onload="window.__ran = \'svg\'"><circle r="4"></circle></svg>' +
+        '<a href="javascript:window.__ran=\'href\'">link</a>' +
+        '<iframe srcdoc="<script>parent.__ran = \'iframe\'</script>"></iframe>' +
+        '<p onclick="window.__ran = \'click\'">After</p>';
+      await route.fulfill({ response: res, json: post });
+    });
+    await startApp(page);
+    await openInApp(page, '/tabs/home/post/305');
+    const content = page.locator('app-post [data-test=post-content]');
+    await expect(content).toContainText('After');
+    await content.locator('p', { hasText: 'After' }).click();
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined();
+    expect(dialogs).toEqual([]);
+    expect(await content.locator('script, iframe, [onerror], [onload], [onclick]').count()).toBe(0);
+    await snap(page, 'post-payloads-en');
+  });
+});

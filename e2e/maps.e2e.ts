@@ -1,0 +1,120 @@
+import { Page } from '@playwright/test';
+import { test, expect, expectAccessible, snap, useLanguage, startApp, openInApp } from './fixtures';
+
+const TRACKED_ORDER = 1010; // the demo customer's order on its way: a driver and a delivery point
+const SHOPS = ['Quorvanta Flagship, MG Road', 'Quorvanta Koramangala', 'Quorvanta Whitefield'];
+
+const isLibrary = (url: string) => new URL(url).pathname === '/store/maps/api/js';
+
+async function signIn(page: Page) {
+  const res = await page.request.post('/store/wp-admin/admin-ajax.php?action=quorvanta-login', {
+    form: { username: 'customer', password: 'customer123', quorvanta: '1' },
+  });
+  expect((await res.json()).data).toBeTruthy();
+}
+
+test.describe('maps', () => {
+  for (const lang of ['en', 'ar'] as const) {
+    test(`the locations map shows one marker per shop, names it on a tap, and loads the library once (${lang})`, async ({ page }) => {
+      await useLanguage(page, lang);
+      const library: string[] = [];
+      page.on('request', (r) => {
+        if (isLibrary(r.url())) library.push(r.url());
+      });
+      await startApp(page);
+      expect(library, 'nothing of the map loads at start-up').toEqual([]);
+
+      await openInApp(page, '/tabs/account/map');
+      const screen = page.locator('page-map');
+      await expect(screen.locator('[data-test=map]')).toHaveClass(/shown/, { timeout: 15_000 });
+      const markers = screen.locator('.gms-marker');
+      await expect(markers).toHaveCount(3);
+      expect(await markers.evaluateAll((els) => els.map((e) => e.getAttribute('title')))).toEqual(SHOPS);
+      expect(await markers.first().getAttribute('data-lat')).toBe('12.9756');
+      expect(await markers.first().getAttribute('data-lng')).toBe('77.605');
+
+      await markers.nth(0).tap();
+      await markers.nth(1).tap();
+      const bubbles = screen.locator('.maplibregl-popup h5');
+      await expect(bubbles).toHaveText([SHOPS[0], SHOPS[1]]);
+      await page.waitForTimeout(400);
+      await snap(page, `map-${lang}`);
+      await expectAccessible(page);
+      expect(library).toHaveLength(1);
+      expect(new URL(library[0]).searchParams.get('v')).toBe('3.31');
+      expect(new URL(library[0]).searchParams.get('key')).toBe('demo-map-key');
+
+      // A second visit draws a new map from the loaded library.
+      await page.goBack();
+      await expect(page).not.toHaveURL(/\/map$/);
+      await openInApp(page, '/tabs/account/map');
+      await expect(page.locator('page-map .gms-marker')).toHaveCount(3);
+      await expect(page.locator('page-map [data-test=map]')).toHaveClass(/shown/);
+      expect(library).toHaveLength(1);
+    });
+  }
+
+  for (const lang of ['en', 'ar'] as const) {
+    test(`the tracking map shows the driver, the delivery point and the route, and follows the driver (${lang})`, async ({ page }) => {
+      await useLanguage(page, lang);
+      await signIn(page);
+      await startApp(page);
+      const refreshes: number[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('action=quorvanta-order')) refreshes.push(Date.now());
+      });
+      await openInApp(page, `/track-order/${TRACKED_ORDER}`);
+      const screen = page.locator('app-track-order');
+      await expect(screen.locator('[data-test=track-map]')).toHaveClass(/shown/, { timeout: 15_000 });
+      const driver = screen.locator('.gms-marker[title]').nth(0);
+      const customer = screen.locator('.gms-marker[title]').nth(1);
+      await expect(driver).toHaveAttribute('title', lang === 'ar' ? 'السائق' : 'Driver');
+      await expect(customer).toHaveAttribute('title', lang === 'ar' ? 'العميل' : 'Customer');
+      await expect(customer).toHaveAttribute('data-lat', '12.9352');
+      await expect(screen.locator('[data-test=directions] .gms-step').first()).toBeAttached();
+      expect(await screen.locator('[data-test=directions] .gms-step').count()).toBeGreaterThanOrEqual(3);
+      await page.waitForTimeout(500);
+      await snap(page, `track-map-${lang}`);
+      await expectAccessible(page);
+
+      // The store moves the driver; the next refresh moves the marker.
+      const before = `${await driver.getAttribute('data-lat')},${await driver.getAttribute('data-lng')}`;
+      await page.waitForResponse((r) => r.url().includes('action=quorvanta-order'), { timeout: 8_000 });
+      await expect
+        .poll(async () => `${await driver.getAttribute('data-lat')},${await driver.getAttribute('data-lng')}`, { timeout: 8_000 })
+        .not.toBe(before);
+
+      await screen.locator('[data-test=show-directions]').click();
+      await expect(screen.locator('[data-test=show-map]')).toBeVisible();
+      await page.waitForTimeout(700);
+      await snap(page, `track-directions-${lang}`);
+      await expectAccessible(page);
+
+      // Leaving the screen stops the refresh.
+      await openInApp(page, '/tabs/home');
+      await expect(page).toHaveURL(/\/tabs\/home$/);
+      await page.waitForTimeout(500);
+      const left = refreshes.length;
+      await page.waitForTimeout(7_000);
+      expect(refreshes.length).toBe(left);
+    });
+  }
+
+  test('an order with only the delivery point shows one marker named after the customer', async ({ page }) => {
+    await signIn(page);
+    await startApp(page);
+    const orders = await (await page.request.post('/store/wp-admin/admin-ajax.php?action=quorvanta-orders', { form: { page: '1', quorvanta: '1' } })).json();
+    const order = orders.find((o: any) => o.customer_data && !o.driver_data);
+    expect(order).toBeTruthy();
+    const item = encodeURIComponent(JSON.stringify(order));
+    await openInApp(page, `/track-order/${order.id}?item=${item}`);
+    const screen = page.locator('app-track-order');
+    await expect(screen.locator('[data-test=track-map]')).toHaveClass(/shown/, { timeout: 15_000 });
+    const marker = screen.locator('.gms-marker');
+    await expect(marker).toHaveCount(1);
+    const name = `${order.billing.first_name} ${order.billing.last_name}`;
+    await expect(marker).toHaveAttribute('title', name);
+    await marker.tap();
+    await expect(screen.locator('.maplibregl-popup h5')).toHaveText(name);
+  });
+});
