@@ -29,6 +29,11 @@
     '[dir=rtl] .maplibregl-popup-content{padding:12px 14px 10px 28px}' +
     '.maplibregl-popup-content h5{margin:0;font-size:14px;font-weight:600}' +
     '.maplibregl-popup-close-button{width:28px;height:28px;font-size:20px;color:#555}' +
+    '.gms-flat{overflow:hidden;touch-action:none;background:#aad3df}.gms-flat canvas{position:absolute;inset:0}' +
+    '.gms-flat-layer{position:absolute;inset:0;pointer-events:none}.gms-flat-layer>*{position:absolute;left:0;top:0;pointer-events:auto}' +
+    '.gms-flat-popup .maplibregl-popup-content{position:relative;background:#fff}.gms-flat-popup .maplibregl-popup-close-button{position:absolute;top:0;inset-inline-end:0;border:0;background:none;cursor:pointer}' +
+    '.gms-flat-zoom{position:absolute;right:10px;bottom:30px;display:flex;flex-direction:column;background:#fff;border-radius:4px;box-shadow:0 0 0 2px rgba(0,0,0,.1)}' +
+    '.gms-flat-zoom button{width:44px;height:44px;border:0;background:none;font-size:22px;cursor:pointer}' +
     '.gms-directions{font:14px/1.4 Roboto,Arial,sans-serif;color:#222;padding:8px 12px}' +
     '.gms-directions .gms-end{display:flex;gap:10px;align-items:center;padding:10px;background:#f1f3f4;border-radius:8px;margin:6px 0}' +
     '.gms-directions .gms-pin{flex:none;width:24px;height:24px;border-radius:50%;background:#ea4335;color:#fff;font-weight:700;display:grid;place-items:center;font-size:12px}' +
@@ -223,6 +228,255 @@
     return { type: 'Feature', properties: { kind: kind }, geometry: { type: 'Polygon', coordinates: [[[w, s], [e, s], [e, n], [w, n], [w, s]]] } };
   }
 
+
+  // ----- without WebGL: the same base map drawn flat on a 2D canvas -----
+
+  var FLAT = (function () {
+    if (scriptUrl.searchParams.get('renderer') === 'canvas') return true;
+    try {
+      var c = document.createElement('canvas');
+      return !(c.getContext('webgl2') || c.getContext('webgl'));
+    } catch (e) {
+      return true;
+    }
+  })();
+
+  var countriesData = null;
+  function loadCountries() {
+    countriesData = countriesData || fetch(base + '/maps/api/base/countries.json', { credentials: 'omit' }).then(function (r) { return r.json(); }).catch(function () { return { features: [] }; });
+    return countriesData;
+  }
+
+  var TILE = 256;
+  function worldX(lng, z) { return ((lng + 180) / 360) * TILE * Math.pow(2, z); }
+  function worldY(lat, z) {
+    var s = Math.sin((Math.max(-85, Math.min(85, lat)) * Math.PI) / 180);
+    return (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * TILE * Math.pow(2, z);
+  }
+  function lngOf(x, z) { return (x / (TILE * Math.pow(2, z))) * 360 - 180; }
+  function latOf(y, z) {
+    var n = Math.PI - (2 * Math.PI * y) / (TILE * Math.pow(2, z));
+    return (180 / Math.PI) * Math.atan(0.5 * (Math.exp(n) - Math.exp(-n)));
+  }
+
+  var FLAT_STYLE = {
+    town: { fill: '#ece8e1' }, park: { fill: '#c8e6b5' }, lake: { fill: '#aad3df' }, building: { fill: '#ddd6cc', min: 14 },
+    lane: { line: '#ffffff', width: function (z) { return Math.max(0.4, 7 * Math.pow(1.6, z - 16)); }, min: 11.5 },
+    highway: { line: '#f8b59b', casing: '#d7876f', width: function (z) { return Math.max(1, 13 * Math.pow(1.5, z - 16)); } },
+    main: { line: '#fcd6a4', casing: '#d9b77e', width: function (z) { return Math.max(0.5, 10 * Math.pow(1.5, z - 16)); }, min: 9 },
+  };
+
+  function FlatMap(holder, center, zoom, fit) {
+    var self = this;
+    this.__holder = holder;
+    this.__handlers = {};
+    this.__sources = {};
+    this.__center = { lng: center.lng(), lat: center.lat() };
+    this.__zoom = zoom;
+    this.__countries = null;
+    holder.classList.add('gms-flat');
+    this.__canvas = document.createElement('canvas');
+    this.__canvas.setAttribute('role', 'img');
+    this.__canvas.setAttribute('aria-label', 'Map');
+    this.__layer = document.createElement('div');
+    this.__layer.className = 'gms-flat-layer';
+    holder.append(this.__canvas, this.__layer);
+    this.touchZoomRotate = { disableRotation: function () {} };
+    var zoomBox = document.createElement('div');
+    zoomBox.className = 'gms-flat-zoom';
+    [['+', 1, 'Zoom in'], ['\u2212', -1, 'Zoom out']].forEach(function (b) {
+      var btn = document.createElement('button');
+      btn.type = 'button';
+      btn.textContent = b[0];
+      btn.setAttribute('aria-label', b[2]);
+      btn.addEventListener('click', function () { self.setZoom(self.__zoom + b[1]); self.__fire('moveend'); });
+      zoomBox.appendChild(btn);
+    });
+    holder.appendChild(zoomBox);
+    var drag = null;
+    holder.addEventListener('pointerdown', function (e) {
+      if (e.target !== self.__canvas) return;
+      drag = { x: e.clientX, y: e.clientY, cx: worldX(self.__center.lng, self.__zoom), cy: worldY(self.__center.lat, self.__zoom) };
+    });
+    window.addEventListener('pointermove', function (e) {
+      if (!drag) return;
+      self.__center = { lng: lngOf(drag.cx - (e.clientX - drag.x), self.__zoom), lat: latOf(drag.cy - (e.clientY - drag.y), self.__zoom) };
+      self.__draw();
+    });
+    window.addEventListener('pointerup', function () { if (drag) { drag = null; self.__fire('moveend'); } });
+    if (fit) this.fitBounds(fit, { padding: 56 });
+    new ResizeObserver(function () { self.__draw(); }).observe(holder);
+    loadCountries().then(function (geo) {
+      self.__countries = geo;
+      self.__draw();
+      self.__fire('load');
+      self.__fire('idle');
+    });
+  }
+  FlatMap.prototype.on = function (name, fn) { (this.__handlers[name] = this.__handlers[name] || []).push(fn); };
+  FlatMap.prototype.__fire = function (name, e) { (this.__handlers[name] || []).forEach(function (fn) { fn(e || {}); }); };
+  FlatMap.prototype.addControl = function () {};
+  FlatMap.prototype.getSource = function (id) {
+    var self = this;
+    return id === 'town' || this.__sources[id] ? { setData: function (d) { self.__sources[id] = d; self.__draw(); } } : undefined;
+  };
+  FlatMap.prototype.addSource = function (id, spec) { this.__sources[id] = spec.data; this.__draw(); };
+  FlatMap.prototype.addLayer = function () {};
+  FlatMap.prototype.getZoom = function () { return this.__zoom; };
+  FlatMap.prototype.getCenter = function () { return { lat: this.__center.lat, lng: this.__center.lng }; };
+  FlatMap.prototype.setZoom = function (z) { this.__zoom = Math.max(2, Math.min(18, z)); this.__draw(); };
+  FlatMap.prototype.jumpTo = function (o) { this.__center = { lng: o.center[0], lat: o.center[1] }; this.__draw(); this.__fire('moveend'); };
+  FlatMap.prototype.easeTo = FlatMap.prototype.jumpTo;
+  FlatMap.prototype.fitBounds = function (box, opts) {
+    var w = this.__holder.clientWidth || 300, h = this.__holder.clientHeight || 300, pad = (opts && opts.padding) || 0;
+    var z = 18;
+    while (z > 2 && (worldX(box[1][0], z) - worldX(box[0][0], z) > w - 2 * pad || worldY(box[0][1], z) - worldY(box[1][1], z) > h - 2 * pad)) z -= 0.25;
+    this.__zoom = Math.min(z, (opts && opts.maxZoom) || 18);
+    this.__center = { lng: (box[0][0] + box[1][0]) / 2, lat: latOf((worldY(box[0][1], this.__zoom) + worldY(box[1][1], this.__zoom)) / 2, this.__zoom) };
+    this.__draw();
+    this.__fire('moveend');
+  };
+  FlatMap.prototype.project = function (lng, lat) {
+    var w = this.__holder.clientWidth, h = this.__holder.clientHeight, z = this.__zoom;
+    return { x: worldX(lng, z) - worldX(this.__center.lng, z) + w / 2, y: worldY(lat, z) - worldY(this.__center.lat, z) + h / 2 };
+  };
+  FlatMap.prototype.getBounds = function () {
+    var w = this.__holder.clientWidth, h = this.__holder.clientHeight, z = this.__zoom;
+    var cx = worldX(this.__center.lng, z), cy = worldY(this.__center.lat, z);
+    var b = { w: lngOf(cx - w / 2, z), e: lngOf(cx + w / 2, z), n: latOf(cy - h / 2, z), s: latOf(cy + h / 2, z) };
+    return { getSouth: function () { return b.s; }, getNorth: function () { return b.n; }, getWest: function () { return b.w; }, getEast: function () { return b.e; } };
+  };
+  FlatMap.prototype.__draw = function () {
+    var self = this;
+    var w = this.__holder.clientWidth, h = this.__holder.clientHeight, dpr = window.devicePixelRatio || 1;
+    if (!w || !h) return;
+    var c = this.__canvas;
+    c.width = w * dpr;
+    c.height = h * dpr;
+    c.style.width = w + 'px';
+    c.style.height = h + 'px';
+    var g = c.getContext('2d');
+    g.setTransform(dpr, 0, 0, dpr, 0, 0);
+    g.fillStyle = '#aad3df';
+    g.fillRect(0, 0, w, h);
+    var path = function (rings) {
+      rings.forEach(function (ring) {
+        ring.forEach(function (pt, i) {
+          var p = self.project(pt[0], pt[1]);
+          if (i) g.lineTo(p.x, p.y);
+          else g.moveTo(p.x, p.y);
+        });
+      });
+    };
+    var z = this.__zoom;
+    (this.__countries ? this.__countries.features : []).forEach(function (f) {
+      var geom = f.geometry;
+      if (!geom) return;
+      g.beginPath();
+      if (f.properties.kind === 'border') {
+        (geom.type === 'MultiLineString' ? geom.coordinates : [geom.coordinates]).forEach(function (l) { path([l]); });
+        g.strokeStyle = '#9e9cab';
+        g.setLineDash([3, 2]);
+        g.stroke();
+        g.setLineDash([]);
+        return;
+      }
+      (geom.type === 'MultiPolygon' ? geom.coordinates : [geom.coordinates]).forEach(path);
+      g.fillStyle = '#f2efe9';
+      g.fill('evenodd');
+    });
+    var town = (this.__sources.town && this.__sources.town.features) || [];
+    ['town', 'park', 'lake', 'building'].forEach(function (kind) {
+      var st = FLAT_STYLE[kind];
+      if (st.min && z < st.min) return;
+      g.fillStyle = st.fill;
+      town.forEach(function (f) { if (f.properties.kind === kind) { g.beginPath(); path(f.geometry.coordinates); g.fill(); } });
+    });
+    ['lane', 'main', 'highway'].forEach(function (kind) {
+      var st = FLAT_STYLE[kind];
+      if (st.min && z < st.min) return;
+      var lines = town.filter(function (f) { return f.properties.kind === kind; });
+      [[st.casing, 2], [st.line, 0]].forEach(function (pass) {
+        if (!pass[0]) return;
+        g.strokeStyle = pass[0];
+        g.lineWidth = st.width(z) + pass[1];
+        lines.forEach(function (f) { g.beginPath(); path([f.geometry.coordinates]); g.stroke(); });
+      });
+    });
+    var route = this.__sources['gms-route'];
+    if (route && route.geometry) {
+      g.lineJoin = 'round';
+      [['#1967d2', 9], ['#4285f4', 6]].forEach(function (pass) {
+        g.strokeStyle = pass[0];
+        g.lineWidth = pass[1];
+        g.beginPath();
+        path([route.geometry.coordinates]);
+        g.stroke();
+      });
+    }
+    (this.__pinned || []).forEach(function (item) { item.__placeFlat(); });
+    clearTimeout(this.__idle);
+    this.__idle = setTimeout(function () { self.__fire('idle'); }, 0);
+  };
+
+  function FlatMarker(opts) { this.__el = opts.element; this.__ll = null; this.__map = null; }
+  FlatMarker.prototype.setLngLat = function (ll) { this.__ll = ll; this.__placeFlat(); return this; };
+  FlatMarker.prototype.addTo = function (m) {
+    this.__map = m;
+    m.__pinned = m.__pinned || [];
+    if (m.__pinned.indexOf(this) < 0) m.__pinned.push(this);
+    this.__el.classList.add('gms-flat-marker');
+    m.__layer.appendChild(this.__el);
+    this.__placeFlat();
+    return this;
+  };
+  FlatMarker.prototype.remove = function () {
+    if (this.__map) this.__map.__pinned.splice(this.__map.__pinned.indexOf(this), 1);
+    this.__el.remove();
+    this.__map = null;
+  };
+  FlatMarker.prototype.__placeFlat = function () {
+    if (!this.__map || !this.__ll) return;
+    var p = this.__map.project(this.__ll[0], this.__ll[1]);
+    this.__el.style.transform = 'translate(' + p.x + 'px,' + p.y + 'px) translate(-50%,-100%)';
+  };
+
+  function FlatPopup(opts) {
+    this.__offset = (opts.offset && opts.offset[1]) || 0;
+    this.__el = document.createElement('div');
+    this.__el.className = 'maplibregl-popup gms-flat-popup';
+    this.__body = document.createElement('div');
+    this.__body.className = 'maplibregl-popup-content';
+    var close = document.createElement('button');
+    close.type = 'button';
+    close.className = 'maplibregl-popup-close-button';
+    close.setAttribute('aria-label', 'Close popup');
+    close.textContent = '\u00d7';
+    var self = this;
+    close.addEventListener('click', function () { self.remove(); });
+    this.__el.appendChild(this.__body);
+    this.__body.appendChild(close);
+    this.__close = close;
+    this.__handlers = [];
+  }
+  FlatPopup.prototype = Object.create(FlatMarker.prototype);
+  FlatPopup.prototype.setDOMContent = function (node) { this.__body.replaceChildren(node, this.__close); return this; };
+  FlatPopup.prototype.on = function (name, fn) { if (name === 'close') this.__handlers.push(fn); };
+  FlatPopup.prototype.remove = function () {
+    var was = !!this.__map;
+    FlatMarker.prototype.remove.call(this);
+    if (was) this.__handlers.forEach(function (fn) { fn(); });
+  };
+  FlatPopup.prototype.__placeFlat = function () {
+    if (!this.__map || !this.__ll) return;
+    var p = this.__map.project(this.__ll[0], this.__ll[1]);
+    this.__el.style.transform = 'translate(' + p.x + 'px,' + (p.y + this.__offset - 8) + 'px) translate(-50%,-100%)';
+  };
+
+  var Impl = FLAT
+    ? { Map: FlatMap, Marker: FlatMarker, Popup: FlatPopup }
+    : { Map: ml.Map, Marker: ml.Marker, Popup: ml.Popup };
+
   // ----- Map -----
 
   function GMap(div, opts) {
@@ -245,7 +499,7 @@
     var holder = document.createElement('div');
     holder.style.cssText = 'position:absolute;inset:0;';
     this.__div.appendChild(holder);
-    var m = new ml.Map({
+    var m = FLAT ? new FlatMap(holder, center, zoom, fit) : new ml.Map({
       container: holder,
       style: baseStyle(),
       center: [center.lng(), center.lat()],
@@ -261,8 +515,10 @@
       locale: { 'NavigationControl.ZoomIn': 'Zoom in', 'NavigationControl.ZoomOut': 'Zoom out' },
     });
     m.touchZoomRotate.disableRotation();
-    m.addControl(new ml.AttributionControl({ compact: true, customAttribution: 'Demo map · Natural Earth' }));
-    m.addControl(new ml.NavigationControl({ showCompass: false }), 'bottom-right');
+    if (!FLAT) {
+      m.addControl(new ml.AttributionControl({ compact: true, customAttribution: 'Demo map · Natural Earth' }));
+      m.addControl(new ml.NavigationControl({ showCompass: false }), 'bottom-right');
+    }
     this.__ml = m;
     var refresh = function () { self.__drawTown(); };
     m.on('load', function () {
@@ -388,7 +644,7 @@
     map.__anchor(p);
     var put = function (m) {
       if (self.__map !== map) return;
-      if (!self.__ml) self.__ml = new ml.Marker({ element: self.__element(), anchor: 'bottom' });
+      if (!self.__ml) self.__ml = new Impl.Marker({ element: self.__element(), anchor: 'bottom' });
       self.__ml.setLngLat([p.lng(), p.lat()]).addTo(m);
     };
     if (map.__ml) put(map.__ml);
@@ -456,7 +712,7 @@
     if (!map || !p) return;
     var show = function (m) {
       if (self.__popup) self.__popup.remove();
-      var popup = new ml.Popup({ closeOnClick: false, maxWidth: '260px', offset: anchor ? [0, -anchor.__height()] : 0, focusAfterOpen: false });
+      var popup = new Impl.Popup({ closeOnClick: false, maxWidth: '260px', offset: anchor ? [0, -anchor.__height()] : 0, focusAfterOpen: false });
       popup.setLngLat([p.lng(), p.lat()]).setDOMContent(self.__node()).addTo(m);
       popup.on('close', function () {
         if (self.__popup === popup) self.__popup = null;
