@@ -2,6 +2,7 @@ import { Page } from '@playwright/test';
 import { test, expect, expectAccessible, snap, useLanguage, startApp, openInApp } from './fixtures';
 
 const TRACKED_ORDER = 1010; // the demo customer's order on its way: a driver and a delivery point
+const DROP_ONLY_ORDER = 1011; // the demo customer's order with a delivery point and no driver yet
 const SHOPS = ['Quorvanta Flagship, MG Road', 'Quorvanta Koramangala', 'Quorvanta Whitefield'];
 
 const isLibrary = (url: string) => new URL(url).pathname === '/store/maps/api/js';
@@ -103,9 +104,9 @@ test.describe('maps', () => {
   test('an order with only the delivery point shows one marker named after the customer', async ({ page }) => {
     await signIn(page);
     await startApp(page);
-    const orders = await (await page.request.post('/store/wp-admin/admin-ajax.php?action=quorvanta-orders', { form: { page: '1', quorvanta: '1' } })).json();
-    const order = orders.find((o: any) => o.customer_data && !o.driver_data);
-    expect(order).toBeTruthy();
+    const order = await (await page.request.post('/store/wp-admin/admin-ajax.php?action=quorvanta-order', { form: { id: String(DROP_ONLY_ORDER), quorvanta: '1' } })).json();
+    expect(order.customer_data).toBeTruthy();
+    expect(order.driver_data).toBeUndefined();
     const item = encodeURIComponent(JSON.stringify(order));
     await openInApp(page, `/track-order/${order.id}?item=${item}`);
     const screen = page.locator('app-track-order');

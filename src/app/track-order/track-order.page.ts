@@ -206,6 +206,15 @@ export class TrackOrderPage implements OnInit, AfterViewInit, OnDestroy {
       if (!fresh || typeof fresh !== 'object' || this.left) return;
       const driver = positionOf(fresh.driver_data);
       this.order = { ...this.order, driver_data: fresh.driver_data, customer_data: fresh.customer_data ?? this.order.customer_data };
+      // A driver assigned (or a delivery point added) since the screen opened: draw the map anew.
+      const next = chooseTrackingMap(this.order, this.settings.settings?.['google_map_api_key'] as string | undefined);
+      if (next.kind !== this.plan.kind && next.kind !== 'none' && this.state !== 'loading') {
+        this.shown = false;
+        this.hasSteps = false;
+        this.panel().nativeElement.replaceChildren();
+        await this.drawMap();
+        return;
+      }
       if (!driver || !this.library || !this.map) return;
       if (this.plan.kind === 'route') {
         this.zone.runOutsideAngular(() => this.marker?.setPosition(driver));
