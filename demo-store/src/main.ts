@@ -1,5 +1,7 @@
 import cluster from 'node:cluster';
+import { mkdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
+import { dirname } from 'node:path';
 import { buildApp } from './app.ts';
 import { openDatabase } from './plugins/db.ts';
 import { resolveSettings, settingsFromEnv, storeWorkers } from './settings.ts';
@@ -43,7 +45,11 @@ if (workers > 1 && cluster.isPrimary) {
   }
 } else {
   const worker = cluster.isWorker;
-  const app = await buildApp({ ...settingsFromEnv(process.env), migrate: !worker, logger: { level: process.env.LOG_LEVEL ?? 'warn' } });
+  // DEMO_LOG_FILE sends the log lines to a file (appended) instead of the terminal.
+  const logFile = process.env.DEMO_LOG_FILE;
+  if (logFile) mkdirSync(dirname(logFile), { recursive: true });
+  const logger = { level: process.env.LOG_LEVEL ?? 'warn', ...(logFile ? { file: logFile } : {}) };
+  const app = await buildApp({ ...settingsFromEnv(process.env), migrate: !worker, logger });
   await app.listen({ port, host });
   if (!worker) console.log(ready);
 
