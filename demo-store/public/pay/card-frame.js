@@ -17,7 +17,7 @@
       unexpected: 'The card processor answered something unexpected.'
     },
     ar: {
-      number: 'رقم البطاقة', expiry: 'شهر / سنة', cvc: 'رمز التحقق', postal: 'الرمز البريدي', group: 'بيانات البطاقة',
+      number: 'رقم البطاقة', expiry: 'شهر / سنة', cvc: 'CVC', postal: 'الرمز البريدي', group: 'بيانات البطاقة',
       incomplete_number: 'رقم بطاقتك غير مكتمل.', invalid_number: 'رقم بطاقتك غير صالح.',
       incomplete_expiry: 'تاريخ انتهاء بطاقتك غير مكتمل.', invalid_expiry_year_past: 'سنة انتهاء بطاقتك في الماضي.',
       invalid_expiry_month: 'تاريخ انتهاء بطاقتك غير مكتمل.', incomplete_cvc: 'رمز الأمان لبطاقتك غير مكتمل.',
