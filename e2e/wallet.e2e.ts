@@ -122,8 +122,17 @@ test.describe('wallet and points', () => {
   for (const lang of ['en', 'ar'] as const) {
     test(`the wallet and points screens look finished in ${lang}`, async ({ page }) => {
       await start(page, lang);
-      // The demo customer has a history to show; these screens only read it.
+      // The demo customer has a history to show; these screens only read it. A long history must still
+      // be reachable by keyboard, so the answers are stretched past one screen.
       await storeAction(page, 'login', { username: 'customer', password: 'customer123' });
+      for (const [name, list] of [['wallet', 'transactions'], ['getPointsHistory', 'items']]) {
+        await page.route(`**/admin-ajax.php?action=quorvanta-${name}*`, async (route) => {
+          const res = await route.fetch();
+          const body = await res.json();
+          body[list] = Array.from({ length: 4 }, () => body[list]).flat();
+          await route.fulfill({ response: res, json: body });
+        });
+      }
       await openWallet(page);
       await page.locator('app-wallet [data-test=wallet-add-balance]').click();
       await expect(page.locator('app-wallet [data-test=wallet-amount]')).toBeVisible();
