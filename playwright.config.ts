@@ -29,7 +29,15 @@ export default defineConfig({
     // A fresh demo database for every run; the built app is served from dist/.
     command: 'node --import tsx demo-store/src/main.ts',
     url: `http://localhost:${port}/store/wp-json/`,
-    env: { PORT: String(port), DEMO_FRESH: '1', DEMO_DB: 'demo-store/data/e2e.sqlite', DEMO_FAULTS: '1' },
+    env: {
+      PORT: String(port),
+      DEMO_FRESH: '1',
+      DEMO_DB: 'demo-store/data/e2e.sqlite',
+      DEMO_FAULTS: '1',
+      // Every request is logged, so tests can show what the store's log lines hold.
+      LOG_LEVEL: 'info',
+      DEMO_LOG_FILE: `e2e-report/store-${port}.log`,
+    },
     reuseExistingServer: false,
     timeout: 120_000,
   },

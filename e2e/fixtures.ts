@@ -19,6 +19,8 @@ export { expect };
 /** Starts the app in a language (and its text direction) as the language screen would have saved it. */
 export async function useLanguage(page: Page, lang: 'en' | 'ar' | 'es'): Promise<void> {
   await page.addInitScript((l) => {
+    // Init scripts run in every frame; a sandboxed one (the card input) has no storage of its own.
+    if (window.top !== window) return;
     localStorage.setItem('CapacitorStorage.settings', JSON.stringify({ lang: l, dir: l === 'ar' ? 'rtl' : 'ltr' }));
   }, lang);
 }

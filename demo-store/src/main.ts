@@ -1,5 +1,7 @@
 import cluster from 'node:cluster';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
+import { dirname } from 'node:path';
 import { buildApp } from './app.ts';
 import { openDatabase } from './plugins/db.ts';
 import { resolveSettings, settingsFromEnv, storeWorkers } from './settings.ts';
@@ -8,6 +10,13 @@ const port = Number(process.env.PORT ?? 8100);
 const host = process.env.HOST ?? 'localhost';
 const workers = storeWorkers(process.env, availableParallelism());
 const ready = `Demo store on http://${host}:${port}/store (app at http://${host}:${port}/)`;
+
+// DEMO_LOG_FILE sends the log lines to a file (appended) instead of the terminal; a fresh store starts it afresh.
+const logFile = process.env.DEMO_LOG_FILE;
+if (logFile && cluster.isPrimary) {
+  mkdirSync(dirname(logFile), { recursive: true });
+  if (process.env.DEMO_FRESH === '1') writeFileSync(logFile, '');
+}
 
 if (workers > 1 && cluster.isPrimary) {
   // Everything the workers must agree on is settled here once: the schema, the seed, the passwords and the
@@ -43,7 +52,8 @@ if (workers > 1 && cluster.isPrimary) {
   }
 } else {
   const worker = cluster.isWorker;
-  const app = await buildApp({ ...settingsFromEnv(process.env), migrate: !worker, logger: { level: process.env.LOG_LEVEL ?? 'warn' } });
+  const logger = { level: process.env.LOG_LEVEL ?? 'warn', ...(logFile ? { file: logFile } : {}) };
+  const app = await buildApp({ ...settingsFromEnv(process.env), migrate: !worker, logger });
   await app.listen({ port, host });
   if (!worker) console.log(ready);
 

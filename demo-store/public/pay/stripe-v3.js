@@ -2,8 +2,9 @@
  * Test-mode stand-in for the card processor's browser library (v3), served by the demo store.
  * It offers the part of the API a checkout uses: Stripe(key), elements().create('card'), mount,
  * change events, createSource, createPaymentMethod, confirmCardPayment, handleCardAction and
- * retrievePaymentIntent. Card numbers go from the card input straight to the store's test processor;
- * the page's own code only ever sees source and intent ids.
+ * retrievePaymentIntent. The card input is a sandboxed frame (card-frame.html) with an origin of its
+ * own: card numbers go from it straight to the store's test processor, and the page's own code only
+ * ever sees events and source or intent records.
  */
 (function () {
   'use strict';
@@ -14,7 +15,7 @@
 
   var TEXTS = {
     en: {
-      number: 'Card number', expiry: 'MM / YY', cvc: 'CVC', postal: 'ZIP', group: 'Card details',
+      number: 'Card number', expiry: 'MM / YY', cvc: 'CVC', postal: 'ZIP', group: 'Card details', frame: 'Secure card payment input frame', close: 'Close',
       incomplete_number: 'Your card number is incomplete.', invalid_number: 'Your card number is invalid.',
       incomplete_expiry: "Your card's expiration date is incomplete.", invalid_expiry_year_past: "Your card's expiration year is in the past.",
       invalid_expiry_month: "Your card's expiration date is incomplete.", incomplete_cvc: "Your card's security code is incomplete.",
@@ -25,7 +26,7 @@
       auth_failed: 'We are unable to authenticate your payment method. Please choose a different payment method and try again.'
     },
     ar: {
-      number: 'رقم البطاقة', expiry: 'شهر / سنة', cvc: 'رمز التحقق', postal: 'الرمز البريدي', group: 'بيانات البطاقة',
+      number: 'رقم البطاقة', expiry: 'شهر / سنة', cvc: 'رمز التحقق', postal: 'الرمز البريدي', group: 'بيانات البطاقة', frame: 'إطار آمن لإدخال بيانات البطاقة', close: 'إغلاق',
       incomplete_number: 'رقم بطاقتك غير مكتمل.', invalid_number: 'رقم بطاقتك غير صالح.',
       incomplete_expiry: 'تاريخ انتهاء بطاقتك غير مكتمل.', invalid_expiry_year_past: 'سنة انتهاء بطاقتك في الماضي.',
       invalid_expiry_month: 'تاريخ انتهاء بطاقتك غير مكتمل.', incomplete_cvc: 'رمز الأمان لبطاقتك غير مكتمل.',
@@ -36,7 +37,7 @@
       auth_failed: 'تعذّر التحقق من وسيلة الدفع. يرجى اختيار وسيلة دفع أخرى والمحاولة مرة أخرى.'
     },
     es: {
-      number: 'Número de tarjeta', expiry: 'MM / AA', cvc: 'CVC', postal: 'Código postal', group: 'Datos de la tarjeta',
+      number: 'Número de tarjeta', expiry: 'MM / AA', cvc: 'CVC', postal: 'Código postal', group: 'Datos de la tarjeta', frame: 'Marco seguro para los datos de la tarjeta', close: 'Cerrar',
       incomplete_number: 'El número de tu tarjeta está incompleto.', invalid_number: 'El número de tu tarjeta no es válido.',
       incomplete_expiry: 'La fecha de caducidad de tu tarjeta está incompleta.', invalid_expiry_year_past: 'El año de caducidad de tu tarjeta ya ha pasado.',
       invalid_expiry_month: 'La fecha de caducidad de tu tarjeta está incompleta.', incomplete_cvc: 'El código de seguridad de tu tarjeta está incompleto.',
@@ -51,33 +52,6 @@
   function pickLocale(locale) {
     var l = (locale && locale !== 'auto' ? locale : document.documentElement.lang || navigator.language || 'en').slice(0, 2).toLowerCase();
     return TEXTS[l] ? l : 'en';
-  }
-
-  function digits(s) {
-    return String(s || '').replace(/\D+/g, '');
-  }
-
-  function luhn(num) {
-    var sum = 0;
-    var dbl = false;
-    for (var i = num.length - 1; i >= 0; i--) {
-      var d = num.charCodeAt(i) - 48;
-      if (dbl) {
-        d *= 2;
-        if (d > 9) d -= 9;
-      }
-      sum += d;
-      dbl = !dbl;
-    }
-    return num.length >= 12 && sum % 10 === 0;
-  }
-
-  function brandOf(num) {
-    if (/^4/.test(num)) return 'visa';
-    if (/^(5[1-5]|2[2-7])/.test(num)) return 'mastercard';
-    if (/^3[47]/.test(num)) return 'amex';
-    if (/^6(011|5)/.test(num)) return 'discover';
-    return 'unknown';
   }
 
   function post(path, body) {
@@ -107,14 +81,26 @@
     return e;
   }
 
-  // ----- the card input -----
+  // ----- the card input: a sandboxed frame of the processor's own -----
 
-  function CardElement(options, locale) {
+  var frameCount = 0;
+
+  function CardElement(client, options, locale) {
+    this._client = client;
     this._options = options || {};
+    this._locale = locale;
     this._t = TEXTS[locale];
     this._handlers = {};
     this._root = null;
-    this._error = undefined;
+    this._frame = null;
+    this._ready = false;
+    this._queue = [];
+    this._pending = {};
+    this._seq = 0;
+    this._id = 'card' + ++frameCount + '_' + Math.random().toString(36).slice(2, 10);
+    this._state = { empty: true, complete: false, error: undefined };
+    var self = this;
+    this._onMessage = function (e) { self._receive(e); };
   }
 
   CardElement.prototype.on = function (event, handler) {
@@ -134,137 +120,125 @@
     }
   };
 
+  CardElement.prototype._classes = function () {
+    if (!this._root) return;
+    var s = this._state;
+    this._root.className = 'StripeElement' + (s.empty ? ' StripeElement--empty' : '') + (s.complete ? ' StripeElement--complete' : '') +
+      (s.error ? ' StripeElement--invalid' : '') + (this._focused ? ' StripeElement--focus' : '');
+    this._root.style.borderColor = s.error ? '#df1b41' : this._focused ? '#5469d4' : '#c9ccd3';
+  };
+
+  CardElement.prototype._receive = function (e) {
+    var msg = e.data;
+    if (!this._frame || e.source !== this._frame.contentWindow || !msg || msg.__cardFrame !== this._id) return;
+    switch (msg.type) {
+      case 'ready':
+        this._ready = true;
+        var q = this._queue;
+        this._queue = [];
+        for (var i = 0; i < q.length; i++) this._post(q[i]);
+        this._emit('ready', { elementType: 'card' });
+        return;
+      case 'change':
+        this._state = { empty: !!msg.empty, complete: !!msg.complete, error: msg.error || undefined };
+        this._classes();
+        this._emit('change', { elementType: 'card', empty: !!msg.empty, complete: !!msg.complete, error: msg.error || undefined, brand: msg.brand || 'unknown' });
+        return;
+      case 'focus':
+      case 'blur':
+        this._focused = msg.type === 'focus';
+        this._classes();
+        this._emit(msg.type, { elementType: 'card' });
+        return;
+      case 'answer': {
+        var done = this._pending[msg.req];
+        delete this._pending[msg.req];
+        if (done) done(msg.answer && typeof msg.answer === 'object' ? msg.answer : { error: { type: 'api_error', message: this._t.network } });
+        return;
+      }
+    }
+  };
+
+  CardElement.prototype._post = function (msg) {
+    if (!this._frame) return;
+    if (!this._ready) { this._queue.push(msg); return; }
+    msg.__cardFrame = this._id;
+    // The frame has an opaque origin of its own, so it cannot be addressed by name.
+    this._frame.contentWindow.postMessage(msg, '*');
+  };
+
+  /** Asks the frame to act with the typed card; resolves with the processor's answer. */
+  CardElement.prototype._call = function (msg) {
+    var self = this;
+    return new Promise(function (resolve) {
+      var req = ++self._seq;
+      self._pending[req] = resolve;
+      msg.req = req;
+      msg.key = self._client._key;
+      self._post(msg);
+    });
+  };
+
   CardElement.prototype.mount = function (target) {
     var host = typeof target === 'string' ? document.querySelector(target) : target;
     if (!host || !host.appendChild) throw new Error('The selector you specified (' + target + ') applies to no DOM elements that are currently on the page.');
     if (this._root) this.unmount();
     var t = this._t;
-    var base = (this._options.style && this._options.style.base) || {};
-    var color = base.color || 'inherit';
-    var size = base.fontSize || '16px';
-    var family = base.fontFamily || 'inherit';
-    var field = 'border:0;outline:0;background:transparent;min-width:0;padding:10px 4px;color:' + color + ';font-size:' + size +
-      ';font-family:' + family + ';line-height:1.3;text-align:start;';
-    // Card numbers read left to right in every language, as the processor's own input does.
-    var root = el('div', { role: 'group', 'aria-label': t.group, 'class': 'StripeElement StripeElement--empty', dir: 'ltr' },
-      'display:flex;align-items:center;gap:4px;border:1px solid #c9ccd3;border-radius:8px;padding:0 8px;background:#fff;');
-    var number = el('input', { type: 'text', inputmode: 'numeric', autocomplete: 'cc-number', 'aria-label': t.number, placeholder: '1234 1234 1234 1234', maxlength: '23', dir: 'ltr', name: 'cardnumber' }, field + 'flex:1 1 auto;');
-    var expiry = el('input', { type: 'text', inputmode: 'numeric', autocomplete: 'cc-exp', 'aria-label': t.expiry, placeholder: t.expiry, maxlength: '7', dir: 'ltr', name: 'exp-date' }, field + 'flex:0 0 5.2em;');
-    var cvc = el('input', { type: 'text', inputmode: 'numeric', autocomplete: 'cc-csc', 'aria-label': t.cvc, placeholder: t.cvc, maxlength: '4', dir: 'ltr', name: 'cvc' }, field + 'flex:0 0 3.6em;');
-    root.appendChild(number);
-    root.appendChild(expiry);
-    root.appendChild(cvc);
-    var postal = null;
-    if (!this._options.hidePostalCode) {
-      postal = el('input', { type: 'text', autocomplete: 'postal-code', 'aria-label': t.postal, placeholder: t.postal, maxlength: '10', name: 'postal' }, field + 'flex:0 0 5em;');
-      root.appendChild(postal);
-    }
-    this._inputs = { number: number, expiry: expiry, cvc: cvc, postal: postal };
-    var self = this;
-    number.addEventListener('input', function () {
-      var d = digits(number.value).slice(0, 19);
-      number.value = d.replace(/(\d{4})(?=\d)/g, '$1 ');
-      self._changed();
-    });
-    expiry.addEventListener('input', function (ev) {
-      var d = digits(expiry.value).slice(0, 4);
-      if (d.length === 1 && d > '1') d = '0' + d;
-      var deleting = ev && ev.inputType && ev.inputType.indexOf('delete') === 0;
-      expiry.value = d.length > 2 || (d.length === 2 && !deleting) ? d.slice(0, 2) + ' / ' + d.slice(2) : d;
-      self._changed();
-    });
-    cvc.addEventListener('input', function () {
-      cvc.value = digits(cvc.value).slice(0, 4);
-      self._changed();
-    });
-    if (postal) postal.addEventListener('input', function () { self._changed(); });
-    [number, expiry, cvc, postal].forEach(function (i) {
-      if (!i) return;
-      i.addEventListener('focus', function () { root.style.borderColor = '#5469d4'; self._emit('focus', { elementType: 'card' }); });
-      i.addEventListener('blur', function () { root.style.borderColor = self._error ? '#df1b41' : '#c9ccd3'; self._emit('blur', { elementType: 'card' }); });
-    });
-    host.appendChild(root);
+    var root = el('div', { 'class': 'StripeElement StripeElement--empty' },
+      'display:block;border:1px solid #c9ccd3;border-radius:8px;background:#fff;height:44px;overflow:hidden;');
+    var hash = encodeURIComponent(JSON.stringify({
+      id: this._id,
+      locale: this._locale,
+      origin: location.origin,
+      hidePostalCode: !!this._options.hidePostalCode,
+      style: this._options.style || {}
+    }));
+    var frame = el('iframe', {
+      src: storeBase + '/js/card-frame.html#' + hash,
+      title: t.frame,
+      name: this._id,
+      sandbox: 'allow-scripts',
+      allow: 'payment',
+      scrolling: 'no',
+      frameborder: '0',
+      allowtransparency: 'true'
+    }, 'display:block;width:100%;height:100%;border:0;background:transparent;');
+    root.appendChild(frame);
+    this._ready = false;
+    this._frame = frame;
     this._root = root;
-    var ready = this;
-    setTimeout(function () { ready._emit('ready', { elementType: 'card' }); });
-  };
-
-  CardElement.prototype._values = function () {
-    var i = this._inputs || {};
-    var exp = digits(i.expiry && i.expiry.value);
-    return {
-      number: digits(i.number && i.number.value),
-      exp_month: exp.slice(0, 2),
-      exp_year: exp.slice(2, 4),
-      cvc: digits(i.cvc && i.cvc.value),
-      postal: i.postal ? i.postal.value.trim() : ''
-    };
-  };
-
-  /** The first problem with the typed card, as the library words it; undefined when it looks complete. */
-  CardElement.prototype._check = function (strict) {
-    var v = this._values();
-    var t = this._t;
-    var brand = brandOf(v.number);
-    var numLen = brand === 'amex' ? 15 : 16;
-    if (v.number.length < numLen && (strict || v.number.length === 0)) return strict ? { code: 'incomplete_number', message: t.incomplete_number } : null;
-    if (v.number.length >= numLen && !luhn(v.number)) return { code: 'invalid_number', message: t.invalid_number };
-    if (v.number.length < numLen) return null;
-    if (v.exp_year.length < 2) return strict ? { code: 'incomplete_expiry', message: t.incomplete_expiry } : null;
-    var month = Number(v.exp_month);
-    if (month < 1 || month > 12) return { code: 'invalid_expiry_month', message: t.invalid_expiry_month };
-    var now = new Date();
-    var year = 2000 + Number(v.exp_year);
-    if (year < now.getFullYear() || (year === now.getFullYear() && month < now.getMonth() + 1))
-      return { code: 'invalid_expiry_year_past', message: t.invalid_expiry_year_past };
-    var cvcLen = brand === 'amex' ? 4 : 3;
-    if (v.cvc.length < cvcLen) return strict ? { code: 'incomplete_cvc', message: t.incomplete_cvc } : null;
-    if (this._inputs.postal && !v.postal) return strict ? { code: 'incomplete_zip', message: t.incomplete_zip } : null;
-    return undefined;
-  };
-
-  CardElement.prototype._changed = function () {
-    var v = this._values();
-    var problem = this._check(false);
-    var complete = this._check(true) === undefined;
-    this._error = problem ? { type: 'validation_error', code: problem.code, message: problem.message } : undefined;
-    var empty = !v.number && !v.exp_month && !v.cvc && !v.postal;
-    if (this._root) {
-      this._root.className = 'StripeElement' + (empty ? ' StripeElement--empty' : '') + (complete ? ' StripeElement--complete' : '') + (this._error ? ' StripeElement--invalid' : '');
-      this._root.style.borderColor = this._error ? '#df1b41' : '#c9ccd3';
-      this._inputs.number.setAttribute('aria-invalid', this._error && /number/.test(this._error.code) ? 'true' : 'false');
-    }
-    this._emit('change', { elementType: 'card', empty: empty, complete: complete, error: this._error, brand: brandOf(v.number), value: { postalCode: v.postal } });
+    window.addEventListener('message', this._onMessage);
+    host.appendChild(root);
   };
 
   CardElement.prototype.update = function (options) {
     for (var k in options) if (Object.prototype.hasOwnProperty.call(options, k)) this._options[k] = options[k];
   };
-  CardElement.prototype.focus = function () { if (this._inputs) this._inputs.number.focus(); };
-  CardElement.prototype.blur = function () { if (document.activeElement && this._root && this._root.contains(document.activeElement)) document.activeElement.blur(); };
-  CardElement.prototype.clear = function () {
-    if (!this._inputs) return;
-    for (var k in this._inputs) if (this._inputs[k]) this._inputs[k].value = '';
-    this._changed();
-  };
+  CardElement.prototype.focus = function () { this._post({ type: 'focus' }); };
+  CardElement.prototype.blur = function () { this._post({ type: 'blur' }); };
+  CardElement.prototype.clear = function () { this._post({ type: 'clear' }); };
   CardElement.prototype.unmount = function () {
+    window.removeEventListener('message', this._onMessage);
     if (this._root && this._root.parentNode) this._root.parentNode.removeChild(this._root);
     this._root = null;
+    this._frame = null;
+    this._ready = false;
+    var pending = this._pending;
+    this._pending = {};
+    for (var k in pending) if (Object.prototype.hasOwnProperty.call(pending, k)) pending[k]({ error: { type: 'validation_error', code: 'no_element', message: this._t.no_element } });
   };
   CardElement.prototype.destroy = function () {
     this.unmount();
-    this._inputs = null;
     this._handlers = {};
     this._destroyed = true;
   };
 
-  /** Card data for the processor, or a validation error. */
-  function cardPayload(element) {
-    if (!(element instanceof CardElement) || element._destroyed || !element._inputs) return { error: { type: 'validation_error', code: 'no_element', message: TEXTS.en.no_element } };
-    var problem = element._check(true);
-    if (problem) return { error: { type: 'validation_error', code: problem.code, message: problem.message } };
-    var v = element._values();
-    return { card: { number: v.number, exp_month: Number(v.exp_month), exp_year: 2000 + Number(v.exp_year), cvc: v.cvc, address_zip: v.postal || undefined } };
+  function mounted(element) {
+    return element instanceof CardElement && !element._destroyed && !!element._frame;
+  }
+
+  function noElement() {
+    return { error: { type: 'validation_error', code: 'no_element', message: TEXTS.en.no_element } };
   }
 
   function Elements(client, options) {
@@ -273,7 +247,7 @@
   }
   Elements.prototype.create = function (type, options) {
     if (type !== 'card') throw new Error('This test library only makes "card" inputs.');
-    return new CardElement(options, this._locale);
+    return new CardElement(this._client, options, this._locale);
   };
   Elements.prototype.getElement = function () { return null; };
 
@@ -294,6 +268,10 @@
       ok.textContent = t.complete;
       var no = el('button', { type: 'button' }, 'display:block;width:100%;padding:12px;border:1px solid #0a2540;border-radius:8px;background:#fff;color:#0a2540;font:inherit;font-weight:600;cursor:pointer;');
       no.textContent = t.fail;
+      var close = el('button', { type: 'button', 'aria-label': t.close, 'class': 'stripe-test-3ds-close' },
+        'float:inline-end;min-width:44px;min-height:44px;margin:-12px;padding:0;border:0;background:transparent;color:#1a1f36;font:28px/1 system-ui,sans-serif;cursor:pointer;');
+      close.textContent = '\u00d7';
+      box.appendChild(close);
       box.appendChild(h);
       box.appendChild(p);
       box.appendChild(ok);
@@ -309,11 +287,18 @@
       }
       function onKey(e) {
         if (e.key === 'Escape') { e.preventDefault(); done('fail'); }
-        if (e.key === 'Tab') { e.preventDefault(); (document.activeElement === ok ? no : ok).focus(); }
+        if (e.key === 'Tab') {
+          e.preventDefault();
+          var order = [ok, no, close];
+          var at = order.indexOf(document.activeElement);
+          order[(at + (e.shiftKey ? order.length - 1 : 1)) % order.length].focus();
+        }
       }
       document.addEventListener('keydown', onKey, true);
       ok.addEventListener('click', function () { done('complete'); });
       no.addEventListener('click', function () { done('fail'); });
+      // Closing the bank's window gives up on the confirmation, as the processor's own window does.
+      close.addEventListener('click', function () { done('fail'); });
     });
   }
 
@@ -339,23 +324,18 @@
     if (element && !(element instanceof CardElement) && element.type) {
       return Promise.resolve({ error: { type: 'invalid_request_error', message: 'Only card sources can be made in this test mode.' } });
     }
-    var t = TEXTS[pickLocale(this._locale)];
-    var payload = cardPayload(element);
-    if (payload.error) return Promise.resolve(payload);
-    var owner = (data && data.owner) || {};
-    return post('/sources', { key: this._key, type: 'card', card: payload.card, owner: owner }).then(function (answer) {
+    if (!mounted(element)) return Promise.resolve(noElement());
+    return element._call({ type: 'source', owner: (data && data.owner) || {} }).then(function (answer) {
       return answer.error ? { error: answer.error } : { source: answer };
-    }, function () { return networkError(t); });
+    });
   };
 
   Stripe.prototype.createPaymentMethod = function (typeOrData, element, data) {
     var opts = typeof typeOrData === 'string' ? { type: typeOrData, card: element, billing_details: data && data.billing_details } : typeOrData || {};
-    var t = TEXTS[pickLocale(this._locale)];
-    var payload = cardPayload(opts.card);
-    if (payload.error) return Promise.resolve(payload);
-    return post('/payment_methods', { key: this._key, type: 'card', card: payload.card, billing_details: opts.billing_details || {} }).then(function (answer) {
+    if (!mounted(opts.card)) return Promise.resolve(noElement());
+    return opts.card._call({ type: 'payment_method', billing_details: opts.billing_details || {} }).then(function (answer) {
       return answer.error ? { error: answer.error } : { paymentMethod: answer };
-    }, function () { return networkError(t); });
+    });
   };
 
   Stripe.prototype._finish = function (id, secret, answer) {
@@ -377,17 +357,18 @@
     var t = TEXTS[pickLocale(this._locale)];
     var id = intentIdOf(clientSecret);
     if (!id) return Promise.resolve({ error: { type: 'invalid_request_error', message: 'Invalid value for confirmCardPayment: clientSecret should be a client secret of the form ${id}_secret_${secret}.' } });
-    var body = { key: this._key, client_secret: clientSecret };
     var pm = data && data.payment_method;
+    var sent;
     if (pm && typeof pm === 'object') {
-      var payload = cardPayload(pm.card);
-      if (payload.error) return Promise.resolve(payload);
-      body.card = payload.card;
-      body.billing_details = pm.billing_details || {};
-    } else if (typeof pm === 'string') {
-      body.payment_method = pm;
+      // The typed card goes from its frame to the processor; only the answer comes back here.
+      if (!mounted(pm.card)) return Promise.resolve(noElement());
+      sent = pm.card._call({ type: 'confirm', intent: id, client_secret: clientSecret, billing_details: pm.billing_details || {} });
+    } else {
+      var body = { key: this._key, client_secret: clientSecret };
+      if (typeof pm === 'string') body.payment_method = pm;
+      sent = post('/payment_intents/' + id + '/confirm', body);
     }
-    return post('/payment_intents/' + id + '/confirm', body).then(function (answer) {
+    return sent.then(function (answer) {
       return self._finish(id, clientSecret, answer);
     }, function () { return networkError(t); });
   };

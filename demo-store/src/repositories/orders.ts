@@ -310,15 +310,30 @@ export function addPoints(db: Database.Database, userId: number, points: number,
   );
 }
 
-/** Credits or debits the wallet (store currency); returns the new balance, or null when a debit exceeds it. */
-export function walletEntry(db: Database.Database, userId: number, type: 'credit' | 'debit', amount: number, details: string, orderId: number | null): number | null {
-  const row = db.prepare('SELECT wallet_balance FROM users WHERE id = ?').get(userId) as { wallet_balance: number } | undefined;
-  if (!row) return null;
+/**
+ * Credits or debits the wallet (store currency); returns the new balance, or null when a debit exceeds it
+ * (or a top-up of that order was already credited). The balance moves in one conditional statement, so
+ * two spends can never both pass a check made on the same old balance.
+ */
+export function walletEntry(
+  db: Database.Database,
+  userId: number,
+  type: 'credit' | 'debit',
+  amount: number,
+  details: string,
+  orderId: number | null,
+  kind: '' | 'topup' = '',
+): number | null {
   const amt = round2(amount);
-  const balance = round2(type === 'credit' ? row.wallet_balance + amt : row.wallet_balance - amt);
-  if (balance < 0) return null;
-  db.prepare('UPDATE users SET wallet_balance = ? WHERE id = ?').run(balance, userId);
-  db.prepare('INSERT INTO wallet_transactions (user_id, type, amount, balance, details, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+  if (!(amt >= 0)) return null;
+  if (kind === 'topup' && db.prepare("SELECT 1 FROM wallet_transactions WHERE order_id = ? AND kind = 'topup'").get(orderId)) return null;
+  const moved =
+    type === 'credit'
+      ? db.prepare('UPDATE users SET wallet_balance = ROUND(wallet_balance + ?, 2) WHERE id = ? RETURNING wallet_balance').get(amt, userId)
+      : db.prepare('UPDATE users SET wallet_balance = ROUND(wallet_balance - ?, 2) WHERE id = ? AND wallet_balance >= ? RETURNING wallet_balance').get(amt, userId, amt);
+  if (!moved) return null;
+  const balance = (moved as { wallet_balance: number }).wallet_balance;
+  db.prepare('INSERT INTO wallet_transactions (user_id, type, amount, balance, details, order_id, created_at, kind) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
     userId,
     type,
     amt,
@@ -326,6 +341,7 @@ export function walletEntry(db: Database.Database, userId: number, type: 'credit
     details,
     orderId,
     nowText(),
+    kind,
   );
   return balance;
 }
@@ -353,7 +369,7 @@ export function setStatus(db: Database.Database, id: number, status: OrderStatus
     if (o.customer_id) {
       if (o.points_earned > 0) addPoints(db, o.customer_id, o.points_earned, 'order-placed', `Points earned for purchase #${id}`, id);
       for (const it of getItems(db, id).filter((i) => i.is_topup)) {
-        walletEntry(db, o.customer_id, 'credit', it.total / (o.rate || 1), `Wallet top-up through order #${id}`, id);
+        walletEntry(db, o.customer_id, 'credit', it.total / (o.rate || 1), `Wallet top-up through order #${id}`, id, 'topup');
       }
     }
     db.prepare('UPDATE orders SET rewards_given = 1 WHERE id = ?').run(id);

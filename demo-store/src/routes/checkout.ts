@@ -37,6 +37,7 @@ import {
   getOrderRow,
   insertOrder,
   nowText,
+  orderByKey,
   paymentComplete,
   replaceOrder,
   round2,
@@ -442,6 +443,13 @@ export function placeOrder(ctx: Pick<ActionContext, 'db' | 'session' | 'settings
       case 'stripe': {
         const amount = minorUnits(order.total, c.code);
         const s = source!;
+        // The processor already took this order's money (its check never arrived): settle it, never charge twice.
+        const earlier = resumable ? latestIntent(db, orderId) : undefined;
+        if (earlier?.status === 'succeeded') {
+          paymentComplete(db, orderId, earlier.id);
+          paidNow();
+          return received();
+        }
         if (s.outcome === 'succeed') {
           const intent = createIntent(db, orderId, amount, c.code, s.id, 'succeeded');
           paymentComplete(db, orderId, intent.id);
@@ -493,14 +501,73 @@ function verifyIntent(req: FastifyRequest, reply: FastifyReply, db: Database.Dat
   });
 }
 
+/**
+ * Pays an order the store already made (pending or failed) with a card source: the order page's "pay"
+ * road, as WooCommerce's pay-for-order form does, answered like the checkout.
+ */
+export function payOrderByCard(req: FastifyRequest, db: Database.Database, salt: string, id: number, params: Record<string, unknown>): CheckoutAnswer {
+  const session = req.store;
+  const view = viewOf(req, db, params);
+  const lang = view.lang as TextLang;
+  const origin = originOf(req);
+  const o = orderByKey(db, id, text(params.key));
+  // As WooCommerce's pay_for_order right: the order's own customer, or the guest session that placed it.
+  const mayPay = o && (o.customer_id ? session.user?.id === o.customer_id : !!session.cartKey && o.cart_key === session.cartKey);
+  if (!o || !mayPay) return failure([{ text: 'Invalid order.' }]);
+  if (text(params.payment_method) !== 'stripe') return failure([{ text: say(lang, 'bad_method') }]);
+  const source = getSource(db, text(params.stripe_source) ?? '');
+  if (!source) return failure([{ text: say(lang, 'no_card') }]);
+  return immediate(db, (): CheckoutAnswer => {
+    let order = getOrderRow(db, o.id)!;
+    if (['processing', 'on-hold', 'completed'].includes(order.status)) return { result: 'success', redirect: absolute(origin, receivedPath(order)), order_id: order.id };
+    if (order.status !== 'pending' && order.status !== 'failed') return failure([{ text: 'This order can no longer be paid.' }]);
+    const earlier = latestIntent(db, order.id);
+    if (earlier?.status === 'succeeded') {
+      paymentComplete(db, order.id, earlier.id);
+      return { result: 'success', redirect: absolute(origin, receivedPath(order)), order_id: order.id };
+    }
+    if (order.payment_method !== 'stripe') {
+      const g = db.prepare("SELECT title, description FROM gateways WHERE id = 'stripe'").get() as { title: string; description: string } | undefined;
+      db.prepare("UPDATE orders SET payment_method = 'stripe', payment_method_title = ? WHERE id = ?").run(gatewayText('stripe', lang, g?.title ?? 'Credit Card', g?.description ?? '').title, order.id);
+    }
+    if (order.status === 'failed') setStatus(db, order.id, 'pending', 'Payment tried again.');
+    order = getOrderRow(db, order.id)!;
+    const amount = minorUnits(order.total, order.currency);
+    if (source.outcome === 'succeed') {
+      const intent = createIntent(db, order.id, amount, order.currency, source.id, 'succeeded');
+      paymentComplete(db, order.id, intent.id);
+      return { result: 'success', redirect: absolute(origin, receivedPath(order)), order_id: order.id };
+    }
+    if (source.outcome === 'authenticate') {
+      const intent = createIntent(db, order.id, amount, order.currency, source.id, 'requires_action');
+      return { result: 'success', redirect: confirmRedirect(origin, order, intent.client_secret, createNonce(salt, CONFIRM_PI_NONCE, session)), order_id: order.id };
+    }
+    const err = DECLINES[source.outcome];
+    createIntent(db, order.id, amount, order.currency, source.id, 'requires_payment_method', err);
+    setStatus(db, order.id, 'failed', `The card was declined (${err.decline_code}).`);
+    const words: Record<string, TextKey> = { generic_decline: 'card_declined', insufficient_funds: 'card_funds', test_mode_live_card: 'card_live' };
+    return failure([{ text: say(lang, words[err.decline_code ?? ''] ?? 'card_declined') }]);
+  });
+}
+
+const params = async (req: FastifyRequest) => {
+  const { fields } = await readBody(req.body);
+  return { ...((req.query ?? {}) as Record<string, unknown>), ...fields };
+};
+
 const plugin: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const salt = app.settings.nonceSalt;
 
-  const params = async (req: FastifyRequest) => {
-    const { fields } = await readBody(req.body);
-    return { ...((req.query ?? {}) as Record<string, unknown>), ...fields };
-  };
+  for (const path of ['/checkout/order-pay/:id', '/index.php/checkout/order-pay/:id']) {
+    app.post(path, async (req, reply) => {
+      const p = await params(req);
+      if (text(p.woocommerce_pay) !== '1') return reply.code(400).send({ result: 'failure', messages: noticeList([{ text: 'Please send the payment form.' }]) });
+      const id = Number(text((req.params as Record<string, unknown>).id));
+      if (!Number.isInteger(id) || id <= 0) return reply.code(404).send({ result: 'failure', messages: noticeList([{ text: 'Invalid order.' }]) });
+      return payOrderByCard(req, db, salt, id, p);
+    });
+  }
 
   const checkout = async (req: FastifyRequest, reply: FastifyReply) => {
     const p = await params(req);

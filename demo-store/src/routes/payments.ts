@@ -185,10 +185,33 @@ const plugin: FastifyPluginAsync = async (app) => {
   const salt = app.settings.nonceSalt;
   const css = readFileSync(join(publicDir, 'pay.css'), 'utf8');
   const stripeJs = readFileSync(join(publicDir, 'stripe-v3.js'), 'utf8');
+  const cardFrameHtml = readFileSync(join(publicDir, 'card-frame.html'), 'utf8');
+  const cardFrameJs = readFileSync(join(publicDir, 'card-frame.js'), 'utf8');
 
   app.get('/pay/assets/pay.css', async (_req, reply) => reply.header('Cache-Control', 'public, max-age=3600').type('text/css; charset=UTF-8').send(css));
   app.get('/js/stripe-v3.js', async (_req, reply) =>
     reply.header('Cache-Control', 'public, max-age=3600').type('application/javascript; charset=UTF-8').send(stripeJs),
+  );
+
+  // The card input's frame. It is sandboxed without its own origin, so the page that places it cannot read it.
+  app.get('/js/card-frame.html', async (_req, reply) =>
+    reply.header('Cache-Control', 'public, max-age=3600').header('X-Content-Type-Options', 'nosniff').type('text/html; charset=UTF-8').send(cardFrameHtml),
+  );
+  app.get('/js/card-frame.js', async (_req, reply) =>
+    reply.header('Cache-Control', 'public, max-age=3600').type('application/javascript; charset=UTF-8').send(cardFrameJs),
+  );
+
+  // The processor's API answers the card frame, whose origin is opaque ("null"); it is keyed, never cookie-bound.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/store/stripe-api/')) reply.header('Access-Control-Allow-Origin', '*');
+  });
+  app.options('/stripe-api/v1/*', async (_req, reply) =>
+    reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'POST')
+      .header('Access-Control-Allow-Headers', 'Content-Type')
+      .header('Access-Control-Max-Age', '600')
+      .send(),
   );
 
   const readOrder = (req: FastifyRequest) => {

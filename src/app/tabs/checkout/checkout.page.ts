@@ -27,6 +27,7 @@ import { PushService } from '../../core/platform/push';
 import { InAppBrowser, InAppBrowserWindow } from '../../core/platform/in-app-browser';
 import { KeysPipe } from '../../core/keys.pipe';
 import { MoneyPipe } from '../../core/pipes/money.pipe';
+import { CardPaymentComponent } from './card-payment.component';
 import {
   PaymentFlow,
   ReviewPackage,
@@ -86,6 +87,7 @@ const checkoutPath = '/index.php/checkout?wc-ajax=checkout';
     IonSelectOption,
     IonInput,
     IonButton,
+    CardPaymentComponent,
   ],
   templateUrl: './checkout.page.html',
   styleUrl: './checkout.page.scss',

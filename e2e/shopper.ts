@@ -1,0 +1,33 @@
+import { Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+/** Posts a plugin action with the page's cookies (the app's own session). */
+export async function storeAction(page: Page, name: string, form: Record<string, string> = {}) {
+  const res = await page.request.post(`/store/wp-admin/admin-ajax.php?action=quorvanta-${name}`, { form: { ...form, quorvanta: '1' } });
+  expect(res.ok(), `${name} answered ${res.status()}`).toBeTruthy();
+  return res.json();
+}
+
+let count = 0;
+
+/**
+ * A new signed-in customer with a billing address on file, so tests that spend or count money never share
+ * a cart or a wallet with another test.
+ */
+export async function newShopper(page: Page): Promise<string> {
+  const email = `shopper-${Date.now()}-${process.pid}-${++count}@demo.test`;
+  const made = await storeAction(page, 'create-user', { first_name: 'Rana', last_name: 'Saleh', phone: '+1 555 0199', email, password: 'secret-123' });
+  expect(made.errors, 'registration').toBeUndefined();
+  await storeAction(page, 'update-address', {
+    billing_first_name: 'Rana',
+    billing_last_name: 'Saleh',
+    billing_address_1: '8 Cedar Lane',
+    billing_city: 'Sacramento',
+    billing_state: 'CA',
+    billing_postcode: '95814',
+    billing_country: 'US',
+    billing_phone: '+1 555 0199',
+    billing_email: email,
+  });
+  return email;
+}

@@ -1,0 +1,122 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { ApiService } from '../../core/api.service';
+import { CheckoutDataService } from '../../core/checkout-data.service';
+import { CardClient, CardInput, CardProcessor } from '../../core/platform/card-processor';
+import { CardPaymentComponent } from './card-payment.component';
+
+const received = 'http://localhost/store/checkout/order-received/57/?key=wc_order_AbC123';
+const verify = `/store/?wc-ajax=wc_stripe_verify_intent&order=57&nonce=9f8e7d6c5b&redirect_to=${encodeURIComponent(received)}`;
+const confirmRedirect = `#confirm-pi-pi_3Qx9Zr_secret_Kd93Ja:${encodeURIComponent(verify)}`;
+
+describe('CardPaymentComponent', () => {
+  let ajaxCall: ReturnType<typeof vi.fn>;
+  let navigateRoot: ReturnType<typeof vi.fn>;
+  let toast: ReturnType<typeof vi.fn>;
+  let client: { createCardInput: ReturnType<typeof vi.fn>; createSource: ReturnType<typeof vi.fn>; confirmCardPayment: ReturnType<typeof vi.fn> };
+  let input: CardInput;
+  let part: CardPaymentComponent;
+  let form: Record<string, unknown>;
+
+  beforeEach(() => {
+    ajaxCall = vi.fn();
+    navigateRoot = vi.fn();
+    toast = vi.fn(async () => ({ present: async () => undefined }));
+    input = { mount: vi.fn(), onChange: vi.fn(), focus: vi.fn(), destroy: vi.fn() };
+    client = {
+      createCardInput: vi.fn(() => input),
+      createSource: vi.fn(async () => ({ source: { id: 'src_1' } })),
+      confirmCardPayment: vi.fn(async () => ({})),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ApiService, useValue: { ajaxCall } },
+        { provide: NavController, useValue: { navigateRoot } },
+        { provide: ToastController, useValue: { create: toast } },
+        { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true, onDidDismiss: () => new Promise(() => undefined) }) } },
+        { provide: TranslateService, useValue: { instant: (k: string) => k, getCurrentLang: () => 'en' } },
+        { provide: CardProcessor, useValue: { client: async () => client as unknown as CardClient } },
+      ],
+    });
+    form = { billing_first_name: 'Jonas', billing_last_name: 'Weber', billing_country: 'DE', billing_city: 'Berlin', stripe_confirm_pi: 'nonce-of-form', 'wc-stripe-payment-token': 'tok_saved' };
+    TestBed.inject(CheckoutDataService).form = form;
+    part = TestBed.runInInjectionContext(() => new CardPaymentComponent());
+    part.stripe = client as unknown as CardClient;
+    part.cardElement = input;
+    form['card'] = true;
+  });
+
+  const error = () => (part as unknown as { cardError: string }).cardError;
+
+  it('a refused card shows the processor message and sends nothing to the store', async () => {
+    client.createSource.mockResolvedValueOnce({ error: { message: 'Your card number is invalid.' } });
+    await part.onClickStripeSubmit();
+    expect(error()).toBe('Your card number is invalid.');
+    expect(ajaxCall).not.toHaveBeenCalled();
+    expect(client.createSource.mock.calls[0][1]).toMatchObject({ name: 'Jonas Weber', address: { country: 'DE', city: 'Berlin' } });
+  });
+
+  it.each([
+    [true, 'new'],
+    [false, 'tok_saved'],
+  ])('with "Use a new Card" %s the store receives the payment token %s', async (card, token) => {
+    form['card'] = card;
+    ajaxCall.mockResolvedValueOnce({ result: 'success', redirect: received });
+    await part.stripNewPayment();
+    expect(ajaxCall).toHaveBeenCalledWith('/checkout?wc-ajax=checkout', expect.objectContaining({ 'wc-stripe-payment-token': token }));
+  });
+
+  it('a payment that needs confirming is confirmed with the cut secret, verified for the cut order id, then summarised', async () => {
+    ajaxCall.mockResolvedValueOnce({ result: 'success', redirect: confirmRedirect }).mockResolvedValueOnce({ result: 'success' });
+    await part.stripNewPayment();
+    expect(client.confirmCardPayment).toHaveBeenCalledWith('pi_3Qx9Zr_secret_Kd93Ja', input, expect.objectContaining({ address: expect.objectContaining({ country: 'DE' }) }));
+    expect(ajaxCall).toHaveBeenLastCalledWith('/?wc-ajax=wc_stripe_verify_intent&order=57&nonce=nonce-of-form&redirect_to=');
+    expect(navigateRoot).toHaveBeenCalledWith(['/order-summary', '57']);
+  });
+
+  it.each([
+    ['a confirmation the shopper cancels', [{ result: 'success', redirect: confirmRedirect }], { error: { message: 'We are unable to authenticate your payment method.' } }, 'We are unable to authenticate your payment method.'],
+    ['a verify the store answers with a failure', [{ result: 'success', redirect: confirmRedirect }, { result: 'failure', messages: '<ul><li>Not confirmed.</li></ul>' }], {}, 'Not confirmed.'],
+    ['a declined card', [{ result: 'failure', messages: '<ul class="woocommerce-error"><li>Your card was declined.</li></ul>' }], {}, 'Your card was declined.'],
+  ])('%s leaves a message and no summary', async (_name, answers, confirmed, message) => {
+    for (const a of answers) ajaxCall.mockResolvedValueOnce(a);
+    client.confirmCardPayment.mockResolvedValueOnce(confirmed);
+    await part.stripNewPayment();
+    expect(error()).toBe(message);
+    expect(navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it('an unreachable store says so, and a paid answer goes straight to the summary', async () => {
+    ajaxCall.mockRejectedValueOnce({ status: 0 });
+    await part.stripNewPayment();
+    expect(error()).toBe('The store could not be reached. Please try again.');
+    expect(navigateRoot).not.toHaveBeenCalled();
+    ajaxCall.mockResolvedValueOnce({ result: 'success', redirect: received });
+    await part.stripNewPayment();
+    expect(navigateRoot).toHaveBeenCalledWith(['/order-summary', '57']);
+    expect(client.confirmCardPayment).not.toHaveBeenCalled();
+  });
+
+  it('pays an existing order on its pay address, verifying with the nonce the redirect carries', async () => {
+    part.order = { id: 57, key: 'wc_order_AbC123' };
+    part.billing = { billing_first_name: 'Jonas', card: true };
+    ajaxCall.mockResolvedValueOnce({ result: 'success', redirect: confirmRedirect }).mockResolvedValueOnce({ result: 'success' });
+    await part.onClickStripeSubmit();
+    expect(ajaxCall.mock.calls[0]).toEqual([
+      '/checkout/order-pay/57/?pay_for_order=true&key=wc_order_AbC123',
+      { woocommerce_pay: '1', payment_method: 'stripe', stripe_source: 'src_1', 'wc-stripe-payment-token': 'new' },
+    ]);
+    expect(ajaxCall.mock.calls[1][0]).toContain('&nonce=9f8e7d6c5b&');
+    expect(navigateRoot).toHaveBeenCalledWith(['/order-summary', '57']);
+  });
+
+  it('"Place order" before a card input exists asks for the card and sends nothing', async () => {
+    part.cardElement = undefined;
+    await part.onClickStripeSubmit();
+    expect(error()).toBe('Enter your card details to pay by card.');
+    expect(client.createSource).not.toHaveBeenCalled();
+  });
+});

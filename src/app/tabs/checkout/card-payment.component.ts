@@ -1,0 +1,260 @@
+import { Component, ElementRef, Input, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { ApiService } from '../../core/api.service';
+import { CheckoutDataService } from '../../core/checkout-data.service';
+import { CardClient, CardInput, CardProcessor } from '../../core/platform/card-processor';
+import { noticeText } from '../../core/store-text';
+import { getOrderId } from './checkout-rules';
+import {
+  billingDetails,
+  confirmNonce,
+  confirmOrderId,
+  confirmSecret,
+  copyBillingToShipping,
+  isReceived,
+  needsConfirmation,
+  ownerRecord,
+} from './card-payment-rules';
+
+/** The store's answer to a card order. */
+export interface CardOrderResult {
+  result?: string;
+  redirect?: string;
+  messages?: unknown;
+}
+
+/** An order the store has already made, paid again by card (the order page's "pay" road). */
+export interface CardPayableOrder {
+  id: number | string;
+  key: string;
+}
+
+const cardCheckoutPath = '/checkout?wc-ajax=checkout';
+
+/**
+ * Card payment inside the checkout: the processor's card input, "Use a new Card" and the card's own
+ * "Place order". The number stays inside the processor's frame; the app only sees a source id.
+ */
+@Component({
+  selector: 'app-card-payment',
+  imports: [TranslatePipe, IonCheckbox, IonButton, IonSpinner],
+  templateUrl: './card-payment.component.html',
+  styleUrl: './card-payment.component.scss',
+})
+export class CardPaymentComponent implements OnInit, OnDestroy {
+  private readonly api = inject(ApiService);
+  private readonly checkoutData = inject(CheckoutDataService);
+  private readonly processor = inject(CardProcessor);
+  private readonly nav = inject(NavController);
+  private readonly toasts = inject(ToastController);
+  private readonly loadings = inject(LoadingController);
+  private readonly translate = inject(TranslateService);
+
+  /** The store's public key of the processor (the order review's `stripe` gateway). */
+  @Input({ required: true }) publishableKey = '';
+  @Input() color = 'danger';
+  /** Pays this existing order instead of placing the checkout's cart. */
+  @Input() order?: CardPayableOrder;
+  /** The form whose billing members name the card holder; the checkout's own by default. */
+  @Input() billing?: Record<string, unknown>;
+
+  private readonly cardHost = viewChild<ElementRef<HTMLElement>>('cardHost');
+
+  stripe?: CardClient;
+  cardElement?: CardInput;
+  stripeStatus?: CardOrderResult;
+  protected cardError = '';
+  protected libraryFailed = false;
+  protected loadingClient = false;
+  private overlay?: HTMLIonLoadingElement;
+  private destroyed = false;
+  /** A payment is on its way; a tap through a dismissed overlay must not start a second one. */
+  private running = false;
+
+  get form(): Record<string, unknown> {
+    return this.billing ?? this.checkoutData.form;
+  }
+
+  protected get useNewCard(): boolean {
+    return this.form['card'] === true;
+  }
+
+  ngOnInit(): void {
+    // Shown means the shopper chose card payment: a new card is what they will use.
+    if (this.form['card'] === undefined) this.form['card'] = true;
+    void this.setupClient();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.cardElement?.destroy();
+    void this.overlay?.dismiss();
+  }
+
+  /** Loads the processor's library and makes the client for the store's key, once per screen. */
+  async setupClient(): Promise<void> {
+    if (this.stripe || this.loadingClient) return;
+    this.libraryFailed = false;
+    this.loadingClient = true;
+    try {
+      this.stripe = await this.processor.client(this.publishableKey, this.translate.getCurrentLang() || 'en');
+      if (this.destroyed) return;
+      if (this.useNewCard) this.setupStripe();
+    } catch (err) {
+      console.error('card library', err);
+      this.libraryFailed = true;
+    } finally {
+      this.loadingClient = false;
+    }
+  }
+
+  onUseNewCard(checked: boolean): void {
+    this.form['card'] = checked;
+    this.cardError = '';
+    if (checked) this.setupStripe();
+  }
+
+  /** Places the processor's card input into the card area; the first input is kept for later tries. */
+  setupStripe(): void {
+    const host = this.cardHost()?.nativeElement;
+    if (!this.stripe || this.cardElement || !host) return;
+    const input = this.stripe.createCardInput({ hidePostalCode: true });
+    input.onChange((change) => (this.cardError = change.error?.message ?? ''));
+    input.mount(host);
+    this.cardElement = input;
+  }
+
+  async onClickStripeSubmit(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      await this.pay();
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async pay(): Promise<void> {
+    if (!this.stripe || !this.cardElement || !this.useNewCard) {
+      this.cardError = this.translate.instant('Enter your card details to pay by card.');
+      return;
+    }
+    const owner = ownerRecord(this.form);
+    copyBillingToShipping(this.form);
+    this.cardError = '';
+    await this.showOverlay();
+    const made: { source?: { id: string }; error?: { message?: string } } = await this.stripe.createSource(this.cardElement, owner).catch((err) => {
+      console.error('card source', err);
+      return { error: { message: this.translate.instant('The card could not be checked. Please try again.') } };
+    });
+    if (!made.source?.id) {
+      await this.hideOverlay();
+      this.cardError = made.error?.message || this.translate.instant('The card could not be checked. Please try again.');
+      return;
+    }
+    this.form['stripe_source'] = made.source.id;
+    await this.stripNewPayment();
+  }
+
+  /** Sends the order with the card's source, confirms the payment when the processor asks, then opens the summary. */
+  async stripNewPayment(): Promise<void> {
+    const form = this.form;
+    if (form['card'] === true) form['wc-stripe-payment-token'] = 'new';
+    let answer: CardOrderResult;
+    try {
+      answer = await this.send();
+    } catch (err) {
+      console.error('card order', err);
+      await this.hideOverlay();
+      this.cardError = this.translate.instant('The store could not be reached. Please try again.');
+      return;
+    }
+    this.stripeStatus = answer && typeof answer === 'object' ? answer : {};
+    const { result, redirect, messages } = this.stripeStatus;
+
+    if (result === 'success' && needsConfirmation(redirect)) {
+      const confirmed = await this.cardElementConfirm(confirmSecret(redirect));
+      await this.hideOverlay();
+      if (confirmed.error) {
+        this.cardError = confirmed.error.message || this.translate.instant('The payment was not confirmed.');
+        return;
+      }
+      const orderId = confirmOrderId(redirect);
+      const nonce = String(form['stripe_confirm_pi'] ?? '') || confirmNonce(redirect);
+      try {
+        const verified = await this.api.ajaxCall<CardOrderResult>(
+          `/?wc-ajax=wc_stripe_verify_intent&order=${encodeURIComponent(orderId)}&nonce=${encodeURIComponent(nonce)}&redirect_to=`,
+        );
+        if (verified?.result === 'failure') {
+          this.cardError = noticeText(verified.messages) || this.translate.instant('The payment was not confirmed.');
+          return;
+        }
+      } catch (err) {
+        console.error('verify intent', err);
+        this.cardError = this.translate.instant('The store could not be reached. Please try again.');
+        return;
+      }
+      return this.openSummary(orderId);
+    }
+    if (result === 'success' && isReceived(redirect)) {
+      await this.hideOverlay();
+      return this.openSummary(getOrderId(redirect));
+    }
+    await this.hideOverlay();
+    const text = noticeText(messages);
+    this.cardError = text || this.translate.instant('The payment could not be completed. Please try again.');
+    if (result === 'failure' && text) await this.presentToast(text);
+  }
+
+  private send(): Promise<CardOrderResult> {
+    if (!this.order) return this.api.ajaxCall<CardOrderResult>(cardCheckoutPath, this.checkoutData.form);
+    const f = this.form;
+    return this.api.ajaxCall<CardOrderResult>(
+      `/checkout/order-pay/${encodeURIComponent(String(this.order.id))}/?pay_for_order=true&key=${encodeURIComponent(this.order.key)}`,
+      {
+        woocommerce_pay: '1',
+        payment_method: 'stripe',
+        stripe_source: String(f['stripe_source'] ?? ''),
+        'wc-stripe-payment-token': String(f['wc-stripe-payment-token'] ?? ''),
+      },
+    );
+  }
+
+  private cardElementConfirm(secret: string) {
+    return this.stripe!.confirmCardPayment(secret, this.cardElement!, billingDetails(this.form)).catch((err) => {
+      console.error('confirm card payment', err);
+      return { error: { message: this.translate.instant('The payment was not confirmed.') } };
+    });
+  }
+
+  /** The summary replaces the whole history, so the checkout cannot be gone back to. */
+  private openSummary(orderId: string): void {
+    void this.nav.navigateRoot(['/order-summary', orderId || '0']);
+  }
+
+  private async showOverlay(): Promise<void> {
+    const overlay = await this.loadings.create({ message: this.translate.instant('Loading...'), translucent: true, backdropDismiss: true });
+    this.overlay = overlay;
+    void overlay.onDidDismiss().then(() => {
+      if (this.overlay === overlay) this.overlay = undefined;
+    });
+    await overlay.present();
+  }
+
+  private async hideOverlay(): Promise<void> {
+    const overlay = this.overlay;
+    this.overlay = undefined;
+    await overlay?.dismiss();
+  }
+
+  private async presentToast(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: 2000, position: 'top' });
+    await toast.present();
+  }
+}
