@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type Database from 'better-sqlite3';
-import { defineAction, LOCK_FREE, defineSiteAction, RawJson, type ActionContext } from '../actions.ts';
+import { defineAction, LOCK_FREE, READ_ONLY, defineSiteAction, RawJson, type ActionContext } from '../actions.ts';
 import { actionError } from '../lib/errors.ts';
 import { text } from '../lib/php-query.ts';
 import { intParam, requiredInt } from '../lib/params.ts';
@@ -106,7 +106,7 @@ defineAction('cart', (ctx) => {
     }
     return hit;
   });
-}, LOCK_FREE);
+}, READ_ONLY);
 
 /** `variation[attribute_x]` members, or the flat `attribute_x` form WooCommerce also reads. */
 function chosenAttributes(params: Record<string, unknown>): Record<string, string> {
