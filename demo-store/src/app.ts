@@ -8,6 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { resolveSettings, type StoreSettings } from './settings.ts';
 import { parsePhpQuery } from './lib/php-query.ts';
 import { HttpError } from './lib/errors.ts';
+import { redactingLogger } from './lib/log-redact.ts';
 import dbPlugin from './plugins/db.ts';
 import sessionPlugin from './plugins/session.ts';
 import restAuthPlugin from './plugins/rest-auth.ts';
@@ -31,7 +32,7 @@ export type BuildOptions = Partial<StoreSettings>;
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(opts);
   const app = Fastify({
-    logger: settings.logger,
+    logger: settings.logger && redactingLogger(settings.logger === true ? {} : settings.logger),
     bodyLimit: UPLOAD_LIMIT + 512 * 1024,
     routerOptions: { ignoreTrailingSlash: true, querystringParser: (s: string) => parsePhpQuery(s) },
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },

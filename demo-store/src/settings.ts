@@ -23,7 +23,8 @@ export interface StoreSettings {
   nonceSalt: string;
   /** Delay of the "late" fault, in milliseconds. */
   lateMs: number;
-  logger: boolean | { level: string };
+  /** Fastify's logger; every line goes through the secret redaction (`lib/log-redact.ts`). */
+  logger: boolean | { level: string; stream?: { write(line: string): void } };
   /** Apply migrations, seed a new database and set the demo passwords; false in a cluster's workers, whose primary did it. */
   migrate: boolean;
 }
