@@ -21,6 +21,8 @@ export interface StoreSettings {
   reviewsHeld: boolean;
   /** Key of the nonces and of the order keys. Random per start unless set, so nonces can't be forged. */
   nonceSalt: string;
+  /** The delivery-slot plugin's nonce, which the app is built with (`DELIVERY_SLOT_NONCE`). */
+  deliverySlotNonce: string;
   /** Delay of the "late" fault, in milliseconds. */
   lateMs: number;
   /** Fastify's logger; every line goes through the secret redaction (`lib/log-redact.ts`). */
@@ -43,6 +45,7 @@ export const defaultSettings: StoreSettings = {
   adminSecret: 'cs_demo_admin_0f2e4d6c8b0a2f4e6d8c0b2a4f6e8d0c',
   reviewsHeld: false,
   nonceSalt: '',
+  deliverySlotNonce: '7c31fa5d20',
   lateMs: 3000,
   logger: false,
   migrate: true,
@@ -70,6 +73,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<StoreSettings> 
   str('WC_ADMIN_KEY', 'adminKey');
   str('WC_ADMIN_SECRET', 'adminSecret');
   str('DEMO_NONCE_SALT', 'nonceSalt');
+  str('DELIVERY_SLOT_NONCE', 'deliverySlotNonce');
   out.fresh = env.DEMO_FRESH === '1';
   out.faults = env.DEMO_FAULTS === '1';
   out.reviewsHeld = env.REVIEWS_HELD === '1';

@@ -3,6 +3,7 @@ import cookie from '@fastify/cookie';
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type Database from 'better-sqlite3';
+import { isLoopback } from '../lib/net.ts';
 
 // WordPress names its cookies after a hash of the site URL.
 const COOKIE_HASH = createHash('md5').update('quorvanta-demo-store').digest('hex');
@@ -123,10 +124,18 @@ export class StoreSession {
       path: COOKIE_PATH,
       httpOnly: true,
       sameSite: 'lax' as const,
-      secure: this.req.protocol === 'https',
+      secure: secureRequest(this.req),
       maxAge: SESSION_DAYS * 86400,
     };
   }
+}
+
+/** HTTPS, directly or through a TLS proxy on this machine (only a loopback peer is believed). */
+export function secureRequest(req: FastifyRequest): boolean {
+  if (req.protocol === 'https') return true;
+  const proto = req.headers['x-forwarded-proto'];
+  const first = String(Array.isArray(proto) ? proto[0] : proto ?? '').split(',')[0].trim().toLowerCase();
+  return first === 'https' && isLoopback(req.socket.remoteAddress);
 }
 
 const cache = new WeakMap<Database.Database, ReturnType<typeof prepare>>();

@@ -104,7 +104,6 @@ export function formHash(cartKey: string, params: Record<string, unknown>): stri
 
 // ----- delivery dates and time slots (the delivery-slots plugin) -----
 
-export const SLOT_NONCE = '7c31fa5d20';
 const DAYS_AHEAD = 10;
 const SLOTS = [
   ['0900', '1200'],

@@ -1,3 +1,4 @@
+import { timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type Database from 'better-sqlite3';
 import { defineAction, defineSiteAction, readBody, type ActionContext } from '../actions.ts';
@@ -11,7 +12,6 @@ import {
   DIRECT_GATEWAYS,
   EMAIL,
   PHONE,
-  SLOT_NONCE,
   availableGateways,
   bookableDates,
   cartHash,
@@ -170,8 +170,8 @@ defineSiteAction('iconic_wds_get_upcoming_bookable_dates', () => {
   return { success: true, bookable_dates: dates.map(dmy), data: { bookable_dates: dates.map(dmy) } };
 });
 
-defineSiteAction('iconic_wds_get_slots_on_date', ({ params }) => {
-  if (text(params.nonce) !== SLOT_NONCE) throw actionError(403, 'The delivery slots could not be loaded: the security check failed.');
+defineSiteAction('iconic_wds_get_slots_on_date', ({ params, settings }) => {
+  if (!sameText(text(params.nonce), settings.deliverySlotNonce)) throw actionError(403, 'The delivery slots could not be loaded: the security check failed.');
   const date = (text(params.date) ?? '').trim();
   if (!/^\d{8}$/.test(date)) throw actionError(400, 'Give the date as eight digits: year, month, day.');
   const slots = slotsOn(date);
@@ -521,3 +521,8 @@ const plugin: FastifyPluginAsync = async (app) => {
 };
 
 export default plugin;
+
+function sameText(given: string | undefined, expected: string): boolean {
+  const a = Buffer.from(given ?? ''), b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
