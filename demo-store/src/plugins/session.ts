@@ -105,6 +105,13 @@ export class StoreSession {
     this.loginToken = token;
     this.user = user;
     this.reply.setCookie(LOGIN_COOKIE, token, this.cookieOptions());
+    // A new session id, so a session (and its nonces) planted in this browser before the sign-in is worth nothing.
+    if (this.id) {
+      const old = this.id;
+      this.id = null;
+      this.ensure();
+      st.deleteSession.run(old);
+    }
   }
 
   signOut(): void {
@@ -114,6 +121,7 @@ export class StoreSession {
     this.reply.clearCookie(LOGIN_COOKIE, { path: COOKIE_PATH });
     // A fresh guest session after sign-out, as WooCommerce does, so the customer's cart stays theirs.
     if (this.id) {
+      statements(this.db).deleteSession.run(this.id);
       this.id = null;
       this.reply.clearCookie(SESSION_COOKIE, { path: COOKIE_PATH });
     }
@@ -152,6 +160,7 @@ function prepare(db: Database.Database) {
     session: db.prepare('SELECT id, currency FROM sessions WHERE id = ?'),
     insertSession: db.prepare('INSERT INTO sessions (id, currency, created_at) VALUES (?, ?, ?)'),
     setCurrency: db.prepare('UPDATE sessions SET currency = ? WHERE id = ?'),
+    deleteSession: db.prepare('DELETE FROM sessions WHERE id = ?'),
     login: db.prepare(
       `SELECT u.id, u.email, u.username, u.first_name, u.last_name, u.display_name, u.role
          FROM logins l JOIN users u ON u.id = l.user_id WHERE l.token = ? AND l.expires_at > ?`,
