@@ -8,7 +8,7 @@ import { createNonce, verifyNonce } from '../lib/nonce.ts';
 import { currencies, wcPrice } from '../lib/money.ts';
 import { viewOf } from '../lib/view.ts';
 import { catalogue } from '../repositories/catalogue.ts';
-import { addonGroups, parseAddons, type AddonField } from '../repositories/addons.ts';
+import { addonGroups, parseAddons, readAddonFields } from '../repositories/addons.ts';
 import {
   addToCart,
   applyCoupon,
@@ -166,19 +166,12 @@ function addOne(ctx: ActionContext, productId: number, quantity: number): string
     variationId = match.id;
   }
 
-  const own = (() => {
-    const m = sql(db, `SELECT meta_value FROM product_meta WHERE product_id = ? AND meta_key = '_product_addons'`).pluck().get(productId) as string | undefined;
-    try {
-      return m ? (JSON.parse(m) as AddonField[]) : [];
-    } catch {
-      return [];
-    }
-  })();
-  const globalFields = addonGroups(db).flatMap((g) => g.fields);
+  const own = readAddonFields(sql(db, `SELECT meta_value FROM product_meta WHERE product_id = ? AND meta_key = '_product_addons'`).pluck().get(productId) as string | undefined);
+  const globalFields = addonGroups(db).flatMap((g) => (Array.isArray(g.fields) ? g.fields : []));
   const addons = parseAddons(productId, own, globalFields, params);
   // A required add-on text left empty stops the add, as the add-ons plugin does.
   [...own, ...globalFields].forEach((f) => {
-    if (f.required === 1 && f.type === 'custom_text' && !addons.some((a) => a.name === f.name)) throw new CartError(`&quot;${f.name}&quot; is a required field.`);
+    if (f?.required === 1 && f.type === 'custom_text' && !addons.some((a) => a.name === f.name)) throw new CartError(`&quot;${f.name}&quot; is a required field.`);
   });
   return addToCart(db, ctx.session.ensureCartKey(), { productId, variationId, variation, addons, quantity, lang: view.lang });
 }
