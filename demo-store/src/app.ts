@@ -13,6 +13,7 @@ import dbPlugin from './plugins/db.ts';
 import sessionPlugin from './plugins/session.ts';
 import restAuthPlugin from './plugins/rest-auth.ts';
 import faultsPlugin from './plugins/faults.ts';
+import housekeepingPlugin from './plugins/housekeeping.ts';
 import { dispatch } from './actions.ts';
 import { atomically } from './lib/stmt.ts';
 
@@ -45,6 +46,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(sessionPlugin);
   await app.register(restAuthPlugin, { settings });
   await app.register(faultsPlugin, { settings });
+  await app.register(housekeepingPlugin, { settings });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send(err.body);

@@ -23,6 +23,10 @@ export interface StoreSettings {
   nonceSalt: string;
   /** The delivery-slot plugin's nonce, which the app is built with (`DELIVERY_SLOT_NONCE`). */
   deliverySlotNonce: string;
+  /** Minutes an unpaid order holds its stock before it is cancelled (WooCommerce's "Hold stock"); 0 holds it until cancelled. */
+  holdStockMinutes: number;
+  /** How often the store's chores run (unpaid orders, idle sessions, the database log); 0 never. */
+  choresEveryMs: number;
   /** Delay of the "late" fault, in milliseconds. */
   lateMs: number;
   /** Fastify's logger; every line goes through the secret redaction (`lib/log-redact.ts`). */
@@ -46,6 +50,8 @@ export const defaultSettings: StoreSettings = {
   reviewsHeld: false,
   nonceSalt: '',
   deliverySlotNonce: '7c31fa5d20',
+  holdStockMinutes: 60,
+  choresEveryMs: 60_000,
   lateMs: 3000,
   logger: false,
   migrate: true,
@@ -78,6 +84,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<StoreSettings> 
   out.faults = env.DEMO_FAULTS === '1';
   out.reviewsHeld = env.REVIEWS_HELD === '1';
   if (env.DEMO_LATE_MS) out.lateMs = Number(env.DEMO_LATE_MS) || 3000;
+  const count = (name: string, key: keyof StoreSettings) => {
+    const n = Number(env[name]);
+    if (env[name] !== undefined && env[name] !== '' && Number.isFinite(n) && n >= 0) (out as Record<string, unknown>)[key] = n;
+  };
+  count('HOLD_STOCK_MINUTES', 'holdStockMinutes');
   return out;
 }
 

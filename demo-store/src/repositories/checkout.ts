@@ -165,7 +165,8 @@ export function noticeList(notices: Notice[]): string {
   return `<ul class="woocommerce-error" role="alert">\n${li}\t</ul>\n`;
 }
 
-export function stockNotices(db: Database.Database, cart: CartView, lang: TextLang = 'en'): Notice[] {
+/** `held`: units the order being placed again already holds, which count as available to it. */
+export function stockNotices(db: Database.Database, cart: CartView, lang: TextLang = 'en', held: Map<number, number> = new Map()): Notice[] {
   const out: Notice[] = [];
   const wanted = new Map<number, { qty: number; name: string }>();
   for (const l of cart.lines) {
@@ -193,7 +194,7 @@ export function stockNotices(db: Database.Database, cart: CartView, lang: TextLa
     wanted.set(holder.id, w);
   }
   for (const [id, w] of wanted) {
-    const have = (db.prepare('SELECT stock_quantity FROM products WHERE id = ?').pluck().get(id) as number | null) ?? 0;
+    const have = ((db.prepare('SELECT stock_quantity FROM products WHERE id = ?').pluck().get(id) as number | null) ?? 0) + (held.get(id) ?? 0);
     if (have <= 0) out.push({ text: say(lang, 'out_of_stock', { name: w.name }) });
     else if (w.qty > have) out.push({ text: say(lang, 'short_stock', { name: w.name, count: have }) });
   }

@@ -44,6 +44,9 @@ import {
   walletEntry,
   type Address,
   type ItemDraft,
+  heldStock,
+  releaseStock,
+  reserveStock,
   type OrderDraft,
   type OrderRow,
 } from '../repositories/orders.ts';
@@ -323,7 +326,11 @@ export function placeOrder(ctx: Pick<ActionContext, 'db' | 'session' | 'settings
     if (!separate) shipping.phone = '';
     checkAddress(db, billing, 'Billing', notices, lang);
     if (separate) checkAddress(db, shipping, 'Shipping', notices, lang);
-    notices.push(...stockNotices(db, cart, lang));
+    // The unpaid order of this very cart is resumed below: the units it holds are its own.
+    const resumable = db
+      .prepare(`SELECT * FROM orders WHERE cart_key = ? AND cart_hash = ? AND status IN ('pending', 'failed') ORDER BY id DESC LIMIT 1`)
+      .get(cartKey, cartHash(db, cart)) as OrderRow | undefined;
+    notices.push(...stockNotices(db, cart, lang, resumable ? heldStock(db, resumable.id) : undefined));
     for (const p of cart.packages) {
       if (!p.rates.length)
         notices.push({ text: say(lang, 'no_rates') });
@@ -386,20 +393,20 @@ export function placeOrder(ctx: Pick<ActionContext, 'db' | 'session' | 'settings
       coupon_lines: coupons,
       fee_lines: [],
     };
-    const resumable = db
-      .prepare(`SELECT * FROM orders WHERE cart_key = ? AND cart_hash = ? AND status IN ('pending', 'failed') ORDER BY id DESC LIMIT 1`)
-      .get(cartKey, hash) as OrderRow | undefined;
     let orderId: number;
     if (resumable) {
       orderId = resumable.id;
       if (resumable.status === 'failed') setStatus(db, orderId, 'pending', 'Payment tried again.');
       const now = getOrderRow(db, orderId)!;
       if (now.points_redeemed > 0 && now.customer_id) addPoints(db, now.customer_id, now.points_redeemed, 'order-redeem', `Points returned for order #${orderId} before paying again`, orderId);
+      releaseStock(db, orderId);
       replaceOrder(db, orderId, draft);
     } else {
       orderId = insertOrder(db, draft);
       for (const cp of cart.coupons) db.prepare('UPDATE coupons SET usage_count = usage_count + 1 WHERE code = ?').run(cp.code);
     }
+    // Checked above in this transaction: the units are the order's from now on, paid or not yet.
+    reserveStock(db, orderId);
     db.prepare('UPDATE orders SET checkout_key = ? WHERE id = ?').run(fingerprint, orderId);
     if (draft.points_redeemed > 0) addPoints(db, draft.customer_id, -draft.points_redeemed, 'order-redeem', `Points redeemed for a discount on order #${orderId}`, orderId);
     if (user) saveAddresses(db, user.id, billing, separate ? shipping : null);
