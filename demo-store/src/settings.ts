@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { parseLimit, type Limit } from './lib/rate-limit.ts';
 
 /** Everything the store can be told at start; every field has a documented default. */
 export interface StoreSettings {
@@ -27,6 +28,8 @@ export interface StoreSettings {
   holdStockMinutes: number;
   /** How often the store's chores run (unpaid orders, idle sessions, the database log); 0 never. */
   choresEveryMs: number;
+  /** Attempt limits per account and per client address ("max/minutes" settings, max 0 = off). */
+  limits: StoreLimits;
   /** Delay of the "late" fault, in milliseconds. */
   lateMs: number;
   /** Fastify's logger; every line goes through the secret redaction (`lib/log-redact.ts`). */
@@ -34,6 +37,39 @@ export interface StoreSettings {
   /** Apply migrations, seed a new database and set the demo passwords; false in a cluster's workers, whose primary did it. */
   migrate: boolean;
 }
+
+export interface StoreLimits {
+  /** Failed sign-ins of one account before it is locked until the window ends. */
+  loginAccount: Limit;
+  /** Failed sign-ins from one client address. */
+  loginClient: Limit;
+  /** Reset codes sent for one account. */
+  resetCodesAccount: Limit;
+  /** Reset codes asked for from one client address. */
+  resetCodesClient: Limit;
+  /** Wrong reset codes tried for one account, over all its codes. */
+  resetTriesAccount: Limit;
+  /** Reviews and comments posted from one client address. */
+  reviewsClient: Limit;
+}
+
+export const LIMIT_ENV: Record<keyof StoreLimits, string> = {
+  loginAccount: 'LIMIT_LOGIN_ACCOUNT',
+  loginClient: 'LIMIT_LOGIN_CLIENT',
+  resetCodesAccount: 'LIMIT_RESET_CODES_ACCOUNT',
+  resetCodesClient: 'LIMIT_RESET_CODES_CLIENT',
+  resetTriesAccount: 'LIMIT_RESET_TRIES_ACCOUNT',
+  reviewsClient: 'LIMIT_REVIEWS_CLIENT',
+};
+
+export const defaultLimits: StoreLimits = {
+  loginAccount: { max: 5, minutes: 15 },
+  loginClient: { max: 20, minutes: 15 },
+  resetCodesAccount: { max: 3, minutes: 60 },
+  resetCodesClient: { max: 10, minutes: 60 },
+  resetTriesAccount: { max: 10, minutes: 60 },
+  reviewsClient: { max: 5, minutes: 10 },
+};
 
 export const defaultSettings: StoreSettings = {
   db: 'demo-store/data/store.sqlite',
@@ -50,6 +86,7 @@ export const defaultSettings: StoreSettings = {
   reviewsHeld: false,
   nonceSalt: '',
   deliverySlotNonce: '7c31fa5d20',
+  limits: defaultLimits,
   holdStockMinutes: 60,
   choresEveryMs: 60_000,
   lateMs: 3000,
@@ -58,7 +95,7 @@ export const defaultSettings: StoreSettings = {
 };
 
 export function resolveSettings(opts: Partial<StoreSettings>): StoreSettings {
-  const s = { ...defaultSettings, ...opts };
+  const s = { ...defaultSettings, ...opts, limits: { ...defaultLimits, ...opts.limits } };
   if (!s.nonceSalt) s.nonceSalt = randomBytes(24).toString('hex');
   return s;
 }
@@ -89,6 +126,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<StoreSettings> 
     if (env[name] !== undefined && env[name] !== '' && Number.isFinite(n) && n >= 0) (out as Record<string, unknown>)[key] = n;
   };
   count('HOLD_STOCK_MINUTES', 'holdStockMinutes');
+  const limits: Partial<StoreLimits> = {};
+  for (const [key, name] of Object.entries(LIMIT_ENV) as Array<[keyof StoreLimits, string]>) {
+    const l = parseLimit(env[name]);
+    if (l) limits[key] = l;
+  }
+  if (Object.keys(limits).length) out.limits = { ...defaultLimits, ...limits };
   return out;
 }
 
