@@ -153,7 +153,8 @@ export function checkDelivery(params: Record<string, unknown>, lang: TextLang = 
 // ----- field checks, worded as WooCommerce words them -----
 
 export const EMAIL = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)+$/;
-export const PHONE = /^[0-9+\-\s().\/]{5,25}$/;
+// WooCommerce checks a phone's characters only: digits, spaces and # _ - + / . ( ).
+export const PHONE = /^[\s#0-9_\-+\/.()]+$/;
 
 export interface Notice {
   text: string;

@@ -4,7 +4,7 @@ import { defineAction } from '../actions.ts';
 import { text } from '../lib/php-query.ts';
 import { verifyPassword } from '../lib/password.ts';
 import { sendMail } from '../lib/mail.ts';
-import { ADDRESS_FIELDS, createCustomer, findUserByEmail, findUserByLogin, getUser, readAddress, saveAddresses, setPassword, toUser, wpUser } from '../repositories/customers.ts';
+import { ADDRESS_CAPS, ADDRESS_FIELDS, NAME_CAP, createCustomer, findUserByEmail, findUserByLogin, getUser, readAddress, saveAddresses, setPassword, toUser, wpUser } from '../repositories/customers.ts';
 import { mergeGuestCart } from '../repositories/cart.ts';
 import { atomically, sql } from '../lib/stmt.ts';
 import { clearAttempts, clientAddress, countAttempt, lockedFor } from '../lib/rate-limit.ts';
@@ -74,6 +74,9 @@ defineAction('create-user', async ({ params, session, db }) => {
   if (!f.password) errors.empty_password = ['<strong>ERROR</strong>: Please enter an account password.'];
   if (!f.first_name) errors.empty_first_name = ['<strong>ERROR</strong>: Please enter your first name.'];
   if (!f.last_name) errors.empty_last_name = ['<strong>ERROR</strong>: Please enter your last name.'];
+  if ([...f.first_name].length > NAME_CAP || [...f.last_name].length > NAME_CAP)
+    errors.long_name = [`<strong>ERROR</strong>: Please keep your first and last name to at most ${NAME_CAP} characters each.`];
+  if ([...f.phone].length > ADDRESS_CAPS.phone) errors.long_phone = [`<strong>ERROR</strong>: Please keep your phone number to at most ${ADDRESS_CAPS.phone} characters.`];
   if (Object.keys(errors).length) return { errors };
   let user;
   try {
@@ -180,20 +183,14 @@ defineAction('update-address', ({ params, user, db }) => {
   const billing = readAddress(u.billing, 'billing');
   const shipping = readAddress(u.shipping, 'shipping');
   let changed = false;
-  for (const f of ADDRESS_FIELDS.billing) {
-    const v = text(params[`billing_${f}`]);
-    if (v !== undefined) {
-      billing[f] = v.trim().slice(0, 200);
+  for (const [kind, into] of [['billing', billing], ['shipping', shipping]] as const)
+    for (const f of ADDRESS_FIELDS[kind]) {
+      const v = text(params[`${kind}_${f}`]);
+      if (v === undefined) continue;
+      if ([...v.trim()].length > ADDRESS_CAPS[f]) return { status: false, message: `Please keep ${kind}_${f} to at most ${ADDRESS_CAPS[f]} characters.` };
+      into[f] = v.trim();
       changed = true;
     }
-  }
-  for (const f of ADDRESS_FIELDS.shipping) {
-    const v = text(params[`shipping_${f}`]);
-    if (v !== undefined) {
-      shipping[f] = v.trim().slice(0, 200);
-      changed = true;
-    }
-  }
   if (billing.email && !EMAIL.test(billing.email)) return { status: false, message: 'Please enter a valid billing email address.' };
   if (changed) saveAddresses(db, user.id, billing, shipping);
   return { status: true, message: 'Address changed successfully.' };

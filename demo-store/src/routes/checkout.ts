@@ -28,7 +28,7 @@ import {
   type Shopper,
 } from '../repositories/checkout.ts';
 import { fieldName, gatewayText, say, type TextKey, type TextLang } from '../repositories/checkout-texts.ts';
-import { getUser, readAddress, saveAddresses } from '../repositories/customers.ts';
+import { ADDRESS_CAPS, NOTE_CAP, getUser, readAddress, saveAddresses } from '../repositories/customers.ts';
 import {
   ADDRESS_KEYS,
   addPoints,
@@ -196,7 +196,8 @@ const failure = (notices: Notice[], refresh = false): CheckoutAnswer => ({ resul
 
 function readAddressFields(params: Record<string, unknown>, prefix: 'billing' | 'shipping'): Address {
   const a = emptyAddress();
-  for (const k of ADDRESS_KEYS) a[k] = (text(params[`${prefix}_${k}`]) ?? '').trim().slice(0, 200);
+  // Kept whole (to a bound) so that an over-long value is reported, not cut.
+  for (const k of ADDRESS_KEYS) a[k] = (text(params[`${prefix}_${k}`]) ?? '').trim().slice(0, 2000);
   return a;
 }
 
@@ -212,6 +213,10 @@ function checkAddress(db: Database.Database, a: Address, prefix: 'Billing' | 'Sh
   if (a.state && states.length && !states.some((s) => s.code === a.state || s.name.toLowerCase() === a.state.toLowerCase()))
     notices.push({ id: id('state'), text: say(lang, 'bad_state', { field: label('state'), list: states.map((s) => s.name).join(', ') }) });
   if (a.postcode && country === 'US' && !/^\d{5}(-\d{4})?$/.test(a.postcode)) notices.push({ id: id('postcode'), text: say(lang, 'bad_postcode', { field: label('postcode') }) });
+  for (const k of ADDRESS_KEYS) {
+    const cap = ADDRESS_CAPS[k];
+    if (cap && [...a[k]].length > cap) notices.push({ id: id(k), text: say(lang, 'too_long', { field: label(k), n: cap }) });
+  }
   if (prefix === 'Billing' && a.phone && !PHONE.test(a.phone)) notices.push({ id: id('phone'), text: say(lang, 'bad_phone', { field: label('phone') }) });
   if (prefix === 'Billing' && a.email && !EMAIL.test(a.email)) notices.push({ id: id('email'), text: say(lang, 'bad_email', { field: label('email') }) });
 }
@@ -326,6 +331,8 @@ export function placeOrder(ctx: Pick<ActionContext, 'db' | 'session' | 'settings
     if (!separate) shipping.phone = '';
     checkAddress(db, billing, 'Billing', notices, lang);
     if (separate) checkAddress(db, shipping, 'Shipping', notices, lang);
+    const note = (text(params.order_comments) ?? '').trim();
+    if ([...note].length > NOTE_CAP) notices.push({ id: 'order_comments', text: say(lang, 'too_long', { field: `<strong>${say(lang, 'order_notes')}</strong>`, n: NOTE_CAP }) });
     // The unpaid order of this very cart is resumed below: the units it holds are its own.
     const resumable = db
       .prepare(`SELECT * FROM orders WHERE cart_key = ? AND cart_hash = ? AND status IN ('pending', 'failed') ORDER BY id DESC LIMIT 1`)
@@ -372,7 +379,7 @@ export function placeOrder(ctx: Pick<ActionContext, 'db' | 'session' | 'settings
       payment_method_title: gatewayText(gateway!.id, lang, gateway!.title, gateway!.description).title,
       billing,
       shipping,
-      customer_note: (text(params.order_comments) ?? '').slice(0, 2000),
+      customer_note: note,
       discount_total: cart.totals.discount_total,
       discount_tax: cart.totals.discount_tax,
       shipping_total: cart.totals.shipping_total,

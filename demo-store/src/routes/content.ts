@@ -188,6 +188,9 @@ const plugin: FastifyPluginAsync = async (app: FastifyInstance) => {
     if (!user && !EMAIL.test(email)) return page(400, 'Comment Submission Failure', '<p><strong>Error:</strong> Please enter a valid email address.</p>');
     if (!content) return page(400, 'Comment Submission Failure', '<p><strong>Error:</strong> Please type your comment text.</p>');
     if (content.length > 65525) return page(413, 'Comment Submission Failure', '<p><strong>Error:</strong> Your comment is too long.</p>');
+    // WordPress's caps on the author's name and e-mail, refused rather than cut.
+    if (!user && [...author].length > 245) return page(413, 'Comment Submission Failure', '<p><strong>Error:</strong> Your name is too long.</p>');
+    if (!user && email.length > 100) return page(413, 'Comment Submission Failure', '<p><strong>Error:</strong> Your email address is too long.</p>');
     // As WordPress: a registered user's address is theirs to post with, once signed in.
     if (!user && sql(db, 'SELECT 1 FROM users WHERE email = ? COLLATE NOCASE').get(email)) return page(403, 'Comment Submission Failure', '<p><strong>Error:</strong> This email address belongs to a registered account. Please log in to post with it.</p>');
     // WordPress's comment flood check, per client address over a window.
