@@ -11,6 +11,9 @@ export const SESSION_COOKIE = `wp_woocommerce_session_${COOKIE_HASH}`;
 export const LOGIN_COOKIE = `wordpress_logged_in_${COOKIE_HASH}`;
 const COOKIE_PATH = '/store';
 const SESSION_DAYS = 14;
+/** WooCommerce keeps a session 48 hours after its last use, renewing it once it is an hour old. */
+export const GUEST_SESSION_MS = 48 * 3600_000;
+const RENEW_AFTER_MS = 3600_000;
 
 export interface User {
   id: number;
@@ -49,10 +52,13 @@ export class StoreSession {
     let currency: string | null = null;
     const sid = req.cookies[SESSION_COOKIE];
     if (sid && /^[a-f0-9]{32}$/.test(sid)) {
-      const row = st.session.get(sid) as { id: string; currency: string | null } | undefined;
+      const now = Date.now();
+      const row = st.session.get(sid, now) as { id: string; currency: string | null; expires_at: number } | undefined;
       if (row) {
         id = row.id;
         currency = row.currency;
+        // At most one write an hour per session keeps a session in use alive.
+        if (row.expires_at - now < GUEST_SESSION_MS - RENEW_AFTER_MS) st.renewSession.run(now + GUEST_SESSION_MS, id);
       }
     }
     let user: User | null = null;
@@ -72,7 +78,8 @@ export class StoreSession {
   ensure(): string {
     if (this.id) return this.id;
     const id = randomBytes(16).toString('hex');
-    statements(this.db).insertSession.run(id, this.currency, Date.now());
+    const now = Date.now();
+    statements(this.db).insertSession.run(id, this.currency, now, now + GUEST_SESSION_MS);
     this.id = id;
     this.reply.setCookie(SESSION_COOKIE, id, this.cookieOptions());
     return id;
@@ -121,7 +128,10 @@ export class StoreSession {
     this.reply.clearCookie(LOGIN_COOKIE, { path: COOKIE_PATH });
     // A fresh guest session after sign-out, as WooCommerce does, so the customer's cart stays theirs.
     if (this.id) {
-      statements(this.db).deleteSession.run(this.id);
+      const st = statements(this.db);
+      st.deleteSession.run(this.id);
+      st.dropCartItems.run(`s:${this.id}`);
+      st.dropCartState.run(`s:${this.id}`);
       this.id = null;
       this.reply.clearCookie(SESSION_COOKIE, { path: COOKIE_PATH });
     }
@@ -157,8 +167,11 @@ function statements(db: Database.Database) {
 }
 function prepare(db: Database.Database) {
   return {
-    session: db.prepare('SELECT id, currency FROM sessions WHERE id = ?'),
-    insertSession: db.prepare('INSERT INTO sessions (id, currency, created_at) VALUES (?, ?, ?)'),
+    session: db.prepare('SELECT id, currency, expires_at FROM sessions WHERE id = ? AND expires_at > ?'),
+    insertSession: db.prepare('INSERT INTO sessions (id, currency, created_at, expires_at) VALUES (?, ?, ?, ?)'),
+    renewSession: db.prepare('UPDATE sessions SET expires_at = ? WHERE id = ?'),
+    dropCartItems: db.prepare('DELETE FROM cart_items WHERE cart_key = ?'),
+    dropCartState: db.prepare('DELETE FROM cart_state WHERE cart_key = ?'),
     setCurrency: db.prepare('UPDATE sessions SET currency = ? WHERE id = ?'),
     deleteSession: db.prepare('DELETE FROM sessions WHERE id = ?'),
     login: db.prepare(
