@@ -22,7 +22,7 @@ import {
   type CartView,
   TOPUP_PRODUCT_ID,
 } from '../repositories/cart.ts';
-import { sql, immediate, withVersionPinned } from '../lib/stmt.ts';
+import { batched, sql, immediate, withVersionPinned } from '../lib/stmt.ts';
 
 export const CART_NONCE_ACTION = 'woocommerce-cart';
 
@@ -176,11 +176,16 @@ function addOne(ctx: ActionContext, productId: number, quantity: number): string
   return addToCart(db, ctx.session.ensureCartKey(), { productId, variationId, variation, addons, quantity, lang: view.lang });
 }
 
-defineAction('add_to_cart', (ctx) => withVersionPinned(ctx.db, () => addToCartAnswer(ctx)), LOCK_FREE);
+// The add itself joins this process's other cart writes of the moment in one transaction; the answer is
+// built after the commit, outside the write lock.
+defineAction('add_to_cart', async (ctx) => {
+  const refused = await batched(ctx.db, () => withVersionPinned(ctx.db, () => addFromForm(ctx)));
+  return withVersionPinned(ctx.db, () => addToCartAnswer(ctx, refused));
+}, LOCK_FREE);
 
-function addToCartAnswer(ctx: ActionContext) {
+/** Adds what the form asks for; returns the refusal notice, or null when it was added. */
+function addFromForm(ctx: ActionContext): string | null {
   const { params, pairs } = ctx;
-  const view = viewOf(ctx.req, ctx.db, params);
   try {
     const groupedId = intParam(params, 'add-to-cart', { min: 1 });
     const groupedRow = groupedId ? catalogue(ctx.db).row(groupedId) : undefined;
@@ -206,8 +211,17 @@ function addToCartAnswer(ctx: ActionContext) {
     }
   } catch (e) {
     if (!(e instanceof CartError)) throw e;
+    return e.message;
+  }
+  return null;
+}
+
+function addToCartAnswer(ctx: ActionContext, refused: string | null) {
+  const { params } = ctx;
+  const view = viewOf(ctx.req, ctx.db, params);
+  if (refused !== null) {
     const rec = cartRecord(ctx);
-    return { error: true, notice: e.message, cart: rec.cart_contents, ...rec };
+    return { error: true, notice: refused, cart: rec.cart_contents, ...rec };
   }
   const rec = cartRecord(ctx);
   const name = catalogue(ctx.db).name(intParam(params, 'product_id') ?? 0, view.lang);
