@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Client, testApp } from './helpers.ts';
-import { SESSION_COOKIE, GUEST_SESSION_MS } from '../src/plugins/session.ts';
+import { SESSION_COOKIE, FIRST_LEASE_MS, GUEST_SESSION_MS } from '../src/plugins/session.ts';
 import { expireSessions, runChores } from '../src/plugins/housekeeping.ts';
 
 let app: FastifyInstance;
@@ -16,9 +16,22 @@ afterAll(() => app.close());
 const count = (table: string, key: string) => app.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE ${table === 'sessions' ? 'id' : 'cart_key'} = ?`).pluck().get(key) as number;
 
 describe('idle guest sessions', () => {
+  it('a session never used again ends after an hour, one used again lives 48 hours', async () => {
+    const once = new Client(app);
+    await once.action('add_to_cart', { product_id: 101 });
+    const twice = new Client(app);
+    await twice.action('add_to_cart', { product_id: 101 });
+    await twice.action('cart');
+    expireSessions(app.db, Date.now() + FIRST_LEASE_MS + 60_000);
+    expect(count('sessions', once.cookies.get(SESSION_COOKIE)!)).toBe(0);
+    expect(count('cart_items', `s:${once.cookies.get(SESSION_COOKIE)}`)).toBe(0);
+    expect(count('sessions', twice.cookies.get(SESSION_COOKIE)!)).toBe(1);
+  });
+
   it('end 48 hours after their last use, with their carts; a signed-in cart stays', async () => {
     const guest = new Client(app);
     await guest.action('add_to_cart', { product_id: 101 });
+    await guest.action('cart'); // back once: the session gets its full life
     const sid = guest.cookies.get(SESSION_COOKIE)!;
     const member = new Client(app);
     await member.signIn('vendor');

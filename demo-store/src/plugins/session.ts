@@ -14,6 +14,8 @@ const SESSION_DAYS = 14;
 /** WooCommerce keeps a session 48 hours after its last use, renewing it once it is an hour old. */
 export const GUEST_SESSION_MS = 48 * 3600_000;
 const RENEW_AFTER_MS = 3600_000;
+/** A new session lives an hour unless it is used again: a client that never sends the cookie back costs an hour, not two days. */
+export const FIRST_LEASE_MS = 3600_000;
 
 export interface User {
   id: number;
@@ -79,7 +81,7 @@ export class StoreSession {
     if (this.id) return this.id;
     const id = randomBytes(16).toString('hex');
     const now = Date.now();
-    statements(this.db).insertSession.run(id, this.currency, now, now + GUEST_SESSION_MS);
+    statements(this.db).insertSession.run(id, this.currency, now, now + FIRST_LEASE_MS);
     this.id = id;
     this.reply.setCookie(SESSION_COOKIE, id, this.cookieOptions());
     return id;
