@@ -54,25 +54,45 @@ export interface ActionOptions {
    * depends on is inside its own transaction. Such handlers run in parallel across store processes.
    */
   atomic?: boolean;
+  /**
+   * true for an action that changes nothing a shopper would notice (catalogue and cart reads): it also
+   * answers GET. Every other action is a state change and answers POST only, so a link or a picture on
+   * another site can't act for a signed-in shopper.
+   */
+  readOnly?: boolean;
 }
 
 /** Options of an action that reads only, or whose writes carry their own transactions. */
 export const LOCK_FREE: ActionOptions = { atomic: false };
+/** Options of a read: no write lock, and GET is answered too. */
+export const READ_ONLY: ActionOptions = { atomic: false, readOnly: true };
 
 const pluginActions = new Map<string, ActionHandler>();
 const siteActions = new Map<string, ActionHandler>();
 const lockFree = new WeakSet<ActionHandler>();
+const readOnly = new WeakSet<ActionHandler>();
+
+function remember(handler: ActionHandler, opts: ActionOptions): void {
+  if (opts.atomic === false) lockFree.add(handler);
+  if (opts.readOnly) readOnly.add(handler);
+}
 
 /** `/wp-admin/admin-ajax.php?action=quorvanta-<name>` */
 export function defineAction(name: string, handler: ActionHandler, opts: ActionOptions = {}): void {
   pluginActions.set(name, handler);
-  if (opts.atomic === false) lockFree.add(handler);
+  remember(handler, opts);
 }
 
 /** `/wp-admin/admin-ajax.php` with `action` = name in the body (or the query). */
 export function defineSiteAction(name: string, handler: ActionHandler, opts: ActionOptions = {}): void {
   siteActions.set(name, handler);
-  if (opts.atomic === false) lockFree.add(handler);
+  remember(handler, opts);
+}
+
+/** Whether an action answers GET (declared read-only); every other action is POST only. */
+export function answersGet(kind: 'plugin' | 'site', name: string): boolean {
+  const h = findHandler(kind, name);
+  return !!h && readOnly.has(h);
 }
 
 export const PLUGIN_PREFIX = 'quorvanta-';
@@ -131,6 +151,10 @@ export async function dispatch(app: FastifyInstance, req: FastifyRequest, reply:
   if (!which) throw actionError(400, 'No action given.');
   const handler = findHandler(which.kind, which.name);
   if (!handler) throw actionError(400, `Unknown action "${which.kind === 'plugin' ? PLUGIN_PREFIX : ''}${which.name}".`);
+  if (req.method !== 'POST' && !readOnly.has(handler)) {
+    reply.header('Allow', 'POST');
+    throw actionError(405, 'This action needs a POST request.', { code: 'method_not_allowed' });
+  }
   const params = { ...query, ...fields };
   const ctx: ActionContext = {
     req,

@@ -8,10 +8,12 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { resolveSettings, type StoreSettings } from './settings.ts';
 import { parsePhpQuery } from './lib/php-query.ts';
 import { HttpError } from './lib/errors.ts';
+import { redactingLogger } from './lib/log-redact.ts';
 import dbPlugin from './plugins/db.ts';
 import sessionPlugin from './plugins/session.ts';
 import restAuthPlugin from './plugins/rest-auth.ts';
 import faultsPlugin from './plugins/faults.ts';
+import housekeepingPlugin from './plugins/housekeeping.ts';
 import { dispatch } from './actions.ts';
 import { atomically } from './lib/stmt.ts';
 
@@ -31,7 +33,7 @@ export type BuildOptions = Partial<StoreSettings>;
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(opts);
   const app = Fastify({
-    logger: settings.logger,
+    logger: settings.logger && redactingLogger(settings.logger === true ? {} : settings.logger),
     bodyLimit: UPLOAD_LIMIT + 512 * 1024,
     routerOptions: { ignoreTrailingSlash: true, querystringParser: (s: string) => parsePhpQuery(s) },
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
@@ -44,6 +46,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(sessionPlugin);
   await app.register(restAuthPlugin, { settings });
   await app.register(faultsPlugin, { settings });
+  await app.register(housekeepingPlugin, { settings });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send(err.body);

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { parseLimit, type Limit } from './lib/rate-limit.ts';
 
 /** Everything the store can be told at start; every field has a documented default. */
 export interface StoreSettings {
@@ -21,12 +22,54 @@ export interface StoreSettings {
   reviewsHeld: boolean;
   /** Key of the nonces and of the order keys. Random per start unless set, so nonces can't be forged. */
   nonceSalt: string;
+  /** The delivery-slot plugin's nonce, which the app is built with (`DELIVERY_SLOT_NONCE`). */
+  deliverySlotNonce: string;
+  /** Minutes an unpaid order holds its stock before it is cancelled (WooCommerce's "Hold stock"); 0 holds it until cancelled. */
+  holdStockMinutes: number;
+  /** How often the store's chores run (unpaid orders, idle sessions, the database log); 0 never. */
+  choresEveryMs: number;
+  /** Attempt limits per account and per client address ("max/minutes" settings, max 0 = off). */
+  limits: StoreLimits;
   /** Delay of the "late" fault, in milliseconds. */
   lateMs: number;
-  logger: boolean | { level: string };
+  /** Fastify's logger; every line goes through the secret redaction (`lib/log-redact.ts`). */
+  logger: boolean | { level: string; stream?: { write(line: string): void } };
   /** Apply migrations, seed a new database and set the demo passwords; false in a cluster's workers, whose primary did it. */
   migrate: boolean;
 }
+
+export interface StoreLimits {
+  /** Failed sign-ins of one account before it is locked until the window ends. */
+  loginAccount: Limit;
+  /** Failed sign-ins from one client address. */
+  loginClient: Limit;
+  /** Reset codes sent for one account. */
+  resetCodesAccount: Limit;
+  /** Reset codes asked for from one client address. */
+  resetCodesClient: Limit;
+  /** Wrong reset codes tried for one account, over all its codes. */
+  resetTriesAccount: Limit;
+  /** Reviews and comments posted from one client address. */
+  reviewsClient: Limit;
+}
+
+export const LIMIT_ENV: Record<keyof StoreLimits, string> = {
+  loginAccount: 'LIMIT_LOGIN_ACCOUNT',
+  loginClient: 'LIMIT_LOGIN_CLIENT',
+  resetCodesAccount: 'LIMIT_RESET_CODES_ACCOUNT',
+  resetCodesClient: 'LIMIT_RESET_CODES_CLIENT',
+  resetTriesAccount: 'LIMIT_RESET_TRIES_ACCOUNT',
+  reviewsClient: 'LIMIT_REVIEWS_CLIENT',
+};
+
+export const defaultLimits: StoreLimits = {
+  loginAccount: { max: 5, minutes: 15 },
+  loginClient: { max: 20, minutes: 15 },
+  resetCodesAccount: { max: 3, minutes: 60 },
+  resetCodesClient: { max: 10, minutes: 60 },
+  resetTriesAccount: { max: 10, minutes: 60 },
+  reviewsClient: { max: 5, minutes: 10 },
+};
 
 export const defaultSettings: StoreSettings = {
   db: 'demo-store/data/store.sqlite',
@@ -42,13 +85,17 @@ export const defaultSettings: StoreSettings = {
   adminSecret: 'cs_demo_admin_0f2e4d6c8b0a2f4e6d8c0b2a4f6e8d0c',
   reviewsHeld: false,
   nonceSalt: '',
+  deliverySlotNonce: '7c31fa5d20',
+  limits: defaultLimits,
+  holdStockMinutes: 60,
+  choresEveryMs: 60_000,
   lateMs: 3000,
   logger: false,
   migrate: true,
 };
 
 export function resolveSettings(opts: Partial<StoreSettings>): StoreSettings {
-  const s = { ...defaultSettings, ...opts };
+  const s = { ...defaultSettings, ...opts, limits: { ...defaultLimits, ...opts.limits } };
   if (!s.nonceSalt) s.nonceSalt = randomBytes(24).toString('hex');
   return s;
 }
@@ -69,10 +116,22 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<StoreSettings> 
   str('WC_ADMIN_KEY', 'adminKey');
   str('WC_ADMIN_SECRET', 'adminSecret');
   str('DEMO_NONCE_SALT', 'nonceSalt');
+  str('DELIVERY_SLOT_NONCE', 'deliverySlotNonce');
   out.fresh = env.DEMO_FRESH === '1';
   out.faults = env.DEMO_FAULTS === '1';
   out.reviewsHeld = env.REVIEWS_HELD === '1';
   if (env.DEMO_LATE_MS) out.lateMs = Number(env.DEMO_LATE_MS) || 3000;
+  const count = (name: string, key: keyof StoreSettings) => {
+    const n = Number(env[name]);
+    if (env[name] !== undefined && env[name] !== '' && Number.isFinite(n) && n >= 0) (out as Record<string, unknown>)[key] = n;
+  };
+  count('HOLD_STOCK_MINUTES', 'holdStockMinutes');
+  const limits: Partial<StoreLimits> = {};
+  for (const [key, name] of Object.entries(LIMIT_ENV) as Array<[keyof StoreLimits, string]>) {
+    const l = parseLimit(env[name]);
+    if (l) limits[key] = l;
+  }
+  if (Object.keys(limits).length) out.limits = { ...defaultLimits, ...limits };
   return out;
 }
 

@@ -138,12 +138,14 @@ describe('changing quantities', () => {
     expect(zero.cart_contents).toEqual([]);
   });
 
-  it('still takes the nonce a shopper got as a guest after signing in', async () => {
+  it('takes the nonce of the signed-in session, not the one a shopper got as a guest (sign-in renews the session)', async () => {
     const c = new Client(app);
     const guestNonce = (await c.action('cart')).json().cart_nonce;
     await c.signIn('admin');
-    const key = Object.keys((await c.action('add_to_cart', { product_id: 113 })).json().cart)[0];
-    const res = await c.action('update-cart-item-qty', { key, quantity: 2, _wpnonce: guestNonce });
+    const added = (await c.action('add_to_cart', { product_id: 113 })).json();
+    const key = Object.keys(added.cart)[0];
+    expect((await c.action('update-cart-item-qty', { key, quantity: 2, _wpnonce: guestNonce })).json().code).toBe('invalid_nonce');
+    const res = await c.action('update-cart-item-qty', { key, quantity: 2, _wpnonce: added.cart_nonce });
     expect(res.statusCode).toBe(200);
     expect(res.json().cart_contents[key].quantity).toBe(2);
   });

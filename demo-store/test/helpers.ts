@@ -4,7 +4,7 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { buildApp, type BuildOptions } from '../src/app.ts';
-import { defaultSettings } from '../src/settings.ts';
+import { defaultLimits, defaultSettings, type StoreLimits } from '../src/settings.ts';
 
 export const ACCOUNTS = {
   customer: { username: 'customer', email: 'customer@demo.test', password: 'customer123', id: 2 },
@@ -14,6 +14,9 @@ export const ACCOUNTS = {
 
 export const APP_KEY = { key: defaultSettings.consumerKey, secret: defaultSettings.consumerSecret };
 export const ADMIN_KEY = { key: defaultSettings.adminKey, secret: defaultSettings.adminSecret };
+
+/** Every attempt limit off: for tests that send many failing sign-ins or codes on purpose. */
+export const NO_LIMITS = Object.fromEntries(Object.entries(defaultLimits).map(([k, l]) => [k, { ...l, max: 0 }])) as unknown as StoreLimits;
 
 /** A fresh in-memory store with the fault switch on. */
 export function testApp(opts: BuildOptions = {}): Promise<FastifyInstance> {

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { Client, testApp } from './helpers.ts';
+import { Client, NO_LIMITS, testApp } from './helpers.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  app = await testApp();
+  // Hundreds of failing sign-ins and reset codes from one address: the lockouts are tested on their own.
+  app = await testApp({ limits: NO_LIMITS });
 });
 afterAll(() => app.close());
 

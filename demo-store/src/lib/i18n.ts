@@ -96,6 +96,27 @@ const MESSAGES: Record<string, { ar: string; es: string }> = {
     ar: 'تمت إعادة تعيين كلمة المرور. يمكنك الآن تسجيل الدخول بكلمة المرور الجديدة.',
     es: 'Se ha restablecido tu contraseña. Ya puedes iniciar sesión con la nueva.',
   },
+  '<strong>ERROR</strong>: Too many failed login attempts. Please try again in {n} minutes.': {
+    ar: '<strong>ERROR</strong>: محاولات تسجيل دخول فاشلة كثيرة. يرجى المحاولة مرة أخرى بعد {n} دقيقة.',
+    es: '<strong>ERROR</strong>: Demasiados intentos fallidos de inicio de sesión. Inténtalo de nuevo dentro de {n} minutos.',
+  },
+  'Too many codes were asked for. Please try again in {n} minutes.': {
+    ar: 'تم طلب رموز كثيرة. يرجى المحاولة مرة أخرى بعد {n} دقيقة.',
+    es: 'Se han pedido demasiados códigos. Inténtalo de nuevo dentro de {n} minutos.',
+  },
+  'Too many wrong codes. Please try again in {n} minutes.': {
+    ar: 'رموز خاطئة كثيرة. يرجى المحاولة مرة أخرى بعد {n} دقيقة.',
+    es: 'Demasiados códigos incorrectos. Inténtalo de nuevo dentro de {n} minutos.',
+  },
+  '<strong>ERROR</strong>: Please keep your first and last name to at most {n} characters each.': {
+    ar: '<strong>ERROR</strong>: يرجى ألا يزيد الاسم الأول واسم العائلة عن {n} حرفًا لكل منهما.',
+    es: '<strong>ERROR</strong>: El nombre y los apellidos pueden tener como máximo {n} caracteres cada uno.',
+  },
+  '<strong>ERROR</strong>: Please keep your phone number to at most {n} characters.': {
+    ar: '<strong>ERROR</strong>: يرجى ألا يزيد رقم الهاتف عن {n} حرفًا.',
+    es: '<strong>ERROR</strong>: El número de teléfono puede tener como máximo {n} caracteres.',
+  },
+  'Please keep {field} to at most {n} characters.': { ar: 'يرجى ألا يزيد {field} عن {n} حرفًا.', es: '{field} puede tener como máximo {n} caracteres.' },
   'You are now logged out.': { ar: 'تم تسجيل خروجك.', es: 'Has cerrado sesión.' },
   'Please log in to save your address.': { ar: 'يرجى تسجيل الدخول لحفظ عنوانك.', es: 'Inicia sesión para guardar tu dirección.' },
   'Please enter a valid billing email address.': { ar: 'يرجى إدخال بريد إلكتروني صحيح للفوترة.', es: 'Introduce un correo de facturación válido.' },

@@ -24,8 +24,7 @@ export function verifyNonce(salt: string, action: string, session: StoreSession,
   if (typeof nonce !== 'string' || !/^[a-f0-9]{10}$/.test(nonce)) return false;
   const owners: Array<[number, string]> = [];
   if (session.user) owners.push([session.user.id, '']);
-  // A nonce this browser got as a guest stays good after it signs in, so a page loaded before the
-  // sign-in keeps working; it is still bound to this session.
+  // A guest's nonce is bound to its session, which sign-in and sign-out replace.
   if (session.id) owners.push([0, session.id]);
   const t = tick();
   for (const [uid, token] of owners)

@@ -77,7 +77,7 @@ export const BUSY_TIMEOUT_MS = 5000;
  * `fn` throws; inside another transaction it is a savepoint.
  */
 export function immediate<T>(db: Database.Database, fn: () => T): T {
-  if (db.inTransaction) return db.transaction(fn)();
+  if (db.inTransaction) return savepoint(db, fn);
   begin(db);
   let result: T;
   try {
@@ -87,6 +87,21 @@ export function immediate<T>(db: Database.Database, fn: () => T): T {
     throw e;
   }
   run(db, 'COMMIT');
+  return result;
+}
+
+/** `fn` in a savepoint of the open transaction (db.transaction() would build a new wrapper on every call). */
+function savepoint<T>(db: Database.Database, fn: () => T): T {
+  run(db, 'SAVEPOINT nested');
+  let result: T;
+  try {
+    result = fn();
+  } catch (e) {
+    run(db, 'ROLLBACK TO nested');
+    run(db, 'RELEASE nested');
+    throw e;
+  }
+  run(db, 'RELEASE nested');
   return result;
 }
 
@@ -105,4 +120,84 @@ export function atomically<T>(db: Database.Database, fn: () => T): T {
   } finally {
     if (db.inTransaction) run(db, 'COMMIT');
   }
+}
+
+interface Job {
+  fn: () => unknown;
+  resolve: (v: unknown) => void;
+  reject: (e: unknown) => void;
+}
+const queues = new WeakMap<Database.Database, { jobs: Job[]; scheduled: boolean }>();
+
+/**
+ * Runs `fn` in a write transaction shared with the other writes of this process that arrive within the same
+ * moment (group commit): one BEGIN IMMEDIATE and one COMMIT for all of them, each in a savepoint of its own,
+ * so one that throws undoes only its part. While another process holds the lock the batch waits without
+ * stopping the event loop, and grows meanwhile. `fn` must be synchronous.
+ */
+export function batched<T>(db: Database.Database, fn: () => T): Promise<T> {
+  let q = queues.get(db);
+  if (!q) queues.set(db, (q = { jobs: [], scheduled: false }));
+  const queue = q;
+  return new Promise<T>((resolve, reject) => {
+    queue.jobs.push({ fn, resolve: resolve as (v: unknown) => void, reject });
+    if (!queue.scheduled) {
+      queue.scheduled = true;
+      setImmediate(() => flush(db, queue, Date.now()));
+    }
+  });
+}
+
+function tryBegin(db: Database.Database): boolean {
+  if (db.inTransaction) return false;
+  run(db, 'PRAGMA busy_timeout = 0');
+  try {
+    run(db, 'BEGIN IMMEDIATE');
+    return true;
+  } catch (e) {
+    if ((e as { code?: string }).code === 'SQLITE_BUSY') return false;
+    throw e;
+  } finally {
+    run(db, `PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  }
+}
+
+function flush(db: Database.Database, queue: { jobs: Job[]; scheduled: boolean }, since: number): void {
+  let began: boolean;
+  try {
+    began = db.open && tryBegin(db);
+  } catch (e) {
+    began = false;
+    failAll(queue, e);
+    return;
+  }
+  if (!began) {
+    if (!db.open || Date.now() - since > LOCK_WAIT_MS) return failAll(queue, Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' }));
+    setTimeout(() => flush(db, queue, since), 0);
+    return;
+  }
+  const jobs = queue.jobs.splice(0);
+  queue.scheduled = false;
+  const outcomes: Array<[ok: boolean, value: unknown]> = [];
+  try {
+    for (const job of jobs) {
+      try {
+        outcomes.push([true, savepoint(db, job.fn)]);
+      } catch (e) {
+        outcomes.push([false, e]);
+      }
+    }
+    run(db, 'COMMIT');
+  } catch (e) {
+    if (db.inTransaction) run(db, 'ROLLBACK');
+    for (const job of jobs) job.reject(e);
+    return;
+  }
+  jobs.forEach((job, i) => (outcomes[i][0] ? job.resolve(outcomes[i][1]) : job.reject(outcomes[i][1])));
+}
+
+function failAll(queue: { jobs: Job[]; scheduled: boolean }, e: unknown): void {
+  const jobs = queue.jobs.splice(0);
+  queue.scheduled = false;
+  for (const job of jobs) job.reject(e);
 }

@@ -25,6 +25,8 @@ export async function openDatabase(settings: StoreSettings): Promise<Database.Da
   }
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  // A log emptied by a checkpoint is also cut back on disk.
+  db.pragma('journal_size_limit = 33554432');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   // Other store processes may hold the write lock for a moment; wait for it rather than fail with SQLITE_BUSY.

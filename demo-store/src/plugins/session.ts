@@ -3,6 +3,7 @@ import cookie from '@fastify/cookie';
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type Database from 'better-sqlite3';
+import { isLoopback } from '../lib/net.ts';
 
 // WordPress names its cookies after a hash of the site URL.
 const COOKIE_HASH = createHash('md5').update('quorvanta-demo-store').digest('hex');
@@ -10,6 +11,11 @@ export const SESSION_COOKIE = `wp_woocommerce_session_${COOKIE_HASH}`;
 export const LOGIN_COOKIE = `wordpress_logged_in_${COOKIE_HASH}`;
 const COOKIE_PATH = '/store';
 const SESSION_DAYS = 14;
+/** WooCommerce keeps a session 48 hours after its last use, renewing it once it is an hour old. */
+export const GUEST_SESSION_MS = 48 * 3600_000;
+const RENEW_AFTER_MS = 3600_000;
+/** A new session lives an hour unless it is used again: a client that never sends the cookie back costs an hour, not two days. */
+export const FIRST_LEASE_MS = 3600_000;
 
 export interface User {
   id: number;
@@ -48,10 +54,13 @@ export class StoreSession {
     let currency: string | null = null;
     const sid = req.cookies[SESSION_COOKIE];
     if (sid && /^[a-f0-9]{32}$/.test(sid)) {
-      const row = st.session.get(sid) as { id: string; currency: string | null } | undefined;
+      const now = Date.now();
+      const row = st.session.get(sid, now) as { id: string; currency: string | null; expires_at: number } | undefined;
       if (row) {
         id = row.id;
         currency = row.currency;
+        // At most one write an hour per session keeps a session in use alive.
+        if (row.expires_at - now < GUEST_SESSION_MS - RENEW_AFTER_MS) st.renewSession.run(now + GUEST_SESSION_MS, id);
       }
     }
     let user: User | null = null;
@@ -71,7 +80,8 @@ export class StoreSession {
   ensure(): string {
     if (this.id) return this.id;
     const id = randomBytes(16).toString('hex');
-    statements(this.db).insertSession.run(id, this.currency, Date.now());
+    const now = Date.now();
+    statements(this.db).insertSession.run(id, this.currency, now, now + FIRST_LEASE_MS);
     this.id = id;
     this.reply.setCookie(SESSION_COOKIE, id, this.cookieOptions());
     return id;
@@ -104,6 +114,13 @@ export class StoreSession {
     this.loginToken = token;
     this.user = user;
     this.reply.setCookie(LOGIN_COOKIE, token, this.cookieOptions());
+    // A new session id, so a session (and its nonces) planted in this browser before the sign-in is worth nothing.
+    if (this.id) {
+      const old = this.id;
+      this.id = null;
+      this.ensure();
+      st.deleteSession.run(old);
+    }
   }
 
   signOut(): void {
@@ -113,6 +130,10 @@ export class StoreSession {
     this.reply.clearCookie(LOGIN_COOKIE, { path: COOKIE_PATH });
     // A fresh guest session after sign-out, as WooCommerce does, so the customer's cart stays theirs.
     if (this.id) {
+      const st = statements(this.db);
+      st.deleteSession.run(this.id);
+      st.dropCartItems.run(`s:${this.id}`);
+      st.dropCartState.run(`s:${this.id}`);
       this.id = null;
       this.reply.clearCookie(SESSION_COOKIE, { path: COOKIE_PATH });
     }
@@ -123,10 +144,18 @@ export class StoreSession {
       path: COOKIE_PATH,
       httpOnly: true,
       sameSite: 'lax' as const,
-      secure: this.req.protocol === 'https',
+      secure: secureRequest(this.req),
       maxAge: SESSION_DAYS * 86400,
     };
   }
+}
+
+/** HTTPS, directly or through a TLS proxy on this machine (only a loopback peer is believed). */
+export function secureRequest(req: FastifyRequest): boolean {
+  if (req.protocol === 'https') return true;
+  const proto = req.headers['x-forwarded-proto'];
+  const first = String(Array.isArray(proto) ? proto[0] : proto ?? '').split(',')[0].trim().toLowerCase();
+  return first === 'https' && isLoopback(req.socket.remoteAddress);
 }
 
 const cache = new WeakMap<Database.Database, ReturnType<typeof prepare>>();
@@ -140,9 +169,13 @@ function statements(db: Database.Database) {
 }
 function prepare(db: Database.Database) {
   return {
-    session: db.prepare('SELECT id, currency FROM sessions WHERE id = ?'),
-    insertSession: db.prepare('INSERT INTO sessions (id, currency, created_at) VALUES (?, ?, ?)'),
+    session: db.prepare('SELECT id, currency, expires_at FROM sessions WHERE id = ? AND expires_at > ?'),
+    insertSession: db.prepare('INSERT INTO sessions (id, currency, created_at, expires_at) VALUES (?, ?, ?, ?)'),
+    renewSession: db.prepare('UPDATE sessions SET expires_at = ? WHERE id = ?'),
+    dropCartItems: db.prepare('DELETE FROM cart_items WHERE cart_key = ?'),
+    dropCartState: db.prepare('DELETE FROM cart_state WHERE cart_key = ?'),
     setCurrency: db.prepare('UPDATE sessions SET currency = ? WHERE id = ?'),
+    deleteSession: db.prepare('DELETE FROM sessions WHERE id = ?'),
     login: db.prepare(
       `SELECT u.id, u.email, u.username, u.first_name, u.last_name, u.display_name, u.role
          FROM logins l JOIN users u ON u.id = l.user_id WHERE l.token = ? AND l.expires_at > ?`,

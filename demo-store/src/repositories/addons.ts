@@ -50,8 +50,8 @@ export function requestName(s: string): string {
  */
 export function parseAddons(
   productId: number,
-  own: AddonField[],
-  globalFields: AddonField[],
+  own: Array<AddonField | null>,
+  globalFields: Array<AddonField | null>,
   params: Record<string, unknown>,
 ): Array<{ name: string; value: string; price: number }> {
   const entries = [...own, ...globalFields];
@@ -61,6 +61,7 @@ export function parseAddons(
     return Number.isFinite(n) && n > 0 ? n : 0;
   };
   entries.forEach((entry, e) => {
+    if (!entry) return;
     const member = `addon-${productId}-${requestName(entry.name)}-${e}`;
     const raw = params[member];
     if (raw === undefined) return;
@@ -87,4 +88,58 @@ export function parseAddons(
     }
   });
   return out;
+}
+
+const FIELD_TYPES = new Set(['multiple_choice', 'checkbox', 'custom_text', 'custom_textarea', 'custom_price', 'input_multiplier', 'file_upload', 'heading', 'select', 'radiobutton']);
+const isPrice = (v: unknown) => v === undefined || v === null || v === '' || (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.length <= 20 && Number.isFinite(Number(v)));
+const isShortText = (v: unknown, max: number) => typeof v === 'string' && v.length <= max;
+
+/**
+ * What is wrong with a `_product_addons` value written through REST (null when it is a list of add-on
+ * fields the cart can read). An empty value clears the add-ons.
+ */
+export function addonsProblem(value: unknown): string | null {
+  if (value === '' || value === null) return null;
+  if (!Array.isArray(value)) return 'a list of add-on fields is expected';
+  if (value.length > 50) return 'at most 50 add-on fields';
+  for (const [i, f] of value.entries()) {
+    if (!f || typeof f !== 'object' || Array.isArray(f)) return `field ${i} is not an add-on record`;
+    const r = f as Record<string, unknown>;
+    if (!isShortText(r.name, 200) || !(r.name as string).trim()) return `field ${i} needs a name of text`;
+    if (!isShortText(r.type, 40) || !FIELD_TYPES.has(r.type as string)) return `field ${i} has an unknown type`;
+    if (r.display !== undefined && !isShortText(r.display, 40)) return `field ${i} has a display that is not text`;
+    if (r.required !== undefined && ![0, 1, '0', '1', true, false].includes(r.required as never)) return `field ${i} has a bad "required"`;
+    if (!isPrice(r.price)) return `field ${i} has a price that is not a number`;
+    if (r.options !== undefined) {
+      if (!Array.isArray(r.options) || r.options.length > 100) return `field ${i} has options that are not a list`;
+      for (const o of r.options) {
+        if (!o || typeof o !== 'object' || Array.isArray(o)) return `field ${i} has an option that is not a record`;
+        const op = o as Record<string, unknown>;
+        if (!isShortText(op.label ?? '', 200) || !isPrice(op.price)) return `field ${i} has an option without a text label or a numeric price`;
+      }
+    }
+  }
+  return null;
+}
+
+/**
+ * The stored add-on fields of a product (older rows may hold anything): a record the cart can't read
+ * becomes null, keeping the positions the request names count on.
+ */
+export function readAddonFields(stored: string | undefined): Array<AddonField | null> {
+  if (!stored) return [];
+  let v: unknown;
+  try {
+    v = JSON.parse(stored);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(v)) return [];
+  return v.map((f) => (addonsProblem([f]) === null ? normalise(f as Record<string, unknown>) : null));
+}
+
+function normalise(f: Record<string, unknown>): AddonField {
+  const price = (p: unknown) => (p === undefined || p === null ? '' : String(p));
+  const options = Array.isArray(f.options) ? (f.options as Array<Record<string, unknown>>).map((o) => ({ ...o, label: String(o.label ?? ''), price: price(o.price) })) : [];
+  return { ...f, name: f.name as string, type: f.type as string, required: Number(f.required === true ? 1 : f.required ?? 0), price: price(f.price), options };
 }

@@ -12,6 +12,8 @@ const TEXTS = {
     es: '{field} no es válido. Introduce uno de los siguientes: {list}',
   },
   bad_postcode: { en: '{field} is not a valid postcode / ZIP.', ar: '{field} ليس رمزًا بريديًا صالحًا.', es: '{field} no es un código postal válido.' },
+  order_notes: { en: 'Order notes', ar: 'ملاحظات الطلب', es: 'Notas del pedido' },
+  too_long: { en: '{field} is too long: at most {n} characters.', ar: '{field} طويل جدًا: {n} حرفًا على الأكثر.', es: '{field} es demasiado largo: {n} caracteres como máximo.' },
   bad_phone: { en: '{field} is not a valid phone number.', ar: '{field} ليس رقم هاتف صالحًا.', es: '{field} no es un número de teléfono válido.' },
   bad_email: { en: '{field} is not a valid email address.', ar: '{field} ليس عنوان بريد إلكتروني صالحًا.', es: '{field} no es una dirección de correo electrónico válida.' },
   bad_country: { en: '&#039;{code}&#039; is not a valid country code.', ar: '&#039;{code}&#039; ليس رمز دولة صالحًا.', es: '&#039;{code}&#039; no es un código de país válido.' },
@@ -91,9 +93,9 @@ const TEXTS = {
 export type TextKey = keyof typeof TEXTS;
 
 const FIELDS: Record<TextLang, Record<string, string>> = {
-  en: { first_name: 'First name', last_name: 'Last name', country: 'Country / Region', address_1: 'Street address', city: 'Town / City', state: 'State / County', postcode: 'Postcode / ZIP', phone: 'Phone', email: 'Email address' },
-  ar: { first_name: 'الاسم الأول', last_name: 'اسم العائلة', country: 'الدولة / المنطقة', address_1: 'عنوان الشارع', city: 'المدينة', state: 'الولاية / المقاطعة', postcode: 'الرمز البريدي', phone: 'الهاتف', email: 'البريد الإلكتروني' },
-  es: { first_name: 'Nombre', last_name: 'Apellidos', country: 'País / Región', address_1: 'Dirección', city: 'Localidad / Ciudad', state: 'Región / Provincia', postcode: 'Código postal', phone: 'Teléfono', email: 'Correo electrónico' },
+  en: { company: 'Company name', address_2: 'Apartment, suite, unit, etc.', first_name: 'First name', last_name: 'Last name', country: 'Country / Region', address_1: 'Street address', city: 'Town / City', state: 'State / County', postcode: 'Postcode / ZIP', phone: 'Phone', email: 'Email address' },
+  ar: { company: 'اسم الشركة', address_2: 'الشقة، الجناح، الوحدة، إلخ', first_name: 'الاسم الأول', last_name: 'اسم العائلة', country: 'الدولة / المنطقة', address_1: 'عنوان الشارع', city: 'المدينة', state: 'الولاية / المقاطعة', postcode: 'الرمز البريدي', phone: 'الهاتف', email: 'البريد الإلكتروني' },
+  es: { company: 'Nombre de la empresa', address_2: 'Apartamento, habitación, etc.', first_name: 'Nombre', last_name: 'Apellidos', country: 'País / Región', address_1: 'Dirección', city: 'Localidad / Ciudad', state: 'Región / Provincia', postcode: 'Código postal', phone: 'Teléfono', email: 'Correo electrónico' },
 };
 
 export function say(lang: TextLang, key: TextKey, vars: Record<string, string | number> = {}): string {

@@ -104,7 +104,6 @@ export function formHash(cartKey: string, params: Record<string, unknown>): stri
 
 // ----- delivery dates and time slots (the delivery-slots plugin) -----
 
-export const SLOT_NONCE = '7c31fa5d20';
 const DAYS_AHEAD = 10;
 const SLOTS = [
   ['0900', '1200'],
@@ -154,7 +153,8 @@ export function checkDelivery(params: Record<string, unknown>, lang: TextLang = 
 // ----- field checks, worded as WooCommerce words them -----
 
 export const EMAIL = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)+$/;
-export const PHONE = /^[0-9+\-\s().\/]{5,25}$/;
+// WooCommerce checks a phone's characters only: digits, spaces and # _ - + / . ( ).
+export const PHONE = /^[\s#0-9_\-+\/.()]+$/;
 
 export interface Notice {
   text: string;
@@ -166,7 +166,8 @@ export function noticeList(notices: Notice[]): string {
   return `<ul class="woocommerce-error" role="alert">\n${li}\t</ul>\n`;
 }
 
-export function stockNotices(db: Database.Database, cart: CartView, lang: TextLang = 'en'): Notice[] {
+/** `held`: units the order being placed again already holds, which count as available to it. */
+export function stockNotices(db: Database.Database, cart: CartView, lang: TextLang = 'en', held: Map<number, number> = new Map()): Notice[] {
   const out: Notice[] = [];
   const wanted = new Map<number, { qty: number; name: string }>();
   for (const l of cart.lines) {
@@ -194,7 +195,7 @@ export function stockNotices(db: Database.Database, cart: CartView, lang: TextLa
     wanted.set(holder.id, w);
   }
   for (const [id, w] of wanted) {
-    const have = (db.prepare('SELECT stock_quantity FROM products WHERE id = ?').pluck().get(id) as number | null) ?? 0;
+    const have = ((db.prepare('SELECT stock_quantity FROM products WHERE id = ?').pluck().get(id) as number | null) ?? 0) + (held.get(id) ?? 0);
     if (have <= 0) out.push({ text: say(lang, 'out_of_stock', { name: w.name }) });
     else if (w.qty > have) out.push({ text: say(lang, 'short_stock', { name: w.name, count: have }) });
   }

@@ -87,6 +87,24 @@ export const ADDRESS_FIELDS = {
   shipping: ['first_name', 'last_name', 'company', 'address_1', 'address_2', 'city', 'state', 'postcode', 'country', 'phone'],
 } as const;
 
+/** The longest value each address field takes; a longer one is refused with a message, not cut. */
+export const ADDRESS_CAPS: Record<string, number> = {
+  first_name: 100,
+  last_name: 100,
+  company: 100,
+  address_1: 200,
+  address_2: 200,
+  city: 100,
+  state: 100,
+  postcode: 20,
+  country: 60,
+  email: 100,
+  phone: 100,
+};
+/** The longest order note, review author name and e-mail (WordPress's own caps for the last two). */
+export const NOTE_CAP = 2000;
+export const NAME_CAP = 100;
+
 export function readAddress(json: string, kind: 'billing' | 'shipping'): Record<string, string> {
   let v: Record<string, unknown> = {};
   try {

@@ -297,6 +297,51 @@ function moveStock(db: Database.Database, orderId: number, sign: -1 | 1): void {
   }
 }
 
+/** Units an order holds per stock-holding product row (nothing when it holds no stock). */
+export function heldStock(db: Database.Database, orderId: number): Map<number, number> {
+  const out = new Map<number, number>();
+  const o = getOrderRow(db, orderId);
+  if (!o?.stock_reduced) return out;
+  for (const it of getItems(db, orderId)) {
+    if (it.is_topup || !it.product_id) continue;
+    const holder = stockHolder(db, it.product_id, it.variation_id);
+    if (holder) out.set(holder.id, (out.get(holder.id) ?? 0) + it.quantity);
+  }
+  return out;
+}
+
+/**
+ * Takes an order's units out of stock when it is created, so that paying later can't oversell; the caller
+ * has checked the stock in the same transaction. Cancelling (by the shopper, the store, or the payment
+ * time-out) gives them back.
+ */
+export function reserveStock(db: Database.Database, orderId: number): void {
+  const o = getOrderRow(db, orderId);
+  if (!o || o.stock_reduced) return;
+  moveStock(db, orderId, -1);
+  db.prepare('UPDATE orders SET stock_reduced = 1 WHERE id = ?').run(orderId);
+}
+
+/** Gives an order's units back (before its lines are replaced). */
+export function releaseStock(db: Database.Database, orderId: number): void {
+  const o = getOrderRow(db, orderId);
+  if (!o?.stock_reduced) return;
+  moveStock(db, orderId, 1);
+  db.prepare('UPDATE orders SET stock_reduced = 0 WHERE id = ?').run(orderId);
+}
+
+/**
+ * Cancels the unpaid orders (pending or failed) whose stock has been held longer than `holdMinutes` since
+ * they were last placed, as WooCommerce's "hold stock" time-out does; returns how many.
+ */
+export function cancelStaleUnpaid(db: Database.Database, holdMinutes: number, now = Date.now()): number {
+  if (!(holdMinutes > 0)) return 0;
+  const before = nowText(new Date(now - holdMinutes * 60_000));
+  const ids = db.prepare(`SELECT id FROM orders WHERE status IN ('pending', 'failed') AND stock_reduced = 1 AND date_modified < ? ORDER BY id LIMIT 500`).pluck().all(before) as number[];
+  for (const id of ids) cancelUnpaid(db, id, 'Unpaid order cancelled - time limit reached.');
+  return ids.length;
+}
+
 export function addPoints(db: Database.Database, userId: number, points: number, event: string, description: string, orderId: number | null): void {
   if (!userId || !points) return;
   db.prepare('UPDATE users SET points = MAX(0, points + ?) WHERE id = ?').run(points, userId);
@@ -360,7 +405,8 @@ export function setStatus(db: Database.Database, id: number, status: OrderStatus
   if (HOLDS_STOCK.includes(status) && !o.stock_reduced) {
     moveStock(db, id, -1);
     db.prepare('UPDATE orders SET stock_reduced = 1 WHERE id = ?').run(id);
-  } else if ((status === 'cancelled' || status === 'pending') && o.stock_reduced) {
+  } else if (status === 'cancelled' && o.stock_reduced) {
+    // An unpaid (pending) order keeps the units it reserved when it was placed.
     moveStock(db, id, 1);
     db.prepare('UPDATE orders SET stock_reduced = 0 WHERE id = ?').run(id);
   }

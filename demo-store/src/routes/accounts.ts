@@ -1,12 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { randomInt } from 'node:crypto';
+import { randomInt, timingSafeEqual } from 'node:crypto';
 import { defineAction } from '../actions.ts';
 import { text } from '../lib/php-query.ts';
 import { verifyPassword } from '../lib/password.ts';
 import { sendMail } from '../lib/mail.ts';
-import { ADDRESS_FIELDS, createCustomer, findUserByEmail, findUserByLogin, getUser, readAddress, saveAddresses, setPassword, toUser, wpUser } from '../repositories/customers.ts';
+import { ADDRESS_CAPS, ADDRESS_FIELDS, NAME_CAP, createCustomer, findUserByEmail, findUserByLogin, getUser, readAddress, saveAddresses, setPassword, toUser, wpUser } from '../repositories/customers.ts';
 import { mergeGuestCart } from '../repositories/cart.ts';
 import { atomically, sql } from '../lib/stmt.ts';
+import { clearAttempts, clientAddress, countAttempt, lockedFor } from '../lib/rate-limit.ts';
 
 const OTP_MINUTES = 15;
 const OTP_ATTEMPTS = 5;
@@ -16,23 +17,44 @@ const EMAIL = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61
 const lostPasswordLink = '<a href="/store/wp-login.php?action=lostpassword">Lost your password?</a>';
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-defineAction('login', async ({ params, session, db }) => {
+const tooManyLogins = (minutes: number) => ({
+  errors: { too_many_retries: [`<strong>ERROR</strong>: Too many failed login attempts. Please try again in ${minutes} minutes.`] },
+});
+
+defineAction('login', async ({ params, session, db, req, settings }) => {
   const login = (text(params.username) ?? '').trim();
   const password = text(params.password) ?? '';
   if (!login) return { errors: { empty_username: ['<strong>ERROR</strong>: The username field is empty.'] } };
   if (!password) return { errors: { empty_password: ['<strong>ERROR</strong>: The password field is empty.'] } };
   const user = findUserByLogin(db, login);
+  // Failed sign-ins lock the account and the client address for a while, as WordPress security plugins do;
+  // a locked account is refused before its password is even checked.
+  const { loginAccount, loginClient } = settings.limits;
+  const accountKey = `login:account:${user ? user.id : login.toLowerCase().slice(0, 200)}`;
+  const clientKey = `login:client:${clientAddress(req)}`;
+  const locked = Math.max(lockedFor(db, accountKey, loginAccount), lockedFor(db, clientKey, loginClient));
+  if (locked) return tooManyLogins(locked);
+  const failed = () =>
+    atomically(db, () => {
+      countAttempt(db, accountKey, loginAccount);
+      countAttempt(db, clientKey, loginClient);
+    });
   if (!user) {
+    failed();
     return login.includes('@')
       ? { errors: { invalid_email: [`<strong>ERROR</strong>: Unknown email address. Check again or try your username. ${lostPasswordLink}`] } }
       : { errors: { invalid_username: [`<strong>ERROR</strong>: The username <strong>${escapeHtml(login)}</strong> is not registered on this site. ${lostPasswordLink}`] } };
   }
   if (!(await verifyPassword(password, user.password_hash))) {
+    failed();
     const who = login.includes('@') ? 'email address' : 'username';
     return { errors: { incorrect_password: [`<strong>ERROR</strong>: The password you entered for the ${who} <strong>${escapeHtml(login)}</strong> is incorrect. ${lostPasswordLink}`] } };
   }
   // After the await: take the write lock again for the sign-in's writes.
-  atomically(db, () => signIn(db, session, user.id));
+  atomically(db, () => {
+    clearAttempts(db, accountKey);
+    signIn(db, session, user.id);
+  });
   return wpUser(user);
 });
 
@@ -52,6 +74,9 @@ defineAction('create-user', async ({ params, session, db }) => {
   if (!f.password) errors.empty_password = ['<strong>ERROR</strong>: Please enter an account password.'];
   if (!f.first_name) errors.empty_first_name = ['<strong>ERROR</strong>: Please enter your first name.'];
   if (!f.last_name) errors.empty_last_name = ['<strong>ERROR</strong>: Please enter your last name.'];
+  if ([...f.first_name].length > NAME_CAP || [...f.last_name].length > NAME_CAP)
+    errors.long_name = [`<strong>ERROR</strong>: Please keep your first and last name to at most ${NAME_CAP} characters each.`];
+  if ([...f.phone].length > ADDRESS_CAPS.phone) errors.long_phone = [`<strong>ERROR</strong>: Please keep your phone number to at most ${ADDRESS_CAPS.phone} characters.`];
   if (Object.keys(errors).length) return { errors };
   let user;
   try {
@@ -78,11 +103,25 @@ defineAction('update_user_notification', ({ params, user, db }) => {
   return { status: true };
 });
 
-defineAction('email-otp', ({ params, db }) => {
+const tooManyCodes = (minutes: number) => ({ status: false, message: `Too many codes were asked for. Please try again in ${minutes} minutes.` });
+const tooManyTries = (minutes: number) => ({ status: false, message: `Too many wrong codes. Please try again in ${minutes} minutes.` });
+
+defineAction('email-otp', ({ params, db, req, settings }) => {
   const email = (text(params.email) ?? '').trim();
   if (!EMAIL.test(email)) return { status: false, message: 'Please enter a valid email address.' };
+  // Codes are limited per client and per account: each new code starts its own tries, so without a limit
+  // a stranger could go through the code space by asking for code after code.
+  const { resetCodesAccount, resetCodesClient, resetTriesAccount } = settings.limits;
+  const clientKey = `reset-codes:client:${clientAddress(req)}`;
+  const byClient = lockedFor(db, clientKey, resetCodesClient);
+  if (byClient) return tooManyCodes(byClient);
+  countAttempt(db, clientKey, resetCodesClient);
   const user = findUserByEmail(db, email);
   if (!user) return { status: false, message: 'There is no account with that email address.' };
+  const accountKey = `reset-codes:account:${user.id}`;
+  const byAccount = Math.max(lockedFor(db, accountKey, resetCodesAccount), lockedFor(db, `reset-tries:account:${user.id}`, resetTriesAccount));
+  if (byAccount) return tooManyCodes(byAccount);
+  countAttempt(db, accountKey, resetCodesAccount);
   const answer = { status: true, message: 'A one-time code has been sent to your email address. Check your inbox.' };
   const code = String(randomInt(100000, 1000000));
   sql(db, 
@@ -98,7 +137,7 @@ defineAction('email-otp', ({ params, db }) => {
   return answer;
 });
 
-defineAction('reset-user-password', ({ params, db }) => {
+defineAction('reset-user-password', ({ params, db, settings }) => {
   const email = (text(params.email) ?? '').trim();
   const otp = (text(params.otp) ?? '').trim();
   const password = text(params.password) ?? '';
@@ -107,17 +146,28 @@ defineAction('reset-user-password', ({ params, db }) => {
     | { code: string; expires_at: number; attempts: number }
     | undefined;
   const user = findUserByEmail(db, email);
+  const triesKey = `reset-tries:account:${user?.id ?? 0}`;
+  const locked = user ? lockedFor(db, triesKey, settings.limits.resetTriesAccount) : 0;
+  if (locked) return tooManyTries(locked);
   if (!row || !user || row.expires_at < Date.now() || row.attempts >= OTP_ATTEMPTS) {
     return { status: false, message: 'This code has expired. Please ask for a new one.' };
   }
-  if (row.code !== otp) {
+  if (!sameCode(row.code, otp)) {
     sql(db, `UPDATE password_codes SET attempts = attempts + 1 WHERE email = ? AND purpose = 'reset'`).run(email);
+    countAttempt(db, triesKey, settings.limits.resetTriesAccount);
     return { status: false, message: 'The code is not correct. Please try again.' };
   }
+  clearAttempts(db, triesKey);
   setPassword(db, user.id, password);
   sql(db, `DELETE FROM password_codes WHERE email = ? AND purpose = 'reset'`).run(email);
   return { status: true, message: 'Your password has been reset. You can now log in with the new password.' };
 });
+
+function sameCode(stored: string, given: string): boolean {
+  const a = Buffer.from(stored);
+  const b = Buffer.from(given);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
 
 function signIn(db: import('better-sqlite3').Database, session: import('../plugins/session.ts').StoreSession, userId: number): void {
   const user = getUser(db, userId)!;
@@ -133,20 +183,14 @@ defineAction('update-address', ({ params, user, db }) => {
   const billing = readAddress(u.billing, 'billing');
   const shipping = readAddress(u.shipping, 'shipping');
   let changed = false;
-  for (const f of ADDRESS_FIELDS.billing) {
-    const v = text(params[`billing_${f}`]);
-    if (v !== undefined) {
-      billing[f] = v.trim().slice(0, 200);
+  for (const [kind, into] of [['billing', billing], ['shipping', shipping]] as const)
+    for (const f of ADDRESS_FIELDS[kind]) {
+      const v = text(params[`${kind}_${f}`]);
+      if (v === undefined) continue;
+      if ([...v.trim()].length > ADDRESS_CAPS[f]) return { status: false, message: `Please keep ${kind}_${f} to at most ${ADDRESS_CAPS[f]} characters.` };
+      into[f] = v.trim();
       changed = true;
     }
-  }
-  for (const f of ADDRESS_FIELDS.shipping) {
-    const v = text(params[`shipping_${f}`]);
-    if (v !== undefined) {
-      shipping[f] = v.trim().slice(0, 200);
-      changed = true;
-    }
-  }
   if (billing.email && !EMAIL.test(billing.email)) return { status: false, message: 'Please enter a valid billing email address.' };
   if (changed) saveAddresses(db, user.id, billing, shipping);
   return { status: true, message: 'Address changed successfully.' };

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type Database from 'better-sqlite3';
-import { defineAction, LOCK_FREE, defineSiteAction, RawJson, type ActionContext } from '../actions.ts';
+import { defineAction, LOCK_FREE, READ_ONLY, defineSiteAction, RawJson, type ActionContext } from '../actions.ts';
 import { actionError } from '../lib/errors.ts';
 import { text } from '../lib/php-query.ts';
 import { intParam, requiredInt } from '../lib/params.ts';
@@ -8,7 +8,7 @@ import { createNonce, verifyNonce } from '../lib/nonce.ts';
 import { currencies, wcPrice } from '../lib/money.ts';
 import { viewOf } from '../lib/view.ts';
 import { catalogue } from '../repositories/catalogue.ts';
-import { addonGroups, parseAddons, type AddonField } from '../repositories/addons.ts';
+import { addonGroups, parseAddons, readAddonFields } from '../repositories/addons.ts';
 import {
   addToCart,
   applyCoupon,
@@ -22,7 +22,7 @@ import {
   type CartView,
   TOPUP_PRODUCT_ID,
 } from '../repositories/cart.ts';
-import { sql, immediate, withVersionPinned } from '../lib/stmt.ts';
+import { batched, sql, immediate, withVersionPinned } from '../lib/stmt.ts';
 
 export const CART_NONCE_ACTION = 'woocommerce-cart';
 
@@ -106,7 +106,7 @@ defineAction('cart', (ctx) => {
     }
     return hit;
   });
-}, LOCK_FREE);
+}, READ_ONLY);
 
 /** `variation[attribute_x]` members, or the flat `attribute_x` form WooCommerce also reads. */
 function chosenAttributes(params: Record<string, unknown>): Record<string, string> {
@@ -166,28 +166,26 @@ function addOne(ctx: ActionContext, productId: number, quantity: number): string
     variationId = match.id;
   }
 
-  const own = (() => {
-    const m = sql(db, `SELECT meta_value FROM product_meta WHERE product_id = ? AND meta_key = '_product_addons'`).pluck().get(productId) as string | undefined;
-    try {
-      return m ? (JSON.parse(m) as AddonField[]) : [];
-    } catch {
-      return [];
-    }
-  })();
-  const globalFields = addonGroups(db).flatMap((g) => g.fields);
+  const own = readAddonFields(sql(db, `SELECT meta_value FROM product_meta WHERE product_id = ? AND meta_key = '_product_addons'`).pluck().get(productId) as string | undefined);
+  const globalFields = addonGroups(db).flatMap((g) => (Array.isArray(g.fields) ? g.fields : []));
   const addons = parseAddons(productId, own, globalFields, params);
   // A required add-on text left empty stops the add, as the add-ons plugin does.
   [...own, ...globalFields].forEach((f) => {
-    if (f.required === 1 && f.type === 'custom_text' && !addons.some((a) => a.name === f.name)) throw new CartError(`&quot;${f.name}&quot; is a required field.`);
+    if (f?.required === 1 && f.type === 'custom_text' && !addons.some((a) => a.name === f.name)) throw new CartError(`&quot;${f.name}&quot; is a required field.`);
   });
   return addToCart(db, ctx.session.ensureCartKey(), { productId, variationId, variation, addons, quantity, lang: view.lang });
 }
 
-defineAction('add_to_cart', (ctx) => withVersionPinned(ctx.db, () => addToCartAnswer(ctx)), LOCK_FREE);
+// The add itself joins this process's other cart writes of the moment in one transaction; the answer is
+// built after the commit, outside the write lock.
+defineAction('add_to_cart', async (ctx) => {
+  const refused = await batched(ctx.db, () => withVersionPinned(ctx.db, () => addFromForm(ctx)));
+  return withVersionPinned(ctx.db, () => addToCartAnswer(ctx, refused));
+}, LOCK_FREE);
 
-function addToCartAnswer(ctx: ActionContext) {
+/** Adds what the form asks for; returns the refusal notice, or null when it was added. */
+function addFromForm(ctx: ActionContext): string | null {
   const { params, pairs } = ctx;
-  const view = viewOf(ctx.req, ctx.db, params);
   try {
     const groupedId = intParam(params, 'add-to-cart', { min: 1 });
     const groupedRow = groupedId ? catalogue(ctx.db).row(groupedId) : undefined;
@@ -213,8 +211,17 @@ function addToCartAnswer(ctx: ActionContext) {
     }
   } catch (e) {
     if (!(e instanceof CartError)) throw e;
+    return e.message;
+  }
+  return null;
+}
+
+function addToCartAnswer(ctx: ActionContext, refused: string | null) {
+  const { params } = ctx;
+  const view = viewOf(ctx.req, ctx.db, params);
+  if (refused !== null) {
     const rec = cartRecord(ctx);
-    return { error: true, notice: e.message, cart: rec.cart_contents, ...rec };
+    return { error: true, notice: refused, cart: rec.cart_contents, ...rec };
   }
   const rec = cartRecord(ctx);
   const name = catalogue(ctx.db).name(intParam(params, 'product_id') ?? 0, view.lang);

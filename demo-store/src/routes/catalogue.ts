@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type Database from 'better-sqlite3';
-import { defineAction, LOCK_FREE, RawJson, type ActionContext } from '../actions.ts';
+import { defineAction, READ_ONLY, RawJson, type ActionContext } from '../actions.ts';
 import { actionError } from '../lib/errors.ts';
 import { text } from '../lib/php-query.ts';
 import { flag, intParam, numParam, requiredInt } from '../lib/params.ts';
@@ -118,7 +118,7 @@ defineAction('keys', ({ req, db, params, user }) => {
   if (!u) return raw;
   // The shared part stays serialised; only the user is added.
   return new RawJson(Buffer.concat([cached.subarray(0, -1), Buffer.from(`,"user":${JSON.stringify(wpUser(u, { points_vlaue: u.points, points: u.points }))}}`)]));
-}, LOCK_FREE);
+}, READ_ONLY);
 
 // Serialised list pages per filter and view, until the catalogue changes.
 const listCache = new WeakMap<Database.Database, { v: string; pages: Map<string, RawJson> }>();
@@ -138,14 +138,14 @@ defineAction('products', ({ req, db, params }) => withVersionPinned(db, () => {
     c.pages.set(key, page);
   }
   return page;
-}), LOCK_FREE);
+}), READ_ONLY);
 
 defineAction('product', ({ req, db, params }) => {
   const id = requiredInt(params, 'product_id');
   const p = catalogue(db).product(id, viewOf(req, db, params));
   if (!p || p.type === 'variation' || p.status !== 'publish') throw actionError(404, 'Sorry, this product does not exist.');
   return p;
-}, LOCK_FREE);
+}, READ_ONLY);
 
 defineAction('product_details', ({ req, db, params }) => {
   const id = requiredInt(params, 'product_id');
@@ -158,7 +158,7 @@ defineAction('product_details', ({ req, db, params }) => {
     upsellProducts: cat.products(cat.linkIds(id, 'upsell'), view),
     crossSellProducts: cat.products(cat.linkIds(id, 'cross_sell'), view),
   };
-}, LOCK_FREE);
+}, READ_ONLY);
 
 defineAction('product_reviews', ({ db, params }) => {
   const id = requiredInt(params, 'product_id');
@@ -170,7 +170,7 @@ defineAction('product_reviews', ({ db, params }) => {
     )
     .all(id, perPage, (page - 1) * perPage)
     .map((r: any) => ({ ...r, rating: String(r.rating), verified: false }));
-}, LOCK_FREE);
+}, READ_ONLY);
 
 defineAction('product-attributes', ({ db, params }) => {
   const category = intParam(params, 'category', { min: 0 }) || intParam(params, 'id', { min: 0 }) || undefined;
@@ -193,7 +193,7 @@ defineAction('product-attributes', ({ db, params }) => {
     out[a.slug] = { id: a.id, name: names[lang] ?? names.en, slug: a.slug, terms };
   }
   return out;
-}, LOCK_FREE);
+}, READ_ONLY);
 
 defineAction('vendors', ({ req, db, params }) => {
   const page = intParam(params, 'page', { min: 1, clamp: true }) ?? 1;
@@ -204,13 +204,13 @@ defineAction('vendors', ({ req, db, params }) => {
   const near = lat && lng ? { lat, lng, km: km > 0 ? km : 10 } : undefined;
   const type = text(params.quorvanta_vendor_type)?.trim() || undefined;
   return listVendors(db, { page, perPage, type, near }).map((v) => vendorRecord(v, viewOf(req, db, params).origin));
-}, LOCK_FREE);
+}, READ_ONLY);
 
 defineAction('locations', ({ db }) => {
   const loc = settingValue<{ mapZoom: number; locations: unknown[] }>(db, 'locations', { mapZoom: 12, locations: [] });
   const app = settingValue<Record<string, unknown>>(db, 'app_settings', {});
   return { mapApiKey: String(app.google_map_api_key ?? ''), mapZoom: loc.mapZoom, locations: loc.locations };
-}, LOCK_FREE);
+}, READ_ONLY);
 
 defineAction('countries', ({ db }) => {
   const countries = sql(db, 'SELECT code, name FROM countries ORDER BY sort, name').all() as Array<{ code: string; name: string }>;
@@ -220,7 +220,7 @@ defineAction('countries', ({ db }) => {
     label: c.name,
     regions: states.filter((s) => s.country_code === c.code).map((s) => ({ value: s.code, label: s.name })),
   }));
-}, LOCK_FREE);
+}, READ_ONLY);
 
 function wishlist(ctx: ActionContext) {
   const { db, user, req, params } = ctx;
@@ -235,7 +235,7 @@ function needUser(ctx: ActionContext): void {
 defineAction('get_wishlist', (ctx) => {
   if (!ctx.user) return [];
   return wishlist(ctx);
-}, LOCK_FREE);
+}, READ_ONLY);
 
 defineAction('add_wishlist', (ctx) => {
   needUser(ctx);

@@ -1,3 +1,4 @@
+import { timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type Database from 'better-sqlite3';
 import { defineAction, defineSiteAction, readBody, type ActionContext } from '../actions.ts';
@@ -11,7 +12,6 @@ import {
   DIRECT_GATEWAYS,
   EMAIL,
   PHONE,
-  SLOT_NONCE,
   availableGateways,
   bookableDates,
   cartHash,
@@ -28,7 +28,7 @@ import {
   type Shopper,
 } from '../repositories/checkout.ts';
 import { fieldName, gatewayText, say, type TextKey, type TextLang } from '../repositories/checkout-texts.ts';
-import { getUser, readAddress, saveAddresses } from '../repositories/customers.ts';
+import { ADDRESS_CAPS, NOTE_CAP, getUser, readAddress, saveAddresses } from '../repositories/customers.ts';
 import {
   ADDRESS_KEYS,
   addPoints,
@@ -45,6 +45,9 @@ import {
   walletEntry,
   type Address,
   type ItemDraft,
+  heldStock,
+  releaseStock,
+  reserveStock,
   type OrderDraft,
   type OrderRow,
 } from '../repositories/orders.ts';
@@ -171,8 +174,8 @@ defineSiteAction('iconic_wds_get_upcoming_bookable_dates', () => {
   return { success: true, bookable_dates: dates.map(dmy), data: { bookable_dates: dates.map(dmy) } };
 });
 
-defineSiteAction('iconic_wds_get_slots_on_date', ({ params }) => {
-  if (text(params.nonce) !== SLOT_NONCE) throw actionError(403, 'The delivery slots could not be loaded: the security check failed.');
+defineSiteAction('iconic_wds_get_slots_on_date', ({ params, settings }) => {
+  if (!sameText(text(params.nonce), settings.deliverySlotNonce)) throw actionError(403, 'The delivery slots could not be loaded: the security check failed.');
   const date = (text(params.date) ?? '').trim();
   if (!/^\d{8}$/.test(date)) throw actionError(400, 'Give the date as eight digits: year, month, day.');
   const slots = slotsOn(date);
@@ -194,7 +197,8 @@ const failure = (notices: Notice[], refresh = false): CheckoutAnswer => ({ resul
 
 function readAddressFields(params: Record<string, unknown>, prefix: 'billing' | 'shipping'): Address {
   const a = emptyAddress();
-  for (const k of ADDRESS_KEYS) a[k] = (text(params[`${prefix}_${k}`]) ?? '').trim().slice(0, 200);
+  // Kept whole (to a bound) so that an over-long value is reported, not cut.
+  for (const k of ADDRESS_KEYS) a[k] = (text(params[`${prefix}_${k}`]) ?? '').trim().slice(0, 2000);
   return a;
 }
 
@@ -210,6 +214,10 @@ function checkAddress(db: Database.Database, a: Address, prefix: 'Billing' | 'Sh
   if (a.state && states.length && !states.some((s) => s.code === a.state || s.name.toLowerCase() === a.state.toLowerCase()))
     notices.push({ id: id('state'), text: say(lang, 'bad_state', { field: label('state'), list: states.map((s) => s.name).join(', ') }) });
   if (a.postcode && country === 'US' && !/^\d{5}(-\d{4})?$/.test(a.postcode)) notices.push({ id: id('postcode'), text: say(lang, 'bad_postcode', { field: label('postcode') }) });
+  for (const k of ADDRESS_KEYS) {
+    const cap = ADDRESS_CAPS[k];
+    if (cap && [...a[k]].length > cap) notices.push({ id: id(k), text: say(lang, 'too_long', { field: label(k), n: cap }) });
+  }
   if (prefix === 'Billing' && a.phone && !PHONE.test(a.phone)) notices.push({ id: id('phone'), text: say(lang, 'bad_phone', { field: label('phone') }) });
   if (prefix === 'Billing' && a.email && !EMAIL.test(a.email)) notices.push({ id: id('email'), text: say(lang, 'bad_email', { field: label('email') }) });
 }
@@ -324,7 +332,13 @@ export function placeOrder(ctx: Pick<ActionContext, 'db' | 'session' | 'settings
     if (!separate) shipping.phone = '';
     checkAddress(db, billing, 'Billing', notices, lang);
     if (separate) checkAddress(db, shipping, 'Shipping', notices, lang);
-    notices.push(...stockNotices(db, cart, lang));
+    const note = (text(params.order_comments) ?? '').trim();
+    if ([...note].length > NOTE_CAP) notices.push({ id: 'order_comments', text: say(lang, 'too_long', { field: `<strong>${say(lang, 'order_notes')}</strong>`, n: NOTE_CAP }) });
+    // The unpaid order of this very cart is resumed below: the units it holds are its own.
+    const resumable = db
+      .prepare(`SELECT * FROM orders WHERE cart_key = ? AND cart_hash = ? AND status IN ('pending', 'failed') ORDER BY id DESC LIMIT 1`)
+      .get(cartKey, cartHash(db, cart)) as OrderRow | undefined;
+    notices.push(...stockNotices(db, cart, lang, resumable ? heldStock(db, resumable.id) : undefined));
     for (const p of cart.packages) {
       if (!p.rates.length)
         notices.push({ text: say(lang, 'no_rates') });
@@ -366,7 +380,7 @@ export function placeOrder(ctx: Pick<ActionContext, 'db' | 'session' | 'settings
       payment_method_title: gatewayText(gateway!.id, lang, gateway!.title, gateway!.description).title,
       billing,
       shipping,
-      customer_note: (text(params.order_comments) ?? '').slice(0, 2000),
+      customer_note: note,
       discount_total: cart.totals.discount_total,
       discount_tax: cart.totals.discount_tax,
       shipping_total: cart.totals.shipping_total,
@@ -387,20 +401,20 @@ export function placeOrder(ctx: Pick<ActionContext, 'db' | 'session' | 'settings
       coupon_lines: coupons,
       fee_lines: [],
     };
-    const resumable = db
-      .prepare(`SELECT * FROM orders WHERE cart_key = ? AND cart_hash = ? AND status IN ('pending', 'failed') ORDER BY id DESC LIMIT 1`)
-      .get(cartKey, hash) as OrderRow | undefined;
     let orderId: number;
     if (resumable) {
       orderId = resumable.id;
       if (resumable.status === 'failed') setStatus(db, orderId, 'pending', 'Payment tried again.');
       const now = getOrderRow(db, orderId)!;
       if (now.points_redeemed > 0 && now.customer_id) addPoints(db, now.customer_id, now.points_redeemed, 'order-redeem', `Points returned for order #${orderId} before paying again`, orderId);
+      releaseStock(db, orderId);
       replaceOrder(db, orderId, draft);
     } else {
       orderId = insertOrder(db, draft);
       for (const cp of cart.coupons) db.prepare('UPDATE coupons SET usage_count = usage_count + 1 WHERE code = ?').run(cp.code);
     }
+    // Checked above in this transaction: the units are the order's from now on, paid or not yet.
+    reserveStock(db, orderId);
     db.prepare('UPDATE orders SET checkout_key = ? WHERE id = ?').run(fingerprint, orderId);
     if (draft.points_redeemed > 0) addPoints(db, draft.customer_id, -draft.points_redeemed, 'order-redeem', `Points redeemed for a discount on order #${orderId}`, orderId);
     if (user) saveAddresses(db, user.id, billing, separate ? shipping : null);
@@ -588,3 +602,8 @@ const plugin: FastifyPluginAsync = async (app) => {
 };
 
 export default plugin;
+
+function sameText(given: string | undefined, expected: string): boolean {
+  const a = Buffer.from(given ?? ''), b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}

@@ -5,6 +5,7 @@ import { originOf } from '../lib/view.ts';
 import { langOf } from '../repositories/catalogue.ts';
 import { localTime } from '../seed/110-catalogue.ts';
 import { sql, immediate } from '../lib/stmt.ts';
+import { clientAddress, countAttempt, lockedFor } from '../lib/rate-limit.ts';
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 const md5 = (s: string) => createHash('md5').update(s).digest('hex');
@@ -189,7 +190,16 @@ const plugin: FastifyPluginAsync = async (app: FastifyInstance) => {
     if (!user && !EMAIL.test(email)) return page(400, 'Comment Submission Failure', '<p><strong>Error:</strong> Please enter a valid email address.</p>');
     if (!content) return page(400, 'Comment Submission Failure', '<p><strong>Error:</strong> Please type your comment text.</p>');
     if (content.length > 65525) return page(413, 'Comment Submission Failure', '<p><strong>Error:</strong> Your comment is too long.</p>');
+    // WordPress's caps on the author's name and e-mail, refused rather than cut.
+    if (!user && [...author].length > 245) return page(413, 'Comment Submission Failure', '<p><strong>Error:</strong> Your name is too long.</p>');
+    if (!user && email.length > 100) return page(413, 'Comment Submission Failure', '<p><strong>Error:</strong> Your email address is too long.</p>');
+    // As WordPress: a registered user's address is theirs to post with, once signed in.
+    if (!user && sql(db, 'SELECT 1 FROM users WHERE email = ? COLLATE NOCASE').get(email)) return page(403, 'Comment Submission Failure', '<p><strong>Error:</strong> This email address belongs to a registered account. Please log in to post with it.</p>');
+    // WordPress's comment flood check, per client address over a window.
+    const floodKey = `reviews:client:${clientAddress(req)}`;
+    if (lockedFor(db, floodKey, app.settings.limits.reviewsClient)) return page(429, 'Comment Submission Failure', '<p><strong>Error:</strong> You are posting comments too quickly. Slow down.</p>');
     const safe = `<p>${escapeHtml(content).replace(/\r?\n/g, '<br />')}</p>`;
+    immediate(db, () => countAttempt(db, floodKey, app.settings.limits.reviewsClient));
     const held = app.settings.reviewsHeld;
     const now = localTime(new Date());
     if (product) {

@@ -6,7 +6,7 @@ import { viewOf } from '../lib/view.ts';
 import { text } from '../lib/php-query.ts';
 import { catalogue, LANGS, langOf, listProductIds, type View } from '../repositories/catalogue.ts';
 import { productFilter } from './catalogue.ts';
-import { addonGroups } from '../repositories/addons.ts';
+import { addonGroups, addonsProblem } from '../repositories/addons.ts';
 import { getUser, readAddress, saveAddresses, ADDRESS_FIELDS } from '../repositories/customers.ts';
 import { convert } from '../lib/money.ts';
 import { sql, immediate } from '../lib/stmt.ts';
@@ -115,6 +115,10 @@ export function writeProduct(db: Database.Database, id: number | null, body: Rec
       modified_at: now,
     };
     if (fields.external_url && !/^https?:\/\//i.test(fields.external_url)) throw restError(400, 'rest_invalid_param', 'Invalid parameter(s): external_url');
+    for (const m of Array.isArray(body.meta_data) ? body.meta_data : []) {
+      const problem = m?.key === '_product_addons' ? addonsProblem(m.value) : null;
+      if (problem) throw restError(400, 'rest_invalid_param', `Invalid parameter(s): meta_data (_product_addons: ${problem})`);
+    }
     let pid = id;
     if (!cur) {
       const name = String(body.name ?? '').trim() || 'Product';

@@ -83,6 +83,7 @@ const REVIEWERS = [
   ['Priya Nair', 'priya.nair@example.com'],
   ['Mateo García', 'mateo.garcia@example.com'],
 ];
+const EXTRA_REVIEWER = ['Chen Wei', 'chen.wei@example.com', 'Clear sound, and the case charges them twice over.'] as const;
 const REVIEW_TEXTS = [
   'Exactly as described. Would buy again.',
   'Good value for the price, arrived quickly.',
@@ -256,7 +257,11 @@ export function seed(db: Database.Database): void {
       const [author, email] = REVIEWERS[(pid + i) % REVIEWERS.length];
       const rating = pid === 101 && i === 0 ? 3.5 : r.pick([3, 3.5, 4, 4, 4.5, 5, 5, 2.5]);
       const when = new Date(Date.now() - r.int(1, 400) * 86400_000 - r.int(0, 86399) * 1000);
-      review.run(pid, author, email, rating, `<p>${r.pick(REVIEW_TEXTS)}</p>`, localTime(when));
+      const content = `<p>${r.pick(REVIEW_TEXTS)}</p>`;
+      // One reviewer, one review: past the list of reviewers (product 101) a reviewer of its own, with the
+      // same draws taken so the rest of the sequence stays as it was.
+      if (i >= REVIEWERS.length) review.run(pid, EXTRA_REVIEWER[0], EXTRA_REVIEWER[1], 4, `<p>${EXTRA_REVIEWER[2]}</p>`, localTime(when));
+      else review.run(pid, author, email, rating, content, localTime(when));
     }
   }
   db.prepare(

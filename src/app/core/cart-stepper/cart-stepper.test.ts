@@ -169,6 +169,32 @@ describe('cart stepper: plus and minus', () => {
   });
 });
 
+describe('cart stepper: a nonce of the session before sign-in', () => {
+  it('takes the current nonce from the cart and sends once more; keeps later answers\' nonces', async () => {
+    const { stepper, data, sent, postItem } = setup('home');
+    data.updateCart(line(1));
+    data.cartNonce = 'old';
+    postItem.mockImplementation(async (action: string, params: Record<string, unknown>) => {
+      if (action === 'cart') return { cart_nonce: 'new' };
+      if (params['_wpnonce'] !== 'new') throw { success: false, code: 'invalid_nonce', message: 'expired' };
+      return { cart_contents: line(2), cart_nonce: 'new2' };
+    });
+    await stepper.updateToCart(simple);
+    expect(postItem.mock.calls.map(([a, p]) => [a, p?.['_wpnonce']])).toEqual([['update-cart-item-qty', 'old'], ['cart', undefined], ['update-cart-item-qty', 'new']]);
+    expect(data.cart[7]).toBe(2);
+    expect(data.cartNonce).toBe('new2');
+  });
+
+  it('does not send again for another failure', async () => {
+    const { stepper, data, postItem } = setup('home');
+    data.updateCart(line(1));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    postItem.mockRejectedValue({ success: false, message: 'The store had a problem' });
+    await stepper.updateToCart(simple);
+    expect(postItem).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('cart stepper: cart lines and the product page', () => {
   it('cart line plus is refused with a toast at the stock, and uses the cart screen nonce', async () => {
     const { stepper, data, sent, toasts, alerts } = setup('cart');

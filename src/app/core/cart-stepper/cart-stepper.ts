@@ -275,9 +275,19 @@ export class CartStepper {
     const changed = quantity - num(line.quantity);
     line.quantity = quantity;
     this.cartMap()[productId] = Math.max(0, this.quantity(productId) + changed);
-    const params: Record<string, unknown> = { key, quantity, update_cart: 'Update Cart', _wpnonce: nonce };
+    const send = (n: unknown) => this.api.postItem('update-cart-item-qty', { key, quantity, update_cart: 'Update Cart', _wpnonce: n }) as Promise<CartAnswer>;
     try {
-      const answer = (await this.api.postItem('update-cart-item-qty', params)) as CartAnswer;
+      let answer: CartAnswer;
+      try {
+        answer = await send(nonce);
+      } catch (err) {
+        if ((err as { code?: unknown } | null)?.code !== 'invalid_nonce') throw err;
+        // Signing in or out starts a new store session, whose nonce differs: take the current one and send again.
+        const cart = (await this.api.postItem('cart')) as CartAnswer;
+        if (typeof cart?.cart_nonce !== 'string') throw err;
+        this.data.cartNonce = cart.cart_nonce;
+        answer = await send(cart.cart_nonce);
+      }
       this.takeAnswer(answer, answer?.cart_contents);
     } catch (err) {
       console.error('update-cart-item-qty failed', err);
@@ -286,6 +296,7 @@ export class CartStepper {
 
   private takeAnswer(answer: CartAnswer, contents: unknown): void {
     this.cart = answer;
+    if (typeof answer?.cart_nonce === 'string' && answer.cart_nonce) this.data.cartNonce = answer.cart_nonce;
     // An answer without a cart (an error reply) must not wipe the counters of every card.
     if (contents && typeof contents === 'object') this.data.updateCart(contents as never);
     this.config.onAnswer?.(answer);
