@@ -37,6 +37,11 @@ export default defineConfig({
       // Every request is logged, so tests can show what the store's log lines hold.
       LOG_LEVEL: 'info',
       DEMO_LOG_FILE: `e2e-report/store-${port}.log`,
+      // Every test shopper comes from this one address: the per-client limits would count them all together.
+      // The per-account limits stay as they are.
+      LIMIT_LOGIN_CLIENT: '1000/15',
+      LIMIT_RESET_CODES_CLIENT: '1000/60',
+      LIMIT_REVIEWS_CLIENT: '1000/10',
     },
     reuseExistingServer: false,
     timeout: 120_000,
