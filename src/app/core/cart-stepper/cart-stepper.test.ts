@@ -155,17 +155,41 @@ describe('cart stepper: plus and minus', () => {
     expect(data.count).toBe(0);
   });
 
-  it('sends the last line when a product has several, and adds when the line is not there yet', async () => {
-    const { stepper, data, sent } = setup('home');
+  it.each([
+    // mode, product (variation chosen), sent key, counters after plus
+    ['home', { ...simple }, 'b', { 7: 4, 71: 1, 72: 3 }],
+    ['product', { id: 7, type: 'variable', variation_id: 71 }, 'a', { 7: 4, 71: 2, 72: 2 }],
+    ['product', { id: 7, type: 'variable', variation_id: 72 }, 'b', { 7: 4, 71: 1, 72: 3 }],
+  ] as const)('%s screen plus on %o changes line %s', async (mode, product, key, counters) => {
+    const { stepper, data, sent } = setup(mode);
     data.updateCart({ a: { product_id: 7, variation_id: 71, quantity: 1 }, b: { product_id: 7, variation_id: 72, quantity: 2 } });
-    await stepper.updateToCart(simple);
-    expect(sent()[0][1]).toEqual(expect.objectContaining({ key: 'b', quantity: 3 }));
-    expect(data.cart[7]).toBe(4);
-    data.updateCart({});
+    await stepper.updateToCart(product as StepperProduct);
+    expect(sent()[0][1]).toEqual(expect.objectContaining({ key, quantity: key === 'a' ? 2 : 3 }));
+    expect(data.cart).toEqual(counters);
+    await stepper.deleteFromCart(product as StepperProduct);
+    expect(sent()[1][1]).toEqual(expect.objectContaining({ key }));
+  });
+
+  it('adds when the line is not there yet', async () => {
+    const { stepper, data, sent } = setup('home');
     data.cart[7] = 1; // added, answer still on its way
     await stepper.updateToCart(simple);
-    expect(sent()[1]).toEqual(['add_to_cart', { product_id: 7 }]);
+    expect(sent()[0]).toEqual(['add_to_cart', { product_id: 7 }]);
     expect(data.cart[7]).toBe(2);
+  });
+
+  it.each([
+    // strict stock (related row), in cart, stock, refused
+    [false, 3, 3, false],
+    [true, 3, 3, true],
+    [true, 2, 3, false],
+  ])('strict stock %s: plus with %s in the cart and stock %s refused = %s', async (strictStock, inCart, stock, refused) => {
+    const { stepper, data, postItem, alerts } = setup('home');
+    stepper.configure({ mode: 'home', strictStock });
+    data.updateCart(line(inCart));
+    await stepper.updateToCart({ ...simple, manage_stock: true, stock_quantity: stock });
+    expect(postItem).toHaveBeenCalledTimes(refused ? 0 : 1);
+    expect(alerts).toHaveLength(refused ? 1 : 0);
   });
 });
 

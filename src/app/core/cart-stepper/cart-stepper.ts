@@ -43,6 +43,8 @@ export interface StepperConfig {
   productPath?: (product: StepperProduct) => string;
   /** Product page checks (add-ons, variation, grouped items); may fill `options`, returns false to refuse. */
   prepareAdd?: (product: StepperProduct, options: Record<string, unknown>) => boolean;
+  /** Plus stops at the stock (the product page's rule) instead of one unit past it. */
+  strictStock?: boolean;
   /** Called with every cart answer the stepper receives (the cart screen redraws from it). */
   onAnswer?: (answer: CartAnswer) => void;
 }
@@ -150,7 +152,7 @@ export class CartStepper {
     if (product.manage_stock && this.refusesMore(product)) {
       return this.presentAlert(this.lan.message, this.lan.lowQuantity);
     }
-    const found = this.lastLineOf(id);
+    const found = this.lineOf(product);
     if (!found) {
       // The add answer has not come back yet, so the store has no line to raise: add one more instead.
       if (this.mode === 'product') return this.addFromProductPage(product);
@@ -160,7 +162,7 @@ export class CartStepper {
   }
 
   async deleteFromCart(product: StepperProduct): Promise<void> {
-    const found = this.lastLineOf(String(product.id));
+    const found = this.lineOf(product);
     if (!found) return;
     await this.changeLine(found.key, found.line, -1, this.data.cartNonce);
   }
@@ -254,17 +256,25 @@ export class CartStepper {
   private refusesMore(product: StepperProduct): boolean {
     const stock = num(product.stock_quantity);
     const inCart = this.quantity(product.id);
-    if (this.mode !== 'product') return stock < inCart;
+    if (this.mode !== 'product') return this.config.strictStock ? stock <= inCart : stock < inCart;
     const variation = product.variation_id ?? product.variationId;
     const variationFull = product.type === 'variable' && isSet(variation) && stock <= this.quantity(variation as string);
     return stock <= inCart || variationFull;
   }
 
-  /** The cart line of a product; with several (variations), the last one, as the store expects one key. */
-  private lastLineOf(id: string): { key: string; line: StepperLine } | null {
+  /**
+   * The cart line the plus and minus change: for a variable product with a chosen variation, that
+   * variation's line (the count shown is the variation's); otherwise the product's last line.
+   */
+  private lineOf(product: StepperProduct): { key: string; line: StepperLine } | null {
+    const id = String(product.id);
+    const variation = product.variation_id ?? product.variationId;
+    const byVariation = product.type === 'variable' && isSet(variation);
     let found: { key: string; line: StepperLine } | null = null;
     for (const [key, line] of Object.entries(this.cartItems())) {
-      if (line && String(line.product_id) === id) found = { key, line };
+      if (!line || String(line.product_id) !== id) continue;
+      if (byVariation && String(line.variation_id) !== String(variation)) continue;
+      found = { key, line };
     }
     return found;
   }
@@ -275,6 +285,10 @@ export class CartStepper {
     const changed = quantity - num(line.quantity);
     line.quantity = quantity;
     this.cartMap()[productId] = Math.max(0, this.quantity(productId) + changed);
+    if (isSet(line.variation_id)) {
+      const variationId = String(line.variation_id);
+      this.cartMap()[variationId] = Math.max(0, this.quantity(variationId) + changed);
+    }
     const params: Record<string, unknown> = { key, quantity, update_cart: 'Update Cart', _wpnonce: nonce };
     try {
       const answer = (await this.api.postItem('update-cart-item-qty', params)) as CartAnswer;
