@@ -41,8 +41,14 @@ function setup(opts: { id?: string; vendor?: Record<string, unknown>; span?: num
   if (opts.vendor) TestBed.inject(VendorService).vendor = opts.vendor;
   if (opts.span) TestBed.inject(SettingsService).colWidthProducts = opts.span;
   const page = TestBed.createComponent(ProductsPage).componentInstance;
+  const held: Array<(v: unknown) => void> = [];
+  const hold = () => {
+    const postItem = TestBed.inject(ApiService).postItem as any;
+    TestBed.inject(ApiService).postItem = (action: string, params: any = {}) =>
+      action === 'products' ? new Promise<any>((r) => (calls.push([action, { ...params }]), held.push(r))) : postItem(action, params);
+  };
   const sent = (action = 'products') => calls.filter(([a]) => a === action).map(([, p]) => p);
-  return { page, sent, navigateForward };
+  return { page, sent, navigateForward, held, hold };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -76,6 +82,22 @@ describe('product list', () => {
       { page: 1, status: 'publish', id: '12', q: 'boot' },
       { page: 1, status: 'publish', id: '12' },
     ]);
+  });
+
+  it('drops a later page of the previous query that answers after a new search started', async () => {
+    const { page, held, hold } = setup({ id: '12' });
+    page.ngOnInit();
+    await settle();
+    hold();
+    const complete = vi.fn();
+    const more = page.loadData({ target: { complete } as never });
+    page.onInput('boot');
+    held[1]([{ id: 30, name: 'boot' }]);
+    await settle();
+    held[0]([{ id: 2, name: 'old page 2' }]);
+    await more;
+    expect(page.products.map((p) => p.id)).toEqual([30]);
+    expect(complete).toHaveBeenCalled();
   });
 
   it('a closed filter changes nothing; an applied one restarts from page 1 without empty members', async () => {

@@ -75,8 +75,8 @@ export class ProductsPage implements OnInit {
   showSearch = true;
   searchInput = '';
   gridView = true;
-  /** Only the newest first-page request may fill the list (a quick second search must win). */
-  private firstPageRequest = 0;
+  /** Each new search or filter starts a new query; answers to an older one (first or later pages) are dropped. */
+  private query = 0;
 
   constructor() {
     addIcons({ 'funnel-outline': funnelOutline });
@@ -118,11 +118,11 @@ export class ProductsPage implements OnInit {
   }
 
   async getProducts(): Promise<void> {
-    const request = ++this.firstPageRequest;
+    const request = ++this.query;
     this.loader = true;
     try {
       const answer = await this.api.postItem<Product[]>('products', dropEmpty(this.filter));
-      if (request !== this.firstPageRequest) return;
+      if (request !== this.query) return;
       this.products = Array.isArray(answer) ? answer : [];
       this.loader = false;
     } catch (err) {
@@ -132,11 +132,14 @@ export class ProductsPage implements OnInit {
   }
 
   async loadData(event: ScrollEvent): Promise<void> {
+    const request = this.query;
     this.filter['page'] = Number(this.filter['page'] ?? 1) + 1;
     try {
       const answer = await this.api.postItem<Product[]>('products', dropEmpty(this.filter));
-      if (Array.isArray(answer) && answer.length) this.products = [...this.products, ...answer];
-      else this.hasMoreItems = false;
+      if (request === this.query) {
+        if (Array.isArray(answer) && answer.length) this.products = [...this.products, ...answer];
+        else this.hasMoreItems = false;
+      }
     } catch (err) {
       console.error('products failed', err);
     }
