@@ -7,7 +7,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { MoneyPipe } from '../pipes/money.pipe';
-import { AddonEntry, AddonOption, MULTI_CHOICE_TYPES, SINGLE_CHOICE_TYPES } from './addons';
+import { AddonEntry, AddonOption, choiceKind } from './addons';
 
 /**
  * The add-on options of a product: choice lists and text boxes first, then the text fields of
@@ -127,11 +127,13 @@ export class AddonFieldsComponent {
   readonly addons = input<AddonEntry[]>([]);
 
   protected isMulti(entry: AddonEntry): boolean {
-    return MULTI_CHOICE_TYPES.includes(String(entry.type));
+    return choiceKind(entry) === 'multi';
   }
 
+  /** A single-choice list, also for a "multiple_choice" add-on the store shows as radio buttons or a select. */
   protected isSingle(entry: AddonEntry): boolean {
-    return SINGLE_CHOICE_TYPES.includes(String(entry.type));
+    const kind = choiceKind(entry);
+    return kind === 'select' || kind === 'radiobutton';
   }
 
   protected headerId(index: number): string {

@@ -210,7 +210,7 @@ export class ProductPage implements OnInit, OnDestroy {
   }
 
   handleAddonResults(answer: unknown): void {
-    const fields = globalAddonFields(answer);
+    const fields = globalAddonFields(answer, this.product);
     if (fields.length) this.addonsList = [...this.addonsList, ...fields];
   }
 
