@@ -5,6 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../core/api.service';
 import { SettingsService } from '../core/settings.service';
+import { DataService } from '../core/data.service';
 import { OrderSummaryPage, addressText, metaText } from './order-summary.page';
 
 describe('order summary texts', () => {
@@ -52,13 +53,30 @@ describe('OrderSummaryPage', () => {
     expect(postItem).toHaveBeenCalledWith('order', { id: '41' });
   });
 
-  it.each([[null], [[]], ['<html>'], [{ code: 'not_found' }]])('an answer that is not an order (%j) still offers a way home', async (answer) => {
+  it.each([[null], [[]], ['<html>'], [{ code: 'not_found' }]])('an answer that is not an order (%j) offers a way home that keeps the cart', async (answer) => {
     postItem.mockResolvedValueOnce(answer);
     await page.getOrder();
     expect(page.order).toBeUndefined();
-    page.continue();
+    page.continueShopping();
     expect(navigateRoot).toHaveBeenCalledWith('/tabs/home');
+    expect(postItem).not.toHaveBeenCalledWith('emptyCart');
     expect(ajaxCall).not.toHaveBeenCalled();
+  });
+
+  it('every counter shows the empty cart once the store has emptied it, and keeps it when the store fails', async () => {
+    const data = TestBed.inject(DataService);
+    data.updateCart({ k: { product_id: 7, quantity: 2 } as never });
+    postItem.mockRejectedValueOnce({ status: 0 });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    page.order = { id: 41 };
+    page.continue();
+    await vi.waitFor(() => expect(log).toHaveBeenCalled());
+    expect(data.count).toBe(2);
+    log.mockRestore();
+    postItem.mockResolvedValueOnce({});
+    page.continue();
+    await vi.waitFor(() => expect(data.count).toBe(0));
+    expect(data.cart).toEqual({});
   });
 
   it('"Continue" empties the cart, asks for the order-received page and goes home without waiting', () => {

@@ -10,6 +10,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../core/api.service';
 import { SettingsService } from '../core/settings.service';
+import { DataService } from '../core/data.service';
 import { MoneyPipe } from '../core/pipes/money.pipe';
 import { OrderDatePipe } from '../core/pipes/order-date.pipe';
 
@@ -79,6 +80,7 @@ function isOrder(answer: unknown): answer is SummaryOrder {
 export class OrderSummaryPage implements OnInit {
   private readonly api = inject(ApiService);
   protected readonly settings = inject(SettingsService);
+  private readonly data = inject(DataService);
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
   private readonly loading = inject(LoadingController);
@@ -124,13 +126,22 @@ export class OrderSummaryPage implements OnInit {
     }
   }
 
+  /** The order is placed: the store's cart goes, and every counter shows it gone once the store agrees. */
   continue(): void {
-    void this.api.postItem('emptyCart').catch(() => undefined);
+    this.api
+      .postItem('emptyCart')
+      .then(() => this.data.updateCart({}))
+      .catch((err) => console.error('emptyCart failed', err));
     const o = this.order;
     if (o?.order_key) {
       const path = `/checkout/order-received/${encodeURIComponent(String(o.id))}/?key=${encodeURIComponent(o.order_key)}`;
       void this.api.ajaxCall(path).catch(() => undefined);
     }
+    void this.nav.navigateRoot('/tabs/home');
+  }
+
+  /** Without the order we cannot tell it went through, so the cart stays as it is. */
+  continueShopping(): void {
     void this.nav.navigateRoot('/tabs/home');
   }
 }
