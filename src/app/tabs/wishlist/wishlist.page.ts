@@ -16,6 +16,7 @@ import { addIcons } from 'ionicons';
 import { heartOutline, trashOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
+import { StartupService } from '../../core/startup.service';
 import { ProductService } from '../../core/product.service';
 import { MoneyPipe } from '../../core/pipes/money.pipe';
 import { Product } from '../../core/records';
@@ -46,6 +47,7 @@ export class WishlistPage {
   protected readonly settings = inject(SettingsService);
   private readonly productService = inject(ProductService);
   private readonly nav = inject(NavController);
+  private readonly startup = inject(StartupService);
 
   protected wishlist: Product[] = [];
 
@@ -55,7 +57,13 @@ export class WishlistPage {
 
   // Fetched on every visit: a heart tapped on another screen shows the next time the list is opened.
   ionViewWillEnter(): void {
-    if (this.settings.customer?.id) void this.getWishlist();
+    void this.load();
+  }
+
+  /** Opened by its address, the page waits for start-up to tell who is signed in. */
+  private async load(): Promise<void> {
+    await this.startup.ensureStarted();
+    if (this.settings.customer?.id) await this.getWishlist();
   }
 
   async getWishlist(): Promise<void> {
