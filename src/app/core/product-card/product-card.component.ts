@@ -62,7 +62,7 @@ export function onSale(product: Pick<Product, 'sale_price'>): boolean {
             (error)="usePlaceholder($event)"
           />
         </span>
-        <span class="name">{{ p.name }}</span>
+        <span class="name" dir="auto">{{ p.name }}</span>
         <span class="price">
           @if (sale()) {
             @if (p.formated_sales_price) {
