@@ -66,6 +66,7 @@ const TEXTS = {
   addToCart: 'Item added to cart',
   message: 'Message',
   lowQuantity: 'Requested quantity not available',
+  cartFailed: 'The cart could not be changed. Check your connection and try again.',
 } as const;
 
 export type StepperTexts = Record<keyof typeof TEXTS, string>;
@@ -73,6 +74,11 @@ export type StepperTexts = Record<keyof typeof TEXTS, string>;
 function num(value: unknown): number {
   const n = typeof value === 'number' ? value : parseFloat(String(value ?? ''));
   return Number.isFinite(n) ? n : 0;
+}
+
+/** A cart in an answer: the store's lines (an empty list is an empty cart). */
+function hasCart(contents: unknown): boolean {
+  return !!contents && typeof contents === 'object';
 }
 
 function isSet(value: unknown): boolean {
@@ -135,16 +141,31 @@ export class CartStepper {
     await this.sendAdd(id, product);
   }
 
-  /** One more unit shown at once, then the store's add; its answer replaces the counters. */
+  /**
+   * One more unit shown at once on the card and the badge, then the store's add; its answer replaces
+   * the counters. A failure or a refusal without a cart takes the unit back and says so.
+   */
   private async sendAdd(id: string, product: StepperProduct): Promise<void> {
     this.cartMap()[id] = this.quantity(id) + 1;
+    this.data.count += 1;
     this.options['product_id'] = product.id;
     try {
       const answer = (await this.api.postItem('add_to_cart', this.options)) as CartAnswer;
-      this.takeAnswer(answer, answer?.cart);
+      if (hasCart(answer?.cart)) return this.takeAnswer(answer, answer.cart);
+      this.undoCounters(id, undefined, 1);
+      await this.presentToast(noticeText(answer?.notice) || this.lan.cartFailed);
     } catch (err) {
       console.error('add_to_cart failed', err);
+      this.undoCounters(id, undefined, 1);
+      await this.presentToast(this.lan.cartFailed);
     }
+  }
+
+  /** Takes back a change the store did not make: `units` off the product, its variation and the badge. */
+  private undoCounters(productId: string, variationId: string | undefined, units: number): void {
+    const map = this.cartMap();
+    for (const id of [productId, variationId]) if (id !== undefined) map[id as never] = Math.max(0, this.quantity(id) - units);
+    this.data.count = Math.max(0, this.data.count - units);
   }
 
   async updateToCart(product: StepperProduct): Promise<void> {
@@ -250,6 +271,7 @@ export class CartStepper {
       this.config.onAnswer?.(answer);
     } catch (err) {
       console.error('add_to_cart failed', err);
+      await this.presentToast(this.lan.cartFailed);
     }
   }
 
@@ -283,25 +305,32 @@ export class CartStepper {
     const quantity = Math.max(0, num(line.quantity) + step);
     const productId = String(line.product_id);
     const changed = quantity - num(line.quantity);
+    const variationId = isSet(line.variation_id) ? String(line.variation_id) : undefined;
     line.quantity = quantity;
     this.cartMap()[productId] = Math.max(0, this.quantity(productId) + changed);
-    if (isSet(line.variation_id)) {
-      const variationId = String(line.variation_id);
-      this.cartMap()[variationId] = Math.max(0, this.quantity(variationId) + changed);
-    }
+    if (variationId) this.cartMap()[variationId] = Math.max(0, this.quantity(variationId) + changed);
+    this.data.count = Math.max(0, this.data.count + changed);
+    const undo = () => {
+      line.quantity = num(line.quantity) - changed;
+      this.undoCounters(productId, variationId, changed);
+    };
     const params: Record<string, unknown> = { key, quantity, update_cart: 'Update Cart', _wpnonce: nonce };
     try {
       const answer = (await this.api.postItem('update-cart-item-qty', params)) as CartAnswer;
-      this.takeAnswer(answer, answer?.cart_contents);
+      if (hasCart(answer?.cart_contents)) return this.takeAnswer(answer, answer.cart_contents);
+      undo();
+      await this.presentToast(noticeText(answer?.notice ?? answer?.error) || this.lan.cartFailed);
+      this.config.onAnswer?.(answer);
     } catch (err) {
       console.error('update-cart-item-qty failed', err);
+      undo();
+      await this.presentToast(this.lan.cartFailed);
     }
   }
 
   private takeAnswer(answer: CartAnswer, contents: unknown): void {
     this.cart = answer;
-    // An answer without a cart (an error reply) must not wipe the counters of every card.
-    if (contents && typeof contents === 'object') this.data.updateCart(contents as never);
+    this.data.updateCart(contents as never);
     this.config.onAnswer?.(answer);
   }
 
