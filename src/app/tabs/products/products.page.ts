@@ -24,6 +24,8 @@ import { VendorService } from '../../core/vendor.service';
 import { CartStepper } from '../../core/cart-stepper/cart-stepper';
 import { StoreHtmlDirective } from '../../core/store-html.directive';
 import { ProductCardComponent } from '../../core/product-card/product-card.component';
+import { StoreErrorComponent } from '../../core/store-error/store-error.component';
+import { failureMessage } from '../../core/store-failure';
 import { Category, Product } from '../../core/records';
 import { FilterPage, ProductAttributes } from '../filter/filter.page';
 import { dropEmpty } from '../filter/filter-rules';
@@ -49,6 +51,7 @@ type ScrollEvent = { target: EventTarget | null };
     TranslatePipe,
     ProductCardComponent,
     StoreHtmlDirective,
+    StoreErrorComponent,
   ],
   providers: [CartStepper],
   templateUrl: './products.page.html',
@@ -72,6 +75,8 @@ export class ProductsPage implements OnInit {
   attributes: ProductAttributes | null = null;
   hasMoreItems = true;
   loader = false;
+  /** Why the first page has no answer; shown with a retry. */
+  failed?: { text: string; translate: boolean };
   showSearch = true;
   searchInput = '';
   gridView = true;
@@ -120,15 +125,17 @@ export class ProductsPage implements OnInit {
   async getProducts(): Promise<void> {
     const request = ++this.query;
     this.loader = true;
+    this.failed = undefined;
     try {
       const answer = await this.api.postItem<Product[]>('products', dropEmpty(this.filter));
       if (request !== this.query) return;
       this.products = Array.isArray(answer) ? answer : [];
-      this.loader = false;
     } catch (err) {
-      // The spinner stays: the shopper can pull again by searching or filtering.
       console.error('products failed', err);
+      if (request !== this.query) return;
+      this.failed = failureMessage(err);
     }
+    this.loader = false;
   }
 
   async loadData(event: ScrollEvent): Promise<void> {
@@ -142,6 +149,8 @@ export class ProductsPage implements OnInit {
       }
     } catch (err) {
       console.error('products failed', err);
+      // The same page is asked for again at the next scroll.
+      if (request === this.query) this.filter['page'] = Number(this.filter['page']) - 1;
     }
     (event.target as { complete?: () => void } | null)?.complete?.();
   }
