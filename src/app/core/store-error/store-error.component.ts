@@ -13,7 +13,7 @@ import { UNREACHABLE } from '../store-failure';
   template: `
     <div class="store-error" role="alert" data-test="store-error">
       <p>{{ translateMessage() ? (message() | translate) : message() }}</p>
-      <ion-button fill="outline" [color]="settings.theme?.button || 'danger'" (click)="retry.emit()" data-test="store-retry">
+      <ion-button fill="outline" [color]="settings.theme.button || 'danger'" (click)="retry.emit()" data-test="store-retry">
         {{ 'Try again' | translate }}
       </ion-button>
     </div>
