@@ -46,6 +46,15 @@ describe('OrderSummaryPage', () => {
     page = TestBed.runInInjectionContext(() => new OrderSummaryPage());
   });
 
+  it.each([
+    ['processing', 'PROCESSING'],
+    ['on-hold', 'ON HOLD'],
+    ['wc-shipped', 'WC-SHIPPED'],
+    [undefined, ''],
+  ])('the status %j reads %j', (status, text) => {
+    expect((page as any).statusText(status)).toBe(text);
+  });
+
   it('loads the order of its route', async () => {
     postItem.mockResolvedValueOnce({ id: 41, order_key: 'wc_order_k', status: 'processing' });
     page.ngOnInit();

@@ -67,6 +67,18 @@ export function metaText(meta: unknown): string {
     .join('');
 }
 
+/** WooCommerce's order statuses by their English names, which are the translation keys. */
+const STATUS_NAMES: Record<string, string> = {
+  pending: 'Pending payment',
+  processing: 'Processing',
+  'on-hold': 'On hold',
+  completed: 'Completed',
+  cancelled: 'Cancelled',
+  refunded: 'Refunded',
+  failed: 'Failed',
+  'checkout-draft': 'Draft',
+};
+
 function isOrder(answer: unknown): answer is SummaryOrder {
   return !!answer && typeof answer === 'object' && !Array.isArray(answer) && 'id' in answer && !!(answer as SummaryOrder).id;
 }
@@ -101,6 +113,12 @@ export class OrderSummaryPage implements OnInit {
 
   protected get color(): string {
     return this.settings.theme?.button || 'danger';
+  }
+
+  /** The status in capitals, in the shopper's language; a status of a plugin shows as the store sends it. */
+  protected statusText(status: string | undefined): string {
+    const name = STATUS_NAMES[String(status ?? '')];
+    return (name ? String(this.translate.instant(name)) : String(status ?? '')).toLocaleUpperCase();
   }
 
   protected hasShippingAddress(o: SummaryOrder): boolean {

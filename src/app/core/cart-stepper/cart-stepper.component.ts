@@ -38,7 +38,7 @@ import { CartStepper, StepperLine, StepperProduct } from './cart-stepper';
           </ion-button>
         </div>
       } @else if (p.stock_status === 'outofstock') {
-        <ion-button class="add" size="small" expand="block" fill="outline" color="medium" disabled aria-disabled="true" data-test="stepper-add">No Stock</ion-button>
+        <ion-button class="add" size="small" expand="block" fill="outline" color="medium" disabled aria-disabled="true" data-test="stepper-add">{{ 'No Stock' | translate }}</ion-button>
       } @else {
         <ion-button class="add" size="small" expand="block" [color]="color()" (click)="add($event, p)" data-test="stepper-add">{{ 'ADD' | translate }}</ion-button>
       }
