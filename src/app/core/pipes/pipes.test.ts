@@ -63,6 +63,27 @@ describe('datepipe', () => {
     expect(pipe.transform('garbage')).toBe('');
   });
 
+  it.each([
+    // seconds ago, Arabic text
+    [60 * 86400, 'منذ شهرين'],
+    [90 * 86400, 'منذ 3 أشهر'],
+    [330 * 86400, 'منذ 11 شهرًا'],
+    [30 * 86400, 'منذ شهر'],
+    [7200, 'منذ ساعتين'],
+  ])('in Arabic, %d seconds ago reads %j', (seconds, text) => {
+    const ar: Record<string, string> = {
+      '{{count}} month ago': 'منذ شهر',
+      '{{count}} months ago': 'منذ {{count}} شهر',
+      '{{count}} months ago [two]': 'منذ شهرين',
+      '{{count}} months ago [few]': 'منذ {{count}} أشهر',
+      '{{count}} months ago [many]': 'منذ {{count}} شهرًا',
+      '{{count}} hours ago [two]': 'منذ ساعتين',
+    };
+    const instant = (key: string, p: { count: number }) => (ar[key] ?? key).replace('{{count}}', String(p.count));
+    TestBed.configureTestingModule({ providers: [{ provide: TranslateService, useValue: { instant, getCurrentLang: () => 'ar' } }] });
+    expect(TestBed.runInInjectionContext(() => new DatepipePipe()).transform(ago(seconds))).toBe(text);
+  });
+
   it('shows the English text, not the bare key, while the dictionary lacks it', () => {
     const instant = (key: string) => key;
     TestBed.configureTestingModule({ providers: [{ provide: TranslateService, useValue: { instant } }] });

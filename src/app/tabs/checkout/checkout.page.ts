@@ -27,6 +27,7 @@ import { PushService } from '../../core/platform/push';
 import { InAppBrowser, InAppBrowserWindow } from '../../core/platform/in-app-browser';
 import { KeysPipe } from '../../core/keys.pipe';
 import { MoneyPipe } from '../../core/pipes/money.pipe';
+import { appLocale } from '../../core/pipes/app-locale';
 import { STORE_FAILED, failureMessage } from '../../core/store-failure';
 import {
   PaymentFlow,
@@ -311,6 +312,11 @@ export class CheckoutPage implements OnInit, OnDestroy {
   }
 
   protected groupCardNumber = groupCardNumber;
+
+  /** Delivery dates are written in the shopper's language. */
+  protected locale(): string {
+    return appLocale(this.translate.getCurrentLang?.());
+  }
 
   onChangePayment(id: unknown): void {
     if (typeof id !== 'string') return;
