@@ -6,7 +6,8 @@ import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../core/api.service';
 import { SettingsService } from '../core/settings.service';
 import { DataService } from '../core/data.service';
-import { OrderSummaryPage, addressText, metaText } from './order-summary.page';
+import { OrderSummaryPage, addressText, deliveryText, metaText } from './order-summary.page';
+import '../core/pipes/app-locale';
 
 describe('order summary texts', () => {
   it('an address keeps its filled members in order, separated by spaces', () => {
@@ -21,6 +22,21 @@ describe('order summary texts', () => {
     [[{ value: { internal: true } }, { value: 3 }], '3 '],
     [undefined, ''],
   ])('meta %j reads %j', (meta, text) => expect(metaText(meta)).toBe(text));
+});
+
+describe('the delivery slot of an order', () => {
+  const meta = [
+    { key: 'jckwds_date', value: '07/01/2027' },
+    { key: 'jckwds_timeslot', value: '09:00 - 10:00' },
+  ];
+  it.each([
+    ['en-US', meta, 'Jan 7, 2027 \u206609:00 - 10:00\u2069'],
+    ['ar', meta, '07\u200f/01\u200f/2027 \u206609:00 - 10:00\u2069'],
+    ['en-US', [{ key: 'jckwds_date', value: 'soon' }], 'soon'],
+    ['en-US', [], ''],
+  ])('in %s reads %j', (locale, meta_data, text) => {
+    expect(deliveryText({ id: 1, meta_data }, locale)).toBe(text);
+  });
 });
 
 describe('OrderSummaryPage', () => {

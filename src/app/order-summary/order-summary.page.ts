@@ -1,5 +1,6 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { formatDate } from '@angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -13,6 +14,7 @@ import { SettingsService } from '../core/settings.service';
 import { DataService } from '../core/data.service';
 import { MoneyPipe } from '../core/pipes/money.pipe';
 import { OrderDatePipe } from '../core/pipes/order-date.pipe';
+import { appLocale } from '../core/pipes/app-locale';
 
 export interface OrderAddress {
   first_name?: string;
@@ -37,6 +39,7 @@ export interface SummaryOrder {
   billing?: OrderAddress;
   shipping?: OrderAddress;
   shipping_lines?: { method_title?: string }[];
+  meta_data?: { key?: string; value?: unknown }[];
   payment_method_title?: string;
   line_items?: { name?: string; meta_data?: { value?: unknown }[]; quantity?: number; total?: number | string }[];
   shipping_total?: number | string;
@@ -79,6 +82,31 @@ const STATUS_NAMES: Record<string, string> = {
   'checkout-draft': 'Draft',
 };
 
+/**
+ * The delivery date and slot the shopper chose (the delivery plugin's order meta), as one line in the
+ * app's language; empty when the order has none.
+ */
+export function deliveryText(order: SummaryOrder, locale: string): string {
+  const meta = Array.isArray(order.meta_data) ? order.meta_data : [];
+  const value = (key: string) => {
+    const found = meta.find((m) => m?.key === key)?.value;
+    return typeof found === 'string' ? found.trim() : '';
+  };
+  const date = value('jckwds_date');
+  const slot = value('jckwds_timeslot');
+  const dmy = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(date);
+  let day = date;
+  if (dmy) {
+    try {
+      day = formatDate(new Date(Number(dmy[3]), Number(dmy[2]) - 1, Number(dmy[1])), 'mediumDate', locale);
+    } catch {
+      day = date;
+    }
+  }
+  // The slot's times read left to right inside Arabic.
+  return [day, slot && `\u2066${slot}\u2069`].filter(Boolean).join(' ');
+}
+
 function isOrder(answer: unknown): answer is SummaryOrder {
   return !!answer && typeof answer === 'object' && !Array.isArray(answer) && 'id' in answer && !!(answer as SummaryOrder).id;
 }
@@ -119,6 +147,10 @@ export class OrderSummaryPage implements OnInit {
   protected statusText(status: string | undefined): string {
     const name = STATUS_NAMES[String(status ?? '')];
     return (name ? String(this.translate.instant(name)) : String(status ?? '')).toLocaleUpperCase();
+  }
+
+  protected delivery(o: SummaryOrder): string {
+    return deliveryText(o, appLocale(this.translate.getCurrentLang?.()));
   }
 
   protected hasShippingAddress(o: SummaryOrder): boolean {
