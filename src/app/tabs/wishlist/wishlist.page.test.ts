@@ -46,6 +46,20 @@ describe('wishlist screen', () => {
     answers = { get_wishlist: async () => [mug, watch], remove_wishlist: async () => [watch] };
   });
 
+  it('a failed list says so with a retry that recovers', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    answers['get_wishlist'] = async () => Promise.reject({ status: 0 });
+    const fixture = render(3);
+    await flush(fixture);
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('[data-test=store-error]')?.textContent).toContain('The store could not be reached');
+    answers['get_wishlist'] = async () => [mug];
+    (el.querySelector('[data-test=store-retry]') as HTMLElement).click();
+    await flush(fixture);
+    expect(items(el).length).toBe(1);
+    log.mockRestore();
+  });
+
   it('a guest sees only the heart and causes no request', async () => {
     const fixture = render(undefined);
     await flush(fixture);

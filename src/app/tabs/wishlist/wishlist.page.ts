@@ -19,6 +19,8 @@ import { SettingsService } from '../../core/settings.service';
 import { StartupService } from '../../core/startup.service';
 import { ProductService } from '../../core/product.service';
 import { MoneyPipe } from '../../core/pipes/money.pipe';
+import { StoreErrorComponent } from '../../core/store-error/store-error.component';
+import { failureMessage } from '../../core/store-failure';
 import { Product } from '../../core/records';
 
 /** The signed-in customer's wishlist as the store keeps it. */
@@ -38,6 +40,7 @@ import { Product } from '../../core/records';
     IonList,
     IonItem,
     IonThumbnail,
+    StoreErrorComponent,
   ],
   templateUrl: './wishlist.page.html',
   styleUrl: './wishlist.page.scss',
@@ -50,6 +53,8 @@ export class WishlistPage {
   private readonly startup = inject(StartupService);
 
   protected wishlist: Product[] = [];
+  /** Why the list did not come; shown with a retry. */
+  protected failed?: { text: string; translate: boolean };
 
   constructor() {
     addIcons({ 'heart-outline': heartOutline, 'trash-outline': trashOutline });
@@ -67,12 +72,17 @@ export class WishlistPage {
   }
 
   async getWishlist(): Promise<void> {
+    this.failed = undefined;
     try {
       const answer = await this.api.postItem<Product[]>('get_wishlist');
       if (Array.isArray(answer)) this.wishlist = answer;
-      else console.error('get_wishlist: not a list', answer);
+      else {
+        console.error('get_wishlist: not a list', answer);
+        this.failed = failureMessage(answer);
+      }
     } catch (err) {
       console.error('get_wishlist failed', err);
+      this.failed = failureMessage(err);
     }
   }
 
