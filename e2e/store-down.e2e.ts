@@ -190,4 +190,29 @@ test.describe('what shoppers meet on the built screens', () => {
     await expect(mains).toContainText('إلكترونيات');
     await expect(mains).not.toContainText('غير مصنف');
   });
+
+  test('in Arabic a price range keeps its left-to-right order', async ({ page }) => {
+    await useLanguage(page, 'ar');
+    await startApp(page);
+    await openInApp(page, '/tabs/home/product/104');
+    const price = page.locator('app-product [data-test=price] .now');
+    await expect(price).toContainText('18.00');
+    // Where each amount is drawn: the lower bound must stand left of the upper one.
+    const [low, high] = await price.evaluate((el) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      const xs: number[] = [];
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const amount of ['18.00', '26.00']) {
+          const at = (node.textContent ?? '').indexOf(amount);
+          if (at < 0) continue;
+          const range = document.createRange();
+          range.setStart(node, at);
+          range.setEnd(node, at + amount.length);
+          xs[amount === '18.00' ? 0 : 1] = range.getBoundingClientRect().x;
+        }
+      }
+      return xs;
+    });
+    expect(low).toBeLessThan(high);
+  });
 });

@@ -21,10 +21,10 @@ import { AddonEntry, AddonOption, choiceKind } from './addons';
     <div class="addons" data-test="addons">
       @for (entry of addons(); track $index; let e = $index) {
         @if (entry.description) {
-          <p class="description">{{ entry.description }}</p>
+          <p class="description" dir="auto">{{ entry.description }}</p>
         }
         @if (isMulti(entry) || isSingle(entry)) {
-          <h3 class="title" [id]="headerId(e)">{{ entry.name }}</h3>
+          <h3 class="title" dir="auto" [id]="headerId(e)">{{ entry.name }}</h3>
           @if (entry.options?.length) {
             @if (isMulti(entry)) {
               <div role="group" [attr.aria-labelledby]="headerId(e)">
@@ -36,7 +36,7 @@ import { AddonEntry, AddonOption, choiceKind } from './addons';
                       [checked]="isChecked(entry, option)"
                       (ionChange)="toggle(entry, option, $event.detail.checked)"
                     >
-                      <span>{{ option.label }}</span>
+                      <span dir="auto">{{ option.label }}</span>
                       @if (hasPrice(option)) {
                         <span class="price"> + {{ option.price | money }}</span>
                       }
@@ -54,7 +54,7 @@ import { AddonEntry, AddonOption, choiceKind } from './addons';
                 @for (option of entry.options; track $index) {
                   <ion-item>
                     <ion-radio labelPlacement="end" justify="start" [value]="option.label">
-                      <span>{{ option.label }}</span>
+                      <span dir="auto">{{ option.label }}</span>
                       @if (hasPrice(option)) {
                         <span class="price"> + {{ option.price | money }}</span>
                       }
