@@ -116,6 +116,8 @@ import { AddonEntry, AddonOption, choiceKind } from './addons';
   styles: `
     :host { display: block; }
     .addons { padding: 0 0 4px; }
+    /* Store texts take their own direction but stay aligned with the page. */
+    .description, .title { text-align: match-parent; }
     .description { margin: 12px 16px 0; color: var(--ion-color-medium-shade); font-size: 14px; }
     .title { margin: 14px 16px 2px; font-weight: 600; font-size: 15px; }
     .price { font-size: 14px; color: #3d4146; } /* readable on the focused row highlight too */
