@@ -159,6 +159,15 @@ test.describe('what shoppers meet on the built screens', () => {
       const box = (await target.boundingBox())!;
       expect(Math.min(box.width, box.height), await target.getAttribute('data-test')).toBeGreaterThanOrEqual(44);
     }
+    await page.locator('ion-tab-button[tab=cart]').click();
+    const line = page.locator('app-cart [data-test=cart-line]').first();
+    await expect(line).toBeVisible();
+    const controls = line.locator('app-cart-stepper ion-button.step, [data-test=cart-remove]');
+    await expect(controls).toHaveCount(3);
+    for (const target of await controls.all()) {
+      const box = (await target.boundingBox())!;
+      expect(Math.min(box.width, box.height), 'a cart line control').toBeGreaterThanOrEqual(44);
+    }
   });
 
   test('the chat button leaves the last card of the feed reachable', async ({ page }) => {
