@@ -26,6 +26,30 @@ async function action(page: Page, name: string, form: Record<string, string> = {
   return res.json();
 }
 
+async function chooseOption(page: Page, select: string, option: string): Promise<void> {
+  await page.locator(select).click();
+  await page.locator('ion-action-sheet button', { hasText: option }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+}
+
+/** What the address screen requires, typed as a guest would. */
+async function fillAddress(page: Page): Promise<void> {
+  const address = page.locator('app-address');
+  await expect(address.locator('[data-test=address-continue]')).toBeVisible();
+  const typed: Record<string, string> = {
+    billing_first_name: 'Mona',
+    billing_last_name: 'Haddad',
+    billing_phone: '0501234567',
+    billing_address_1: '1 Palm Street',
+    billing_email: `offline-${Date.now()}@demo.test`,
+    billing_city: 'Sacramento',
+    billing_postcode: '01234',
+  };
+  for (const [member, value] of Object.entries(typed)) await address.locator(`[data-test=${member}] input`).fill(value);
+  await chooseOption(page, 'app-address [data-test=billing_country]', 'United States (US)');
+  await chooseOption(page, 'app-address [data-test=billing_state]', 'California');
+}
+
 /** The message of a screen whose store request failed; its retry, once the store is back, recovers. */
 async function expectRetryRecovers(page: Page, within: string, recovered: string): Promise<void> {
   const error = page.locator(`${within} [data-test=store-error]`);
@@ -101,11 +125,12 @@ test.describe('the store stops answering', () => {
   });
 
   test('"Place order" says the store could not be reached and works once it is back', async ({ page }) => {
+    // A guest of its own: the demo customer's cart is shared with the tests running beside this one.
     await startApp(page);
-    await action(page, 'login', { username: 'customer', password: 'customer123' });
     await action(page, 'add_to_cart', { product_id: String(earbuds) });
     await page.locator('ion-tab-button[tab=cart]').click();
     await page.locator('app-cart [data-test=cart-continue]').click();
+    await fillAddress(page);
     await page.locator('app-address [data-test=address-continue]').click();
     const checkout = page.locator('app-checkout');
     await expect(checkout.locator('[data-test=gateways]')).toBeVisible();
