@@ -88,6 +88,18 @@ describe('OrderSummaryPage', () => {
     expect(ajaxCall).not.toHaveBeenCalled();
   });
 
+  it('an order that did not load can be asked for again', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    postItem.mockRejectedValueOnce({ status: 0 });
+    page.ngOnInit();
+    await vi.waitFor(() => expect((page as any).failed).toBe(true));
+    postItem.mockResolvedValueOnce({ id: 41, status: 'processing' });
+    (page as any).retry();
+    await vi.waitFor(() => expect(page.order?.id).toBe(41));
+    expect((page as any).failed).toBe(false);
+    log.mockRestore();
+  });
+
   it('every counter shows the empty cart once the store has emptied it, and keeps it when the store fails', async () => {
     const data = TestBed.inject(DataService);
     data.updateCart({ k: { product_id: 7, quantity: 2 } as never });

@@ -190,6 +190,11 @@ export class OrderSummaryPage implements OnInit {
     void this.nav.navigateRoot('/tabs/home');
   }
 
+  protected retry(): void {
+    this.failed = false;
+    void this.getOrder();
+  }
+
   /** Without the order we cannot tell it went through, so the cart stays as it is. */
   continueShopping(): void {
     void this.nav.navigateRoot('/tabs/home');
