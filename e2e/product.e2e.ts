@@ -115,7 +115,13 @@ test.describe('product page', () => {
     const addons = screen.locator('[data-test=addons]');
     await expect(addons).toContainText('Gift Wrap');
     await expect(addons).toContainText('Delivery Speed'); // a global add-on
-    await addons.getByRole('checkbox', { name: /Blue Paper/ }).click();
+    // The paper and the delivery speed are one choice each, as the store shows them.
+    await addons.getByRole('radio', { name: /Red Paper/ }).click();
+    await addons.getByRole('radio', { name: /Blue Paper/ }).click();
+    await expect(addons.getByRole('radio', { name: /Red Paper/ })).not.toBeChecked();
+    await addons.getByRole('radio', { name: /Standard/ }).click();
+    await addons.getByRole('radio', { name: /Express/ }).click();
+    await expect(addons.getByRole('radio', { name: /Standard/ })).not.toBeChecked();
     await addons.getByRole('checkbox', { name: /Coaster/ }).click();
     await addons.getByLabel('Engraving 5').fill('J & K');
     await snap(page, 'product-addons-en');
@@ -124,13 +130,16 @@ test.describe('product page', () => {
     for (let round = 1; round <= 2; round++) {
       const sent = addRequest(page);
       await screen.locator('[data-test=add]').click();
-      expect(form(await sent)).toMatchObject({
+      const members = form(await sent);
+      expect(members).toMatchObject({
         product_id: String(ADDONS),
         quantity: '1',
-        'addon-107-gift-wrap-0[1]': 'blue-paper',
+        'addon-107-gift-wrap-0': 'blue-paper-2',
         'addon-107-engraving-1': 'J & K',
         'addon-107-extras-2[1]': 'coaster',
+        'addon-107-delivery-speed-4[1]': 'express',
       });
+      expect(Object.keys(members).filter((k) => k.startsWith('addon-107-delivery-speed') || k.startsWith('addon-107-gift-wrap'))).toHaveLength(2);
       await toast(page, 'Item added to cart');
       await expect(screen.locator('[data-test=add]')).toBeVisible();
     }

@@ -105,6 +105,12 @@ describe('adding to the cart', () => {
     // The same product without add-ons is another line.
     const again = (await c.action('add_to_cart', { product_id: NOTABLE.addons })).json();
     expect(Object.keys(again.cart)).toHaveLength(2);
+    // A single-choice add-on is charged once, whatever the form holds.
+    const both = (
+      await c.action('add_to_cart', { product_id: NOTABLE.addons, 'addon-107-delivery-speed-4[0]': 'standard', 'addon-107-delivery-speed-4[1]': 'express' })
+    ).json();
+    const speedOnly = (Object.values(both.cart) as any[]).filter((l) => l.addons.every((a: any) => a.name === 'Delivery Speed') && l.addons.length);
+    expect(speedOnly.map((l) => l.addons)).toEqual([[{ name: 'Delivery Speed', value: 'Standard', price: 0 }]]);
   });
 
   it('adds the chosen items of a grouped product, although the form ends with quantity=1', async () => {

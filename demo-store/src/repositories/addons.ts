@@ -66,9 +66,13 @@ export function parseAddons(
     const raw = params[member];
     if (raw === undefined) return;
     const opts = entry.options ?? [];
+    // A single-choice add-on is charged once, however many choices the form carries.
+    const single = ['radiobutton', 'select'].includes(entry.type) || (entry.type === 'multiple_choice' && ['radiobutton', 'select', 'images'].includes(String(entry.display ?? '')));
+    const before = out.length;
     const values: Array<[string, unknown]> =
       typeof raw === 'string' ? [['', raw]] : Array.isArray(raw) ? raw.map((v, i) => [String(i), v]) : Object.entries(raw as Record<string, unknown>);
     for (const [sub, v] of values) {
+      if (single && out.length > before) break;
       if (typeof v !== 'string' || v === '') continue;
       const value = v.slice(0, 500);
       if (entry.type === 'custom_text' && sub === '') {

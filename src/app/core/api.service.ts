@@ -95,16 +95,20 @@ export class ApiService {
 
   /**
    * Posts the checkout form for the order review. Always the web transport, so the store's
-   * cookies go along. Delivers once; a failure is logged and delivers no value.
+   * cookies go along. Delivers once; a failure is logged, handed to `onFailure` (the store's error
+   * body, so its message can be shown) and delivers no value.
    */
-  updateOrderReview<T = any>(action: string, form: RequestParams): Observable<T | undefined> {
+  updateOrderReview<T = any>(action: string, form: RequestParams, onFailure?: (body: unknown) => void): Observable<T | undefined> {
     for (const field of reviewDropped) delete form[field];
     form['lang'] = this.config.lang;
     this.addOrderLocation(form);
     const pairs = flatten(form);
     pairs.push(['post_data', encodeForm(pairs)]);
     return this.webRequest<T>({ method: 'POST', url: this.actionUrl(action), form: pairs, withCredentials: true }).pipe(
-      catchError(this.handleError<T | undefined>('updateOrderReview', undefined)),
+      catchError((error: unknown) => {
+        onFailure?.(error);
+        return this.handleError<T | undefined>('updateOrderReview', undefined)(error);
+      }),
     );
   }
 

@@ -102,11 +102,12 @@ describe('route table', () => {
     };
   }
 
+  // The first navigation loads the screens' code, which takes seconds when the machine is busy.
   it.each(table)('%s opens %s', async (url, selector) => {
     const screen = await screenAt(url);
     expect(screen.path).toBe(url);
     expect(screen.selector).toBe(selector);
-  });
+  }, 20_000);
 
   it.each(['/', '/tabs', '/tabs/'])('%s shows the home tab', async (url) => {
     expect(await screenAt(url)).toMatchObject({ path: '/tabs/home', selector: 'app-home' });

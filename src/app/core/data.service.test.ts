@@ -65,6 +65,12 @@ describe('DataService.setCategories', () => {
     expect(data.mainCategories.map((c) => c.id)).toEqual([1, 4]);
   });
 
+  it.each([true, false])('leaves out the default category by its slug in any language (fresh %s)', (fresh) => {
+    const data = new DataService();
+    data.setCategories([{ id: 15, parent: 0, name: 'غير مصنف', slug: 'uncategorized' }, { id: 1, parent: 0, name: 'هواتف', slug: 'phones' }], fresh);
+    expect(data.mainCategories.map((c) => c.id)).toEqual([1]);
+  });
+
   it('uses a cached copy as stored', () => {
     const data = new DataService();
     data.setCategories(cats, false);

@@ -16,12 +16,14 @@ export class DataService {
   cartNonce = '';
 
   /**
-   * The store's categories and, from them, the top-level ones in the store's order. A fresh start-up
-   * answer leaves out "Uncategorized"; a cached copy is used as stored (`fresh` false).
+   * The store's categories and, from them, the top-level ones in the store's order. The store's default
+   * "Uncategorized" is left out, known by its slug in every language (a cache of an older start may
+   * still hold it); a fresh answer without slugs falls back to the English name.
    */
   setCategories(categories: Category[] | null | undefined, fresh = true): void {
     const list = Array.isArray(categories) ? categories.filter((c) => c && typeof c === 'object') : [];
-    this.categories = fresh ? list.filter((c) => c.name !== 'Uncategorized') : list;
+    const uncategorized = (c: Category) => c.slug === 'uncategorized' || (fresh && !c.slug && c.name === 'Uncategorized');
+    this.categories = list.filter((c) => !uncategorized(c));
     this.mainCategories = this.categories.filter((c) => Number(c.parent) === 0);
   }
 

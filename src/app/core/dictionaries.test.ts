@@ -18,6 +18,10 @@ describe('translation dictionaries', () => {
     expect(empty).toEqual([]);
   });
 
+  it('Arabic asks with the Arabic question mark', () => {
+    expect(Object.entries(ar).filter(([, v]) => v.includes('?')).map(([k]) => k)).toEqual([]);
+  });
+
   it('Arabic texts are written in Arabic, not left in English', () => {
     const untranslated = Object.entries(ar).filter(([k, v]) => /[a-z]+ [a-z]+/i.test(k) && v === k);
     expect(untranslated.map(([k]) => k)).toEqual([]);

@@ -102,10 +102,13 @@ export class StartupService {
       answer = await this.api.postItem<StartupData>('keys');
     } catch (err) {
       console.error('keys failed', err);
+      // The splash goes either way: the app shows the cached copy or its offline message.
+      void this.hideSplash();
       return null;
     }
     if (!answer || typeof answer !== 'object') {
       console.error('keys gave no start-up data', answer);
+      void this.hideSplash();
       return null;
     }
     this.fresh = true;

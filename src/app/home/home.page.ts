@@ -26,6 +26,7 @@ import { CartStepper } from '../core/cart-stepper/cart-stepper';
 import { ProductCardComponent } from '../core/product-card/product-card.component';
 import { BannerItem, Category, HomeBlock, Product, StartupData } from '../core/records';
 import { StartupService } from '../core/startup.service';
+import { StoreErrorComponent } from '../core/store-error/store-error.component';
 import { StoreHtmlDirective } from '../core/store-html.directive';
 import { SliderStartDirective } from './slider-start.directive';
 import { storeConfig } from '../../environments/store-config';
@@ -78,6 +79,7 @@ type ScrollEvent = { target: { complete: () => void } | EventTarget | null };
     ProductCardComponent,
     StoreHtmlDirective,
     SliderStartDirective,
+    StoreErrorComponent,
   ],
   providers: [CartStepper],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -105,6 +107,8 @@ export class HomePage implements OnInit {
   /** Blocks drawn so far: the page is drawn a few blocks per frame so the top shows first. */
   protected shownBlocks = FIRST_BLOCKS;
   protected allShown = false;
+  /** No start-up data at all (first start, store unreachable): the offline message with a retry. */
+  protected startFailed = false;
   private revealing = false;
 
   protected readonly headingPlacement = headingPlacement;
@@ -141,8 +145,10 @@ export class HomePage implements OnInit {
 
   /** Requests the start-up data and draws it. */
   async getBlocks(): Promise<void> {
+    this.startFailed = false;
     const answer = await this.startup.fetch();
     if (answer) this.show(answer);
+    else this.startFailed = true;
   }
 
   private show(source: StartupData): void {

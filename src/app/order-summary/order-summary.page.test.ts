@@ -5,7 +5,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../core/api.service';
 import { SettingsService } from '../core/settings.service';
-import { OrderSummaryPage, addressText, metaText } from './order-summary.page';
+import { DataService } from '../core/data.service';
+import { OrderSummaryPage, addressText, deliveryText, metaText } from './order-summary.page';
+import '../core/pipes/app-locale';
 
 describe('order summary texts', () => {
   it('an address keeps its filled members in order, separated by spaces', () => {
@@ -20,6 +22,21 @@ describe('order summary texts', () => {
     [[{ value: { internal: true } }, { value: 3 }], '3 '],
     [undefined, ''],
   ])('meta %j reads %j', (meta, text) => expect(metaText(meta)).toBe(text));
+});
+
+describe('the delivery slot of an order', () => {
+  const meta = [
+    { key: 'jckwds_date', value: '07/01/2027' },
+    { key: 'jckwds_timeslot', value: '09:00 - 10:00' },
+  ];
+  it.each([
+    ['en-US', meta, 'Jan 7, 2027 \u206609:00 - 10:00\u2069'],
+    ['ar', meta, '07\u200f/01\u200f/2027 \u206609:00 - 10:00\u2069'],
+    ['en-US', [{ key: 'jckwds_date', value: 'soon' }], 'soon'],
+    ['en-US', [], ''],
+  ])('in %s reads %j', (locale, meta_data, text) => {
+    expect(deliveryText({ id: 1, meta_data }, locale)).toBe(text);
+  });
 });
 
 describe('OrderSummaryPage', () => {
@@ -45,6 +62,15 @@ describe('OrderSummaryPage', () => {
     page = TestBed.runInInjectionContext(() => new OrderSummaryPage());
   });
 
+  it.each([
+    ['processing', 'PROCESSING'],
+    ['on-hold', 'ON HOLD'],
+    ['wc-shipped', 'WC-SHIPPED'],
+    [undefined, ''],
+  ])('the status %j reads %j', (status, text) => {
+    expect((page as any).statusText(status)).toBe(text);
+  });
+
   it('loads the order of its route', async () => {
     postItem.mockResolvedValueOnce({ id: 41, order_key: 'wc_order_k', status: 'processing' });
     page.ngOnInit();
@@ -52,13 +78,42 @@ describe('OrderSummaryPage', () => {
     expect(postItem).toHaveBeenCalledWith('order', { id: '41' });
   });
 
-  it.each([[null], [[]], ['<html>'], [{ code: 'not_found' }]])('an answer that is not an order (%j) still offers a way home', async (answer) => {
+  it.each([[null], [[]], ['<html>'], [{ code: 'not_found' }]])('an answer that is not an order (%j) offers a way home that keeps the cart', async (answer) => {
     postItem.mockResolvedValueOnce(answer);
     await page.getOrder();
     expect(page.order).toBeUndefined();
-    page.continue();
+    page.continueShopping();
     expect(navigateRoot).toHaveBeenCalledWith('/tabs/home');
+    expect(postItem).not.toHaveBeenCalledWith('emptyCart');
     expect(ajaxCall).not.toHaveBeenCalled();
+  });
+
+  it('an order that did not load can be asked for again', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    postItem.mockRejectedValueOnce({ status: 0 });
+    page.ngOnInit();
+    await vi.waitFor(() => expect((page as any).failed).toBe(true));
+    postItem.mockResolvedValueOnce({ id: 41, status: 'processing' });
+    (page as any).retry();
+    await vi.waitFor(() => expect(page.order?.id).toBe(41));
+    expect((page as any).failed).toBe(false);
+    log.mockRestore();
+  });
+
+  it('every counter shows the empty cart once the store has emptied it, and keeps it when the store fails', async () => {
+    const data = TestBed.inject(DataService);
+    data.updateCart({ k: { product_id: 7, quantity: 2 } as never });
+    postItem.mockRejectedValueOnce({ status: 0 });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    page.order = { id: 41 };
+    page.continue();
+    await vi.waitFor(() => expect(log).toHaveBeenCalled());
+    expect(data.count).toBe(2);
+    log.mockRestore();
+    postItem.mockResolvedValueOnce({});
+    page.continue();
+    await vi.waitFor(() => expect(data.count).toBe(0));
+    expect(data.cart).toEqual({});
   });
 
   it('"Continue" empties the cart, asks for the order-received page and goes home without waiting', () => {

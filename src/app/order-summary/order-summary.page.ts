@@ -1,5 +1,6 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { formatDate } from '@angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -10,8 +11,10 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../core/api.service';
 import { SettingsService } from '../core/settings.service';
+import { DataService } from '../core/data.service';
 import { MoneyPipe } from '../core/pipes/money.pipe';
 import { OrderDatePipe } from '../core/pipes/order-date.pipe';
+import { appLocale } from '../core/pipes/app-locale';
 
 export interface OrderAddress {
   first_name?: string;
@@ -36,6 +39,7 @@ export interface SummaryOrder {
   billing?: OrderAddress;
   shipping?: OrderAddress;
   shipping_lines?: { method_title?: string }[];
+  meta_data?: { key?: string; value?: unknown }[];
   payment_method_title?: string;
   line_items?: { name?: string; meta_data?: { value?: unknown }[]; quantity?: number; total?: number | string }[];
   shipping_total?: number | string;
@@ -66,6 +70,43 @@ export function metaText(meta: unknown): string {
     .join('');
 }
 
+/** WooCommerce's order statuses by their English names, which are the translation keys. */
+const STATUS_NAMES: Record<string, string> = {
+  pending: 'Pending payment',
+  processing: 'Processing',
+  'on-hold': 'On hold',
+  completed: 'Completed',
+  cancelled: 'Cancelled',
+  refunded: 'Refunded',
+  failed: 'Failed',
+  'checkout-draft': 'Draft',
+};
+
+/**
+ * The delivery date and slot the shopper chose (the delivery plugin's order meta), as one line in the
+ * app's language; empty when the order has none.
+ */
+export function deliveryText(order: SummaryOrder, locale: string): string {
+  const meta = Array.isArray(order.meta_data) ? order.meta_data : [];
+  const value = (key: string) => {
+    const found = meta.find((m) => m?.key === key)?.value;
+    return typeof found === 'string' ? found.trim() : '';
+  };
+  const date = value('jckwds_date');
+  const slot = value('jckwds_timeslot');
+  const dmy = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(date);
+  let day = date;
+  if (dmy) {
+    try {
+      day = formatDate(new Date(Number(dmy[3]), Number(dmy[2]) - 1, Number(dmy[1])), 'mediumDate', locale);
+    } catch {
+      day = date;
+    }
+  }
+  // The slot's times read left to right inside Arabic.
+  return [day, slot && `\u2066${slot}\u2069`].filter(Boolean).join(' ');
+}
+
 function isOrder(answer: unknown): answer is SummaryOrder {
   return !!answer && typeof answer === 'object' && !Array.isArray(answer) && 'id' in answer && !!(answer as SummaryOrder).id;
 }
@@ -79,6 +120,7 @@ function isOrder(answer: unknown): answer is SummaryOrder {
 export class OrderSummaryPage implements OnInit {
   private readonly api = inject(ApiService);
   protected readonly settings = inject(SettingsService);
+  private readonly data = inject(DataService);
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
   private readonly loading = inject(LoadingController);
@@ -99,6 +141,16 @@ export class OrderSummaryPage implements OnInit {
 
   protected get color(): string {
     return this.settings.theme?.button || 'danger';
+  }
+
+  /** The status in capitals, in the shopper's language; a status of a plugin shows as the store sends it. */
+  protected statusText(status: string | undefined): string {
+    const name = STATUS_NAMES[String(status ?? '')];
+    return (name ? String(this.translate.instant(name)) : String(status ?? '')).toLocaleUpperCase();
+  }
+
+  protected delivery(o: SummaryOrder): string {
+    return deliveryText(o, appLocale(this.translate.getCurrentLang?.()));
   }
 
   protected hasShippingAddress(o: SummaryOrder): boolean {
@@ -124,13 +176,27 @@ export class OrderSummaryPage implements OnInit {
     }
   }
 
+  /** The order is placed: the store's cart goes, and every counter shows it gone once the store agrees. */
   continue(): void {
-    void this.api.postItem('emptyCart').catch(() => undefined);
+    this.api
+      .postItem('emptyCart')
+      .then(() => this.data.updateCart({}))
+      .catch((err) => console.error('emptyCart failed', err));
     const o = this.order;
     if (o?.order_key) {
       const path = `/checkout/order-received/${encodeURIComponent(String(o.id))}/?key=${encodeURIComponent(o.order_key)}`;
       void this.api.ajaxCall(path).catch(() => undefined);
     }
+    void this.nav.navigateRoot('/tabs/home');
+  }
+
+  protected retry(): void {
+    this.failed = false;
+    void this.getOrder();
+  }
+
+  /** Without the order we cannot tell it went through, so the cart stays as it is. */
+  continueShopping(): void {
     void this.nav.navigateRoot('/tabs/home');
   }
 }

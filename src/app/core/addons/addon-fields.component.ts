@@ -7,7 +7,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { MoneyPipe } from '../pipes/money.pipe';
-import { AddonEntry, AddonOption, MULTI_CHOICE_TYPES, SINGLE_CHOICE_TYPES } from './addons';
+import { AddonEntry, AddonOption, choiceKind } from './addons';
 
 /**
  * The add-on options of a product: choice lists and text boxes first, then the text fields of
@@ -21,10 +21,10 @@ import { AddonEntry, AddonOption, MULTI_CHOICE_TYPES, SINGLE_CHOICE_TYPES } from
     <div class="addons" data-test="addons">
       @for (entry of addons(); track $index; let e = $index) {
         @if (entry.description) {
-          <p class="description">{{ entry.description }}</p>
+          <p class="description" dir="auto">{{ entry.description }}</p>
         }
         @if (isMulti(entry) || isSingle(entry)) {
-          <h3 class="title" [id]="headerId(e)">{{ entry.name }}</h3>
+          <h3 class="title" dir="auto" [id]="headerId(e)">{{ entry.name }}</h3>
           @if (entry.options?.length) {
             @if (isMulti(entry)) {
               <div role="group" [attr.aria-labelledby]="headerId(e)">
@@ -36,7 +36,7 @@ import { AddonEntry, AddonOption, MULTI_CHOICE_TYPES, SINGLE_CHOICE_TYPES } from
                       [checked]="isChecked(entry, option)"
                       (ionChange)="toggle(entry, option, $event.detail.checked)"
                     >
-                      <span>{{ option.label }}</span>
+                      <span dir="auto">{{ option.label }}</span>
                       @if (hasPrice(option)) {
                         <span class="price"> + {{ option.price | money }}</span>
                       }
@@ -54,7 +54,7 @@ import { AddonEntry, AddonOption, MULTI_CHOICE_TYPES, SINGLE_CHOICE_TYPES } from
                 @for (option of entry.options; track $index) {
                   <ion-item>
                     <ion-radio labelPlacement="end" justify="start" [value]="option.label">
-                      <span>{{ option.label }}</span>
+                      <span dir="auto">{{ option.label }}</span>
                       @if (hasPrice(option)) {
                         <span class="price"> + {{ option.price | money }}</span>
                       }
@@ -116,6 +116,8 @@ import { AddonEntry, AddonOption, MULTI_CHOICE_TYPES, SINGLE_CHOICE_TYPES } from
   styles: `
     :host { display: block; }
     .addons { padding: 0 0 4px; }
+    /* Store texts take their own direction but stay aligned with the page. */
+    .description, .title { text-align: match-parent; }
     .description { margin: 12px 16px 0; color: var(--ion-color-medium-shade); font-size: 14px; }
     .title { margin: 14px 16px 2px; font-weight: 600; font-size: 15px; }
     .price { font-size: 14px; color: #3d4146; } /* readable on the focused row highlight too */
@@ -127,11 +129,13 @@ export class AddonFieldsComponent {
   readonly addons = input<AddonEntry[]>([]);
 
   protected isMulti(entry: AddonEntry): boolean {
-    return MULTI_CHOICE_TYPES.includes(String(entry.type));
+    return choiceKind(entry) === 'multi';
   }
 
+  /** A single-choice list, also for a "multiple_choice" add-on the store shows as radio buttons or a select. */
   protected isSingle(entry: AddonEntry): boolean {
-    return SINGLE_CHOICE_TYPES.includes(String(entry.type));
+    const kind = choiceKind(entry);
+    return kind === 'select' || kind === 'radiobutton';
   }
 
   protected headerId(index: number): string {

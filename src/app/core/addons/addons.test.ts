@@ -24,6 +24,19 @@ describe('gathering add-ons', () => {
     expect([...own, ...global].map((a) => a.name)).toEqual(['A', 'B', 'C', 'D']);
   });
 
+  it.each<[string, object, string[]]>([
+    ['a simple product in stock', { type: 'simple', stock_status: 'instock', categories: [{ id: 5 }] }, ['All', 'Shoes']],
+    ['an external product', { type: 'external', stock_status: 'instock' }, []],
+    ['an out-of-stock product', { type: 'simple', stock_status: 'outofstock' }, []],
+    ['a product outside the restricted categories', { type: 'variable', stock_status: 'instock', categories: [{ id: 9 }] }, ['All']],
+  ])('global groups on %s: %j', (_, product, shown) => {
+    const groups = [
+      { restrict_to_categories: [], fields: [{ name: 'All' }] },
+      { restrict_to_categories: [5], fields: [{ name: 'Shoes' }] },
+    ];
+    expect(globalAddonFields(groups, product).map((f) => f.name)).toEqual(shown);
+  });
+
   it.each([[null], [{ code: 'rest_no_route' }], ['<html>'], [[]]])('a global answer of %j adds nothing', (answer) => {
     expect(globalAddonFields(answer)).toEqual([]);
   });
@@ -84,6 +97,16 @@ describe('add-on request members', () => {
       'a checkbox works like a multiple choice',
       [{ name: 'Card', type: 'checkbox', options: [{ label: 'Add a card' }], selected: ['Add a card'] }],
       { 'addon-25-card-0[0]': 'add-a-card' },
+    ],
+    [
+      'a multiple choice the store shows as radio buttons sends one choice, as a radio button',
+      [{ name: 'Delivery Speed', type: 'multiple_choice', display: 'radiobutton', options: [{ label: 'Standard' }, { label: 'Express' }], selected: 'Express' }],
+      { 'addon-25-delivery-speed-0[1]': 'express' },
+    ],
+    [
+      'a multiple choice the store shows as a select sends one choice, as a select, even from a list',
+      [{ name: 'Gift Wrap', type: 'multiple_choice', display: 'select', options: [{ label: 'Red Paper' }, { label: 'Blue Paper' }], selected: ['Red Paper', 'Blue Paper'] }],
+      { 'addon-25-gift-wrap-0': 'blue-paper-2' },
     ],
     [
       'a text area gives one member per filled box, keyed by the label name',

@@ -28,6 +28,42 @@ export interface AddonEntry {
 
 export const MULTI_CHOICE_TYPES = ['checkbox', 'multiple_choice'];
 export const SINGLE_CHOICE_TYPES = ['radiobutton', 'select'];
+/** A "multiple_choice" add-on shown as one of these takes a single choice, like the type of that name. */
+const SINGLE_CHOICE_DISPLAYS = ['radiobutton', 'select', 'images'];
+
+/**
+ * How an add-on is chosen: several choices, one choice sent as a select or as a radio button, or not
+ * a choice at all. The store's `display` decides for "multiple_choice" add-ons.
+ */
+export function choiceKind(entry: AddonEntry): 'multi' | 'select' | 'radiobutton' | null {
+  const type = String(entry.type ?? '');
+  if (type === 'multiple_choice') {
+    const display = String(entry['display'] ?? '');
+    if (SINGLE_CHOICE_DISPLAYS.includes(display)) return display === 'select' ? 'select' : 'radiobutton';
+    return 'multi';
+  }
+  if (type === 'checkbox') return 'multi';
+  if (type === 'select' || type === 'radiobutton') return type;
+  return null;
+}
+
+/** What of a product decides whether the store's global add-on groups apply to it. */
+export interface AddonProduct {
+  type?: string;
+  stock_status?: string;
+  categories?: Array<{ id?: number | string }>;
+}
+
+/** A global group applies to products that can be added, and within its categories when it names some. */
+function groupApplies(group: { restrict_to_categories?: unknown }, product: AddonProduct | undefined): boolean {
+  if (!product) return true;
+  if (product.type === 'external' || product.stock_status === 'outofstock') return false;
+  const restrict = group.restrict_to_categories;
+  const ids = Array.isArray(restrict) ? restrict : restrict && typeof restrict === 'object' ? Object.keys(restrict) : [];
+  if (!ids.length) return true;
+  const own = new Set((product.categories ?? []).map((c) => String(c?.id)));
+  return ids.some((id) => own.has(String(id)));
+}
 
 /**
  * The form name the add-ons plugin derives from a title: lower case, spaces to "-", dots dropped,
@@ -60,12 +96,16 @@ export function productAddons(product: { meta_data?: unknown } | null | undefine
   return out;
 }
 
-/** The fields of every global group of the plugin's REST list; anything but a list adds nothing. */
-export function globalAddonFields(answer: unknown): AddonEntry[] {
+/**
+ * The fields of every global group of the plugin's REST list that applies to the product; anything
+ * but a list adds nothing.
+ */
+export function globalAddonFields(answer: unknown, product?: AddonProduct): AddonEntry[] {
   if (!Array.isArray(answer)) return [];
   const out: AddonEntry[] = [];
   for (const group of answer) {
-    const fields = (group as { fields?: unknown } | null)?.fields;
+    if (!group || typeof group !== 'object' || !groupApplies(group, product)) continue;
+    const fields = (group as { fields?: unknown }).fields;
     if (!Array.isArray(fields)) continue;
     for (const entry of fields) if (entry && typeof entry === 'object') out.push(entry as AddonEntry);
   }
@@ -101,21 +141,23 @@ export function addonMembers(productId: number | string, list: AddonEntry[]): Re
     const options = Array.isArray(entry.options) ? entry.options : [];
     for (const option of options) option.selectedLabel = addonRequestName(option.label);
 
-    if (Array.isArray(entry.selected)) {
+    const kind = choiceKind(entry);
+    if (Array.isArray(entry.selected) && kind !== 'select' && kind !== 'radiobutton') {
       const chosen = entry.selected;
       options.forEach((option, o) => {
         if (option.label !== undefined && chosen.includes(option.label)) members[`${base}[${o}]`] = addonRequestName(option.label);
       });
       return;
     }
-    switch (entry.type) {
+    const chosenOne = Array.isArray(entry.selected) ? entry.selected[entry.selected.length - 1] : entry.selected;
+    switch (kind ?? entry.type) {
       case 'select': {
-        const o = options.findIndex((option) => !isEmptyText(entry.selected) && option.label === entry.selected);
+        const o = options.findIndex((option) => !isEmptyText(chosenOne) && option.label === chosenOne);
         if (o >= 0) members[base] = `${addonRequestName(options[o].label)}-${o + 1}`;
         break;
       }
       case 'radiobutton': {
-        const o = options.findIndex((option) => !isEmptyText(entry.selected) && option.label === entry.selected);
+        const o = options.findIndex((option) => !isEmptyText(chosenOne) && option.label === chosenOne);
         if (o >= 0) members[`${base}[${o}]`] = addonRequestName(options[o].label);
         break;
       }

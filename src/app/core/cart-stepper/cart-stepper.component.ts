@@ -38,7 +38,7 @@ import { CartStepper, StepperLine, StepperProduct } from './cart-stepper';
           </ion-button>
         </div>
       } @else if (p.stock_status === 'outofstock') {
-        <ion-button class="add" size="small" expand="block" fill="outline" color="medium" disabled aria-disabled="true" data-test="stepper-add">No Stock</ion-button>
+        <ion-button class="add" size="small" expand="block" fill="outline" color="medium" disabled aria-disabled="true" data-test="stepper-add">{{ 'No Stock' | translate }}</ion-button>
       } @else {
         <ion-button class="add" size="small" expand="block" [color]="color()" (click)="add($event, p)" data-test="stepper-add">{{ 'ADD' | translate }}</ion-button>
       }
@@ -47,9 +47,9 @@ import { CartStepper, StepperLine, StepperProduct } from './cart-stepper';
   styles: `
     :host { display: block; }
     .row { display: flex; align-items: center; justify-content: space-between; gap: 4px; }
-    ion-button { margin: 0; --box-shadow: none; min-height: 34px; }
+    ion-button { margin: 0; --box-shadow: none; min-height: 44px; }
     .add { font-weight: 600; letter-spacing: 0.04em; }
-    .step { flex: 0 0 auto; --padding-start: 8px; --padding-end: 8px; }
+    .step { flex: 0 0 44px; min-width: 44px; --padding-start: 0; --padding-end: 0; }
     .count { flex: 1 1 auto; pointer-events: none; font-weight: 600; }
   `,
 })

@@ -77,17 +77,37 @@ describe('cart stepper: add', () => {
     expect(data.count).toBe(2);
   });
 
-  it('keeps the counters when the answer holds no cart, and logs a failure', async () => {
-    const { stepper, data, postItem } = setup('home');
+  it.each([
+    // what the store does, the toast
+    ['refuses without a cart', { error: true, notice: '<li>Sold out</li>' }, 'Sold out'],
+    ['is unreachable', null, 'The cart could not be changed. Check your connection and try again.'],
+  ])('takes the card and the badge back when the store %s, and says so', async (_name, answer, toast) => {
+    const { stepper, data, postItem, toasts } = setup('home');
     data.updateCart(line(1, { product_id: 9 }));
-    postItem.mockResolvedValueOnce({ error: true });
-    await stepper.addToCart(simple);
-    expect(data.cart).toEqual({ 9: 1, 7: 1 });
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    postItem.mockRejectedValueOnce({ status: 500 });
-    await stepper.addToCart({ ...simple, id: 8 });
-    expect(data.cart[8]).toBe(1);
-    expect(log).toHaveBeenCalled();
+    let settle!: () => void;
+    postItem.mockImplementationOnce(() => new Promise((ok, fail) => (settle = () => (answer ? ok(answer) : fail({ status: 0 })))));
+    const done = stepper.addToCart(simple);
+    expect([data.cart[7], data.count]).toEqual([1, 2]);
+    settle();
+    await done;
+    expect(data.cart).toEqual({ 9: 1, 7: 0 });
+    expect(data.count).toBe(1);
+    expect(toasts).toEqual([toast]);
+    log.mockRestore();
+  });
+
+  it.each([
+    ['plus', 'updateToCart'],
+    ['minus', 'deleteFromCart'],
+  ] as const)('a failed %s puts the line, the card and the badge back', async (_name, method) => {
+    const { stepper, data, postItem, toasts } = setup('home');
+    data.updateCart(line(2));
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    postItem.mockRejectedValueOnce({ status: 0 });
+    await stepper[method](simple);
+    expect([data.cart[7], data.count, data.cartItem['k7'].quantity]).toEqual([2, 2, 2]);
+    expect(toasts).toHaveLength(1);
     log.mockRestore();
   });
 
@@ -155,17 +175,44 @@ describe('cart stepper: plus and minus', () => {
     expect(data.count).toBe(0);
   });
 
-  it('sends the last line when a product has several, and adds when the line is not there yet', async () => {
-    const { stepper, data, sent } = setup('home');
+  it.each([
+    // mode, product (variation chosen), sent key, counters after plus
+    ['home', { ...simple }, 'b', { 7: 4, 71: 1, 72: 3 }],
+    ['product', { id: 7, type: 'variable', variation_id: 71 }, 'a', { 7: 4, 71: 2, 72: 2 }],
+    ['product', { id: 7, type: 'variable', variation_id: 72 }, 'b', { 7: 4, 71: 1, 72: 3 }],
+  ] as const)('%s screen plus on %o changes line %s', async (mode, product, key, counters) => {
+    const { stepper, data, sent, postItem } = setup(mode);
     data.updateCart({ a: { product_id: 7, variation_id: 71, quantity: 1 }, b: { product_id: 7, variation_id: 72, quantity: 2 } });
-    await stepper.updateToCart(simple);
-    expect(sent()[0][1]).toEqual(expect.objectContaining({ key: 'b', quantity: 3 }));
-    expect(data.cart[7]).toBe(4);
-    data.updateCart({});
+    postItem.mockImplementation(() => new Promise(() => undefined)); // answers still on their way
+    void stepper.updateToCart(product as StepperProduct);
+    expect(sent()[0][1]).toEqual(expect.objectContaining({ key, quantity: key === 'a' ? 2 : 3 }));
+    expect(data.cart).toEqual(counters);
+    expect(data.count).toBe(4);
+    void stepper.deleteFromCart(product as StepperProduct);
+    expect(sent()[1][1]).toEqual(expect.objectContaining({ key }));
+  });
+
+  it('adds when the line is not there yet', async () => {
+    const { stepper, data, sent, postItem } = setup('home');
     data.cart[7] = 1; // added, answer still on its way
-    await stepper.updateToCart(simple);
-    expect(sent()[1]).toEqual(['add_to_cart', { product_id: 7 }]);
+    postItem.mockImplementation(() => new Promise(() => undefined));
+    void stepper.updateToCart(simple);
+    expect(sent()[0]).toEqual(['add_to_cart', { product_id: 7 }]);
     expect(data.cart[7]).toBe(2);
+  });
+
+  it.each([
+    // strict stock (related row), in cart, stock, refused
+    [false, 3, 3, false],
+    [true, 3, 3, true],
+    [true, 2, 3, false],
+  ])('strict stock %s: plus with %s in the cart and stock %s refused = %s', async (strictStock, inCart, stock, refused) => {
+    const { stepper, data, postItem, alerts } = setup('home');
+    stepper.configure({ mode: 'home', strictStock });
+    data.updateCart(line(inCart));
+    await stepper.updateToCart({ ...simple, manage_stock: true, stock_quantity: stock });
+    expect(postItem).toHaveBeenCalledTimes(refused ? 0 : 1);
+    expect(alerts).toHaveLength(refused ? 1 : 0);
   });
 });
 
@@ -197,14 +244,15 @@ describe('cart stepper: a nonce of the session before sign-in', () => {
 
 describe('cart stepper: cart lines and the product page', () => {
   it('cart line plus is refused with a toast at the stock, and uses the cart screen nonce', async () => {
-    const { stepper, data, sent, toasts, alerts } = setup('cart');
+    const { stepper, data, sent, toasts, alerts, postItem } = setup('cart');
     data.updateCart(line(2, { manage_stock: true, stock_quantity: 2 }));
     stepper.cart = { cart_nonce: 'own' };
     await stepper.updateLine('k7', data.cartItem['k7']);
     expect(sent()).toEqual([]);
     expect(toasts).toEqual(['Requested quantity not available']);
     expect(alerts).toEqual([]);
-    await stepper.deleteLine('k7', data.cartItem['k7']);
+    postItem.mockImplementation(() => new Promise(() => undefined));
+    void stepper.deleteLine('k7', data.cartItem['k7']);
     expect(sent()).toEqual([['update-cart-item-qty', { key: 'k7', quantity: 1, update_cart: 'Update Cart', _wpnonce: 'own' }]]);
     expect(data.cart[7]).toBe(1);
   });

@@ -43,6 +43,8 @@ export interface StepperConfig {
   productPath?: (product: StepperProduct) => string;
   /** Product page checks (add-ons, variation, grouped items); may fill `options`, returns false to refuse. */
   prepareAdd?: (product: StepperProduct, options: Record<string, unknown>) => boolean;
+  /** Plus stops at the stock (the product page's rule) instead of one unit past it. */
+  strictStock?: boolean;
   /** Called with every cart answer the stepper receives (the cart screen redraws from it). */
   onAnswer?: (answer: CartAnswer) => void;
 }
@@ -64,6 +66,7 @@ const TEXTS = {
   addToCart: 'Item added to cart',
   message: 'Message',
   lowQuantity: 'Requested quantity not available',
+  cartFailed: 'The cart could not be changed. Check your connection and try again.',
 } as const;
 
 export type StepperTexts = Record<keyof typeof TEXTS, string>;
@@ -71,6 +74,11 @@ export type StepperTexts = Record<keyof typeof TEXTS, string>;
 function num(value: unknown): number {
   const n = typeof value === 'number' ? value : parseFloat(String(value ?? ''));
   return Number.isFinite(n) ? n : 0;
+}
+
+/** A cart in an answer: the store's lines (an empty list is an empty cart). */
+function hasCart(contents: unknown): boolean {
+  return !!contents && typeof contents === 'object';
 }
 
 function isSet(value: unknown): boolean {
@@ -133,16 +141,31 @@ export class CartStepper {
     await this.sendAdd(id, product);
   }
 
-  /** One more unit shown at once, then the store's add; its answer replaces the counters. */
+  /**
+   * One more unit shown at once on the card and the badge, then the store's add; its answer replaces
+   * the counters. A failure or a refusal without a cart takes the unit back and says so.
+   */
   private async sendAdd(id: string, product: StepperProduct): Promise<void> {
     this.cartMap()[id] = this.quantity(id) + 1;
+    this.data.count += 1;
     this.options['product_id'] = product.id;
     try {
       const answer = (await this.api.postItem('add_to_cart', this.options)) as CartAnswer;
-      this.takeAnswer(answer, answer?.cart);
+      if (hasCart(answer?.cart)) return this.takeAnswer(answer, answer.cart);
+      this.undoCounters(id, undefined, 1);
+      await this.presentToast(noticeText(answer?.notice) || this.lan.cartFailed);
     } catch (err) {
       console.error('add_to_cart failed', err);
+      this.undoCounters(id, undefined, 1);
+      await this.presentToast(this.lan.cartFailed);
     }
+  }
+
+  /** Takes back a change the store did not make: `units` off the product, its variation and the badge. */
+  private undoCounters(productId: string, variationId: string | undefined, units: number): void {
+    const map = this.cartMap();
+    for (const id of [productId, variationId]) if (id !== undefined) map[id as never] = Math.max(0, this.quantity(id) - units);
+    this.data.count = Math.max(0, this.data.count - units);
   }
 
   async updateToCart(product: StepperProduct): Promise<void> {
@@ -150,7 +173,7 @@ export class CartStepper {
     if (product.manage_stock && this.refusesMore(product)) {
       return this.presentAlert(this.lan.message, this.lan.lowQuantity);
     }
-    const found = this.lastLineOf(id);
+    const found = this.lineOf(product);
     if (!found) {
       // The add answer has not come back yet, so the store has no line to raise: add one more instead.
       if (this.mode === 'product') return this.addFromProductPage(product);
@@ -160,7 +183,7 @@ export class CartStepper {
   }
 
   async deleteFromCart(product: StepperProduct): Promise<void> {
-    const found = this.lastLineOf(String(product.id));
+    const found = this.lineOf(product);
     if (!found) return;
     await this.changeLine(found.key, found.line, -1, this.data.cartNonce);
   }
@@ -248,23 +271,32 @@ export class CartStepper {
       this.config.onAnswer?.(answer);
     } catch (err) {
       console.error('add_to_cart failed', err);
+      await this.presentToast(this.lan.cartFailed);
     }
   }
 
   private refusesMore(product: StepperProduct): boolean {
     const stock = num(product.stock_quantity);
     const inCart = this.quantity(product.id);
-    if (this.mode !== 'product') return stock < inCart;
+    if (this.mode !== 'product') return this.config.strictStock ? stock <= inCart : stock < inCart;
     const variation = product.variation_id ?? product.variationId;
     const variationFull = product.type === 'variable' && isSet(variation) && stock <= this.quantity(variation as string);
     return stock <= inCart || variationFull;
   }
 
-  /** The cart line of a product; with several (variations), the last one, as the store expects one key. */
-  private lastLineOf(id: string): { key: string; line: StepperLine } | null {
+  /**
+   * The cart line the plus and minus change: for a variable product with a chosen variation, that
+   * variation's line (the count shown is the variation's); otherwise the product's last line.
+   */
+  private lineOf(product: StepperProduct): { key: string; line: StepperLine } | null {
+    const id = String(product.id);
+    const variation = product.variation_id ?? product.variationId;
+    const byVariation = product.type === 'variable' && isSet(variation);
     let found: { key: string; line: StepperLine } | null = null;
     for (const [key, line] of Object.entries(this.cartItems())) {
-      if (line && String(line.product_id) === id) found = { key, line };
+      if (!line || String(line.product_id) !== id) continue;
+      if (byVariation && String(line.variation_id) !== String(variation)) continue;
+      found = { key, line };
     }
     return found;
   }
@@ -273,8 +305,15 @@ export class CartStepper {
     const quantity = Math.max(0, num(line.quantity) + step);
     const productId = String(line.product_id);
     const changed = quantity - num(line.quantity);
+    const variationId = isSet(line.variation_id) ? String(line.variation_id) : undefined;
     line.quantity = quantity;
     this.cartMap()[productId] = Math.max(0, this.quantity(productId) + changed);
+    if (variationId) this.cartMap()[variationId] = Math.max(0, this.quantity(variationId) + changed);
+    this.data.count = Math.max(0, this.data.count + changed);
+    const undo = () => {
+      line.quantity = num(line.quantity) - changed;
+      this.undoCounters(productId, variationId, changed);
+    };
     const send = (n: unknown) => this.api.postItem('update-cart-item-qty', { key, quantity, update_cart: 'Update Cart', _wpnonce: n }) as Promise<CartAnswer>;
     try {
       let answer: CartAnswer;
@@ -288,17 +327,21 @@ export class CartStepper {
         this.data.cartNonce = cart.cart_nonce;
         answer = await send(cart.cart_nonce);
       }
-      this.takeAnswer(answer, answer?.cart_contents);
+      if (hasCart(answer?.cart_contents)) return this.takeAnswer(answer, answer.cart_contents);
+      undo();
+      await this.presentToast(noticeText(answer?.notice ?? answer?.error) || this.lan.cartFailed);
+      this.config.onAnswer?.(answer);
     } catch (err) {
       console.error('update-cart-item-qty failed', err);
+      undo();
+      await this.presentToast(this.lan.cartFailed);
     }
   }
 
   private takeAnswer(answer: CartAnswer, contents: unknown): void {
     this.cart = answer;
     if (typeof answer?.cart_nonce === 'string' && answer.cart_nonce) this.data.cartNonce = answer.cart_nonce;
-    // An answer without a cart (an error reply) must not wipe the counters of every card.
-    if (contents && typeof contents === 'object') this.data.updateCart(contents as never);
+    this.data.updateCart(contents as never);
     this.config.onAnswer?.(answer);
   }
 

@@ -2,7 +2,29 @@ import { Pipe, PipeTransform, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { relativeTime } from './relative-time';
 
-/** "5 minutes ago" for a store date, in the current language. */
+const pluralRules = new Map<string, Intl.PluralRules>();
+
+/** The plural category of a count in a language ("two", "few", "many" for Arabic), or null for one/other. */
+function pluralCategory(lang: string | null | undefined, count: number): string | null {
+  if (!lang) return null;
+  let rules = pluralRules.get(lang);
+  if (!rules) {
+    try {
+      rules = new Intl.PluralRules(lang);
+    } catch {
+      return null;
+    }
+    pluralRules.set(lang, rules);
+  }
+  const category = rules.select(count);
+  return category === 'one' || category === 'other' ? null : category;
+}
+
+/**
+ * "5 minutes ago" for a store date, in the current language. Languages with more plural forms than
+ * English (Arabic's dual, few and many) find them under the English text followed by "[two]", "[few]"
+ * or "[many]"; without such an entry the plain text serves.
+ */
 @Pipe({ name: 'datepipe', pure: false })
 export class DatepipePipe implements PipeTransform {
   private readonly translate = inject(TranslateService);
@@ -11,7 +33,14 @@ export class DatepipePipe implements PipeTransform {
   transform(value: string | null | undefined): string {
     const time = relativeTime(value);
     if (!time) return '';
-    const text: string = this.translate.instant(time.key, { count: time.count });
+    const params = { count: time.count };
+    const category = pluralCategory(this.translate.getCurrentLang?.(), time.count);
+    if (category) {
+      const key = `${time.key} [${category}]`;
+      const text: string = this.translate.instant(key, params);
+      if (text !== key) return text;
+    }
+    const text: string = this.translate.instant(time.key, params);
     // Before the dictionary arrives (or without the key) the lookup hands back the bare key.
     return text === time.key ? time.key.replace('{{count}}', String(time.count)) : text;
   }

@@ -1,19 +1,34 @@
 import { CurrencyPipe } from '@angular/common';
-import { LOCALE_ID, Pipe, PipeTransform, inject } from '@angular/core';
+import { Pipe, PipeTransform, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { SettingsService } from '../settings.service';
+import { appLocale } from './app-locale';
 
-/** An amount in the shopper's currency with its symbol and two decimals; numeric texts are read as numbers. */
+const pipes = new Map<string, CurrencyPipe>();
+function pipeFor(locale: string): CurrencyPipe {
+  let pipe = pipes.get(locale);
+  if (!pipe) pipes.set(locale, (pipe = new CurrencyPipe(locale)));
+  return pipe;
+}
+
+/**
+ * An amount in the shopper's currency with its symbol and two decimals, written as the app's language
+ * writes money; numeric texts are read as numbers.
+ */
 @Pipe({ name: 'money', pure: false })
 export class MoneyPipe implements PipeTransform {
   private readonly settings = inject(SettingsService);
-  private readonly currencyPipe = new CurrencyPipe(inject(LOCALE_ID));
-  private last?: { value: unknown; currency: string; text: string };
+  private readonly translate = inject(TranslateService, { optional: true });
+  private last?: { value: unknown; currency: string; locale: string; text: string };
 
-  // Impure because the currency screen changes settings.currency; the last text is reused while nothing changed.
+  // Impure because the currency and language screens change them; the last text is reused while nothing changed.
   transform(value: number | string | null | undefined, currency: string = this.settings.currency): string {
-    if (this.last && this.last.value === value && this.last.currency === currency) return this.last.text;
-    const text = formatMoney(this.currencyPipe, value, currency);
-    this.last = { value, currency, text };
+    const locale = appLocale(this.translate?.getCurrentLang());
+    if (this.last && this.last.value === value && this.last.currency === currency && this.last.locale === locale) return this.last.text;
+    let text = formatMoney(pipeFor(locale), value, currency);
+    // Isolated left to right, so the sign stays before the digits among right-to-left words.
+    if (text && locale === 'ar') text = `\u2066${text.replace(/\u200f/g, '')}\u2069`;
+    this.last = { value, currency, locale, text };
     return text;
   }
 }

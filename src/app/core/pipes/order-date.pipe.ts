@@ -1,18 +1,24 @@
 import { DatePipe } from '@angular/common';
-import { LOCALE_ID, Pipe, PipeTransform, inject } from '@angular/core';
+import { Pipe, PipeTransform, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { appLocale } from './app-locale';
 
-/** A store date as "Jan 5, 2025 09:30 AM". */
-@Pipe({ name: 'orderDate' })
+/** A store date as "Jan 5, 2025 09:30 AM", with the month and the day period in the app's language. */
+@Pipe({ name: 'orderDate', pure: false })
 export class OrderDatePipe implements PipeTransform {
-  private readonly datePipe = new DatePipe(inject(LOCALE_ID));
+  private readonly translate = inject(TranslateService, { optional: true });
+  private readonly pipes = new Map<string, DatePipe>();
 
   /** Takes a date text ("2025-01-05T09:30:00" or with a space), a Date, a time value or WooCommerce's `{ date }` record. */
   transform(value: string | number | Date | { date?: string } | null | undefined): string {
     let input: string | number | Date | null | undefined = value && typeof value === 'object' && !(value instanceof Date) ? value.date : value;
     if (typeof input === 'string') input = input.trim().replace(/^(\d{4}-\d\d-\d\d)\s+/, '$1T');
     if (input === null || input === undefined || input === '') return '';
+    const locale = appLocale(this.translate?.getCurrentLang());
+    let pipe = this.pipes.get(locale);
+    if (!pipe) this.pipes.set(locale, (pipe = new DatePipe(locale)));
     try {
-      return this.datePipe.transform(input, 'MMM d, y hh:mm a') ?? '';
+      return pipe.transform(input, 'MMM d, y hh:mm a') ?? '';
     } catch {
       return '';
     }

@@ -63,6 +63,27 @@ describe('datepipe', () => {
     expect(pipe.transform('garbage')).toBe('');
   });
 
+  it.each([
+    // seconds ago, Arabic text
+    [60 * 86400, 'منذ شهرين'],
+    [90 * 86400, 'منذ 3 أشهر'],
+    [330 * 86400, 'منذ 11 شهرًا'],
+    [30 * 86400, 'منذ شهر'],
+    [7200, 'منذ ساعتين'],
+  ])('in Arabic, %d seconds ago reads %j', (seconds, text) => {
+    const ar: Record<string, string> = {
+      '{{count}} month ago': 'منذ شهر',
+      '{{count}} months ago': 'منذ {{count}} شهر',
+      '{{count}} months ago [two]': 'منذ شهرين',
+      '{{count}} months ago [few]': 'منذ {{count}} أشهر',
+      '{{count}} months ago [many]': 'منذ {{count}} شهرًا',
+      '{{count}} hours ago [two]': 'منذ ساعتين',
+    };
+    const instant = (key: string, p: { count: number }) => (ar[key] ?? key).replace('{{count}}', String(p.count));
+    TestBed.configureTestingModule({ providers: [{ provide: TranslateService, useValue: { instant, getCurrentLang: () => 'ar' } }] });
+    expect(TestBed.runInInjectionContext(() => new DatepipePipe()).transform(ago(seconds))).toBe(text);
+  });
+
   it('shows the English text, not the bare key, while the dictionary lacks it', () => {
     const instant = (key: string) => key;
     TestBed.configureTestingModule({ providers: [{ provide: TranslateService, useValue: { instant } }] });
@@ -107,6 +128,21 @@ describe('money', () => {
     expect(pipe.transform('5')).toBe('₹5.00');
   });
 
+  it.each([
+    // language, amount, text
+    ['ar', -2, '\u2066-2.00\u00a0US$\u2069'],
+    ['ar', 1234.5, '\u20661,234.50\u00a0US$\u2069'],
+    ['es', -2, '-2,00\u00a0US$'],
+    ['en', -2, '-$2.00'],
+  ])('in %s, %j reads %j (isolated left to right in Arabic)', (lang, value, text) => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [{ provide: SettingsService, useValue: settings }, { provide: TranslateService, useValue: { getCurrentLang: () => lang } }],
+    });
+    const localised = TestBed.runInInjectionContext(() => new MoneyPipe());
+    expect(localised.transform(value)).toBe(text);
+  });
+
   it('shows the amount when the store names a currency that does not exist', () => {
     settings.currency = 'NOT-A-CODE';
     expect(pipe.transform(5)).toMatch(/5\.00/);
@@ -114,6 +150,15 @@ describe('money', () => {
 });
 
 describe('orderDate', () => {
+  it.each([
+    ['ar', 'يناير 5, 2025 09:30 ص'],
+    ['es', 'ene 5, 2025 09:30 a.\u00a0m.'],
+  ])('in %s follows the language', (lang, text) => {
+    TestBed.configureTestingModule({ providers: [{ provide: TranslateService, useValue: { getCurrentLang: () => lang } }] });
+    const shown = TestBed.runInInjectionContext(() => new OrderDatePipe()).transform('2025-01-05T09:30:00');
+    expect(shown.replace(/\s/g, ' ')).toBe(text.replace(/\s/g, ' '));
+  });
+
   const pipe = TestBed.runInInjectionContext(() => new OrderDatePipe());
   it.each([
     ['2025-01-05T09:30:00', 'Jan 5, 2025 09:30 AM'],

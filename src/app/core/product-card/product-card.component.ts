@@ -62,21 +62,21 @@ export function onSale(product: Pick<Product, 'sale_price'>): boolean {
             (error)="usePlaceholder($event)"
           />
         </span>
-        <span class="name">{{ p.name }}</span>
+        <span class="name" dir="auto">{{ p.name }}</span>
         <span class="price">
           @if (sale()) {
             @if (p.formated_sales_price) {
-              <span class="now store-html" [appStoreHtml]="p.formated_sales_price"></span>
+              <span class="now store-html" dir="ltr" [appStoreHtml]="p.formated_sales_price"></span>
             } @else {
               <span class="now">{{ p.sale_price | money }}</span>
             }
             @if (p.formated_price) {
-              <del class="was store-html" [appStoreHtml]="p.formated_price"></del>
+              <del class="was store-html" dir="ltr" [appStoreHtml]="p.formated_price"></del>
             } @else if (p.regular_price) {
               <del class="was">{{ p.regular_price | money }}</del>
             }
           } @else if (p.formated_price) {
-            <span class="now store-html" [appStoreHtml]="p.formated_price"></span>
+            <span class="now store-html" dir="ltr" [appStoreHtml]="p.formated_price"></span>
           } @else if (p.price !== undefined && p.price !== '') {
             <span class="now">{{ p.price | money }}</span>
           }

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
@@ -33,6 +34,7 @@ describe('AddressPage', () => {
         { provide: ApiService, useValue: { postItem } },
         { provide: SettingsService, useValue: { theme: { button: 'danger' } } },
         { provide: NavController, useValue: { navigateForward } },
+        { provide: TranslateService, useValue: { instant: (k: string) => (k === 'Shipping city is a required field' ? 'مدينة الشحن حقل مطلوب' : k) } },
       ],
     });
     data = TestBed.inject(CheckoutDataService);
@@ -50,7 +52,7 @@ describe('AddressPage', () => {
   it('with the toggle on, an empty shipping city stops Continue and the shipping address stays its own', () => {
     data.form = { ...billing, ship_to_different_address: true, shipping_first_name: 'Omar', shipping_last_name: 'H', shipping_address_1: '2 Sea Rd', shipping_city: '' };
     page.continueCheckout();
-    expect(page.errorMessage).toBe('Shipping city is a required field');
+    expect(page.errorMessage).toBe('مدينة الشحن حقل مطلوب'); // in the shopper's language
     expect(data.form['shipping_first_name']).toBe('Omar');
     expect(navigateForward).not.toHaveBeenCalled();
   });

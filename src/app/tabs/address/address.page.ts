@@ -1,7 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -74,6 +74,7 @@ export class AddressPage implements OnInit {
   protected readonly settings = inject(SettingsService);
   protected readonly checkoutData = inject(CheckoutDataService);
   private readonly nav = inject(NavController);
+  private readonly translate = inject(TranslateService);
 
   loader = false;
   errorMessage = '';
@@ -146,7 +147,8 @@ export class AddressPage implements OnInit {
   }
 
   validateForm(): boolean {
-    this.errorMessage = addressError(this.form);
+    const missing = addressError(this.form);
+    this.errorMessage = missing ? this.translate.instant(missing) : '';
     return !this.errorMessage;
   }
 

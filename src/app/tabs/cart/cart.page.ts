@@ -18,6 +18,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { basketOutline, trashOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
+import { failureMessage } from '../../core/store-failure';
 import { noticeText } from '../../core/store-text';
 import { DataService } from '../../core/data.service';
 import { SettingsService } from '../../core/settings.service';
@@ -155,6 +156,7 @@ export class CartPage implements OnInit {
       this.applyCart(await this.api.postItem<Cart>('remove_cart_item&item_key=' + encodeURIComponent(key)));
     } catch (err) {
       console.error('remove_cart_item failed', err);
+      this.sayFailed(err);
     }
   }
 
@@ -175,6 +177,7 @@ export class CartPage implements OnInit {
       await this.loadCart();
     } catch (err) {
       console.error(`${action} failed`, err);
+      this.sayFailed(err);
     }
   }
 
@@ -184,7 +187,14 @@ export class CartPage implements OnInit {
       await this.loadCart();
     } catch (err) {
       console.error('ajax_maybe_apply_discount failed', err);
+      this.sayFailed(err);
     }
+  }
+
+  /** A cart change that did not reach the store, or that it refused, is told rather than dropped. */
+  private sayFailed(err: unknown): void {
+    const failure = failureMessage(err);
+    void this.presentToast(failure.translate ? this.translate.instant(failure.text) : failure.text);
   }
 
   async checkout(): Promise<void> {

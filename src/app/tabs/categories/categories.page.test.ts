@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { DataService } from '../../core/data.service';
 import { Category } from '../../core/records';
+import { StartupService } from '../../core/startup.service';
 import { CategoriesPage } from './categories.page';
 
 function render(categories: Category[] | null) {
@@ -35,6 +36,26 @@ const tree: Category[] = [
 ];
 
 describe('categories', () => {
+  it('without start-up data offers a retry, which brings the tree', async () => {
+    let online = false;
+    const startup = {
+      latest: null as object | null,
+      ensureStarted: async () => {
+        if (!online) return;
+        startup.latest = {};
+        TestBed.inject(DataService).mainCategories = [tree[0]];
+      },
+    };
+    TestBed.configureTestingModule({ providers: [{ provide: StartupService, useValue: startup }] });
+    const { fixture, el, page } = render(null);
+    page.ionViewWillEnter();
+    await vi.waitFor(() => (fixture.detectChanges(), expect(el.querySelector('[data-test=store-error]')).not.toBeNull()));
+    online = true;
+    (el.querySelector('[data-test=store-retry]') as HTMLElement).click();
+    await vi.waitFor(() => (fixture.detectChanges(), expect(el.querySelector('[data-test=store-error]')).toBeNull()));
+    expect(el.querySelector('[data-test=main-categories]')?.textContent).toContain('Shoes');
+  });
+
   it('selects the first main category after the first layout and lists its children (decoded, one level)', () => {
     const { el, texts } = render(tree);
     expect(texts('main-categories')).toEqual(['Shoes & Boots', 'Bags']);

@@ -9,13 +9,15 @@ import { DataService } from '../../core/data.service';
 import { SettingsService } from '../../core/settings.service';
 import { Category } from '../../core/records';
 import { StoreHtmlDirective } from '../../core/store-html.directive';
+import { StartupService } from '../../core/startup.service';
+import { StoreErrorComponent } from '../../core/store-error/store-error.component';
 
 export const CATEGORY_PLACEHOLDER = 'assets/image/category.png';
 
 /** The category tree one level deep: main categories on the start side, the chosen one's children beside. */
 @Component({
   selector: 'app-categories',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe, StoreHtmlDirective],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe, StoreHtmlDirective, StoreErrorComponent],
   templateUrl: './categories.page.html',
   styleUrl: './categories.page.scss',
 })
@@ -24,8 +26,11 @@ export class CategoriesPage implements AfterViewInit {
   protected readonly settings = inject(SettingsService);
   private readonly nav = inject(NavController);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly startup = inject(StartupService);
 
   selectedCategory: Partial<Category> = {};
+  /** The categories come with the start-up data; without it (store unreachable) a retry is offered. */
+  protected failed = false;
   protected readonly placeholder = CATEGORY_PLACEHOLDER;
 
   ngAfterViewInit(): void {
@@ -34,6 +39,19 @@ export class CategoriesPage implements AfterViewInit {
       this.selectedCategory = first;
       this.changes.detectChanges();
     }
+  }
+
+  ionViewWillEnter(): void {
+    if (!this.data.mainCategories?.length) void this.load();
+  }
+
+  /** Opened before start-up finished, or after it failed: ask for the start-up data again. */
+  async load(): Promise<void> {
+    this.failed = false;
+    await this.startup.ensureStarted();
+    const first = this.data.mainCategories?.[0];
+    if (first) this.selectedCategory = first;
+    else this.failed = !this.startup.latest;
   }
 
   selectcategory(category: Category): void {

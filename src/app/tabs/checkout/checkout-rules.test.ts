@@ -101,7 +101,7 @@ describe('watchPage (payment windows)', () => {
     ['paytm', 'https://securegw-stage.paytm.in/theia/cancelTransaction', true, 'cancel'],
     ['paytm', 'https://shop.test/wc-api/paytm?type=error', true, 'cancel'],
     ['paytm', 'https://shop.test/?msg=Your+payment+has+been+failed', true, 'failed'],
-    ['paytm', 'https://shop.test/?msg=Thank+you+for+your+order', true, 'failed'],
+    ['paytm', 'https://shop.test/?msg=Thank+you+for+your+order', true, 'summary'],
     ['paytm-qr', 'https://shop.test/qr/12', false, 'show'],
     ['paytm-qr', received, true, 'summary'],
   ] as const)('%s: %s (shown %s) -> %s', (flow, url, shown, action) => {

@@ -145,7 +145,8 @@ export function watchPage(flow: PaymentFlow, url: string, shown: boolean, hosts:
       if (['cancelTransaction', 'type=error', 'Failed', 'cancel_order=true', 'cancelled'].some((m) => url.includes(m))) {
         return 'cancel';
       }
-      if (url.includes('Your+payment+has+been+failed') || url.includes('Thank+you+for+your+order')) return 'failed';
+      if (url.includes('Thank+you+for+your+order')) return 'summary';
+      if (url.includes('Your+payment+has+been+failed')) return 'failed';
       return null;
     }
     case 'paytm-qr':

@@ -2,12 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject, of } from 'rxjs';
+import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
 import { CheckoutDataService } from '../../core/checkout-data.service';
 import { InAppBrowser } from '../../core/platform/in-app-browser';
 import { PushService } from '../../core/platform/push';
-import { CheckoutPage, CheckoutResult } from './checkout.page';
+import { CheckoutPage, CheckoutResult, groupCardNumber } from './checkout.page';
 
 function fakeWindow() {
   const pages = new Subject<string>();
@@ -44,6 +45,7 @@ describe('CheckoutPage', () => {
         { provide: ToastController, useValue: { create: vi.fn() } },
         { provide: PushService, useValue: { getIds: vi.fn(async () => null) } },
         { provide: SettingsService, useValue: { theme: { button: 'danger' }, settings: {} } },
+        { provide: TranslateService, useValue: { instant: (k: string) => k } },
       ],
     });
     TestBed.inject(CheckoutDataService).form = { payment_method: 'cod', _wpnonce: 'n1', nonce: { update_order_review_nonce: 'r1' } };
@@ -83,12 +85,11 @@ describe('CheckoutPage', () => {
       expect(page.disableButton).toBe(false);
     });
 
-    it('an answer that is neither leaves the button disabled until the payment is chosen again', () => {
+    it('an answer that is neither leaves the button usable at once and says the order did not go through', () => {
       answer({});
-      expect(page.disableButton).toBe(true);
-      expect(nav.navigateRoot).not.toHaveBeenCalled();
-      page.onChangePayment('cod');
       expect(page.disableButton).toBe(false);
+      expect(page.errorMessage).toBe('Something went wrong. Please try again.');
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
     });
   });
 
@@ -110,6 +111,16 @@ describe('CheckoutPage', () => {
       expect(current.win.close).toHaveBeenCalled();
       expect(page.disableButton).toBe(false);
       expect(nav.navigateRoot).not.toHaveBeenCalled();
+    });
+
+    it('Paytm saying the payment failed keeps the cart: no summary, a message, "Place order" usable', () => {
+      page.form.payment_method = 'paytm';
+      answer({ result: 'success', redirect: 'http://localhost/store/checkout/order-pay/41/?key=wc_order_k' });
+      current.pages.next('http://localhost/store/?msg=Your+payment+has+been+failed');
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      expect(current.win.close).toHaveBeenCalled();
+      expect(page.disableButton).toBe(false);
+      expect(page.errorMessage).toBe('The payment failed. Your cart is kept, so you can try again.');
     });
 
     it('PayU uses the id of the redirect for the summary', () => {
@@ -141,19 +152,66 @@ describe('CheckoutPage', () => {
       expect(nav.navigateRoot).toHaveBeenCalledTimes(1);
     });
 
-    it('a failed request makes the button usable again and shows nothing', async () => {
-      api.ajaxCall.mockRejectedValue({ status: 500 });
+    it.each([
+      [{ status: 0 }, 'The store could not be reached. Check your connection and try again.'],
+      [{ status: 500, message: 'Request failed' }, 'Something went wrong. Please try again.'],
+      [{ success: false, message: 'Sorry, <b>no</b> & <i>bye</i>' }, 'Sorry, no &#38; bye'],
+    ])('a failed request (%j) makes the button usable again and says %j', async (failure, message) => {
+      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      api.ajaxCall.mockRejectedValue(failure);
       await page.placeOrder();
       expect(page.disableButton).toBe(false);
-      expect(page.errorMessage).toBeUndefined();
+      expect(page.errorMessage).toBe(message);
+      log.mockRestore();
     });
+
+    it('the card number and code go with one attempt only, and never with an order review', async () => {
+      api.ajaxCall.mockResolvedValue({ result: 'failure', messages: 'Card declined' });
+      Object.assign(page.form, { payment_method: 'authnet', 'authnet-card-number': '4111111111111111', 'authnet-card-cvc': '123', expiryMonth: '08', expiryYear: '27' });
+      page.updateOrder();
+      await page.placeOrder();
+      expect(api.ajaxCall.mock.calls[0][1]).toMatchObject({ 'authnet-card-number': '4111111111111111', 'authnet-card-cvc': '123' });
+      expect(page.form['authnet-card-number']).toBeUndefined();
+      expect(page.form['authnet-card-cvc']).toBeUndefined();
+      page.chooseRate({ chosen_method: 'a' }, 'b');
+      for (const [, form] of api.updateOrderReview.mock.calls) {
+        expect(Object.keys(form).filter((k) => k.startsWith('authnet-') || k.startsWith('expiry'))).toEqual([]);
+      }
+    });
+
+    it.each([
+      ['4111111111111111', '4111 1111 1111 1111'],
+      ['4111-1111 11', '4111 1111 11'],
+      ['', ''],
+    ])('the card number %j shows as %j', (typed, shown) => expect(groupCardNumber(typed)).toBe(shown));
 
     it('authnet sends the expiry as month / year', async () => {
       api.ajaxCall.mockResolvedValue({ result: 'success', redirect: received });
       Object.assign(page.form, { payment_method: 'authnet', expiryMonth: '08', expiryYear: '27' });
       await page.placeOrder();
-      expect(page.form['authnet-card-expiry']).toBe('08 / 27');
+      expect(api.ajaxCall.mock.calls[0][1]['authnet-card-expiry']).toBe('08 / 27');
     });
+  });
+
+  it.each([
+    // failure body, the store's message shown (null: the retry)
+    [{ success: false, message: 'Your session has expired. Please go back to the cart and try again.', code: 'invalid_nonce' }, 'Your session has expired. Please go back to the cart and try again.'],
+    [{ status: 0, message: 'The store could not be reached' }, null],
+  ])('a refused review (%j) shows the store message and leads back to the cart', (failure, shown) => {
+    api.updateOrderReview.mockImplementation((_a: string, _f: unknown, onFailure?: (b: unknown) => void) => (onFailure?.(failure), of(undefined)));
+    page.updateOrder();
+    expect((page as any).reviewFailed).toBe(true);
+    expect((page as any).reviewRefusal ?? null).toBe(shown);
+    (page as any).backToCart();
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/tabs/cart');
+  });
+
+  it('a rate choice redraws the totals from the store\'s new review', () => {
+    page.orderReview = { shipping: [{ chosen_method: 'flat_rate:1' }], totals: { total: 20, shipping_total: 5 } };
+    api.updateOrderReview.mockReturnValue(of({ totals: { total: 30, shipping_total: 15 } }));
+    page.chooseRate(page.orderReview.shipping![0], 'express:2');
+    expect(page.orderReview.totals).toEqual({ total: 30, shipping_total: 15 });
+    expect(page.orderReview.shipping![0].chosen_method).toBe('express:2');
   });
 
   it('a rate choice sends the nonces and one shipping member per package', () => {

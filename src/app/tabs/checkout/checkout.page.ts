@@ -2,7 +2,7 @@ import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { DatePipe } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { Capacitor } from '@capacitor/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -28,6 +28,8 @@ import { InAppBrowser, InAppBrowserWindow } from '../../core/platform/in-app-bro
 import { KeysPipe } from '../../core/keys.pipe';
 import { MoneyPipe } from '../../core/pipes/money.pipe';
 import { CardPaymentComponent } from './card-payment.component';
+import { appLocale } from '../../core/pipes/app-locale';
+import { STORE_FAILED, failureMessage } from '../../core/store-failure';
 import {
   PaymentFlow,
   ReviewPackage,
@@ -47,10 +49,32 @@ export interface Gateway {
   publishable_key?: string;
 }
 
+/** What the order will cost, as the review of the chosen rates gives it. */
+export interface ReviewTotals {
+  subtotal?: number | string;
+  discount_total?: number | string;
+  shipping_total?: number | string;
+  total_tax?: number | string;
+  total?: number | string;
+}
+
 /** The answer of `update_order_review`. */
 export interface OrderReview {
   shipping?: ReviewPackage[];
   payment?: Record<string, Gateway>;
+  totals?: ReviewTotals;
+}
+
+/** Card members typed on this screen: never part of an order review, and gone after each attempt. */
+const CARD_SECRETS = ['authnet-card-number', 'authnet-card-cvc'];
+const CARD_FIELDS = [...CARD_SECRETS, 'authnet-card-expiry', 'expiryMonth', 'expiryYear'];
+
+/** A card number as typed, in groups of four digits. */
+export function groupCardNumber(value: unknown): string {
+  return String(value ?? '')
+    .replace(/\D/g, '')
+    .slice(0, 19)
+    .replace(/(\d{4})(?=\d)/g, '$1 ');
 }
 
 /** WooCommerce's AJAX checkout answer. */
@@ -65,6 +89,11 @@ export interface TimeSlots {
 }
 
 const checkoutPath = '/index.php/checkout?wc-ajax=checkout';
+const PAYMENT_FAILED = 'The payment failed. Your cart is kept, so you can try again.';
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
 
 @Component({
   selector: 'app-checkout',
@@ -100,10 +129,13 @@ export class CheckoutPage implements OnInit, OnDestroy {
   private readonly browser = inject(InAppBrowser);
   private readonly nav = inject(NavController);
   private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
 
   orderReview?: OrderReview;
   /** The review request ended without a review. */
   protected reviewFailed = false;
+  /** The store's own reason for refusing the review (an expired session): the way on is back to the cart. */
+  protected reviewRefusal?: string;
   mydate: Date[] = [];
   selectedDate = 0;
   date = '';
@@ -183,14 +215,33 @@ export class CheckoutPage implements OnInit, OnDestroy {
 
   updateOrder(): void {
     this.reviewFailed = false;
-    this.prepareReview();
-    this.api.updateOrderReview<OrderReview>('update_order_review', this.form).subscribe((answer) => {
+    this.reviewRefusal = undefined;
+    let failure: unknown;
+    this.sendReview((body) => (failure = body)).subscribe((answer) => {
       if (answer && typeof answer === 'object' && !Array.isArray(answer)) {
         this.orderReview = answer;
-      } else {
-        this.reviewFailed = true;
+        return;
       }
+      this.reviewFailed = true;
+      const reason = failureMessage(failure);
+      // A message of the store's own (not a lost connection) will not change on a retry.
+      if (!reason.translate) this.reviewRefusal = reason.text;
     });
+  }
+
+  /** Posts the review without the card members, which must never travel with it. */
+  private sendReview(onFailure?: (body: unknown) => void) {
+    this.prepareReview();
+    const form: CheckoutForm = { ...this.form };
+    for (const field of CARD_FIELDS) delete form[field];
+    const sent = this.api.updateOrderReview<OrderReview>('update_order_review', form, onFailure);
+    // The review drops the store's one-off members (terms and the like) from the shared form too.
+    for (const key of Object.keys(this.form)) if (!(key in form) && !CARD_FIELDS.includes(key)) delete this.form[key];
+    return sent;
+  }
+
+  protected backToCart(): void {
+    void this.nav.navigateRoot('/tabs/cart');
   }
 
   async getBookableDates(): Promise<void> {
@@ -240,11 +291,33 @@ export class CheckoutPage implements OnInit, OnDestroy {
     this.updateOrderReview();
   }
 
+  /** A new rate choice: the store prices the order again and the totals follow. */
   updateOrderReview(): void {
     this.form['shipping_method'] = [];
     Object.assign(this.form, shippingMethodMembers(this.packages));
-    this.prepareReview();
-    this.api.updateOrderReview('update_order_review', this.form).subscribe((answer) => console.log('update_order_review', answer));
+    this.sendReview().subscribe((answer) => {
+      if (answer && typeof answer === 'object' && !Array.isArray(answer) && answer.totals && this.orderReview) {
+        this.orderReview = { ...this.orderReview, totals: answer.totals };
+      }
+    });
+  }
+
+  /** The card number is kept as digits and shown in groups; an edit clears the last card error. */
+  protected typeCardNumber(value: unknown): void {
+    this.form['authnet-card-number'] = String(value ?? '').replace(/\D/g, '').slice(0, 19);
+    this.errorMessage = undefined;
+  }
+
+  protected typeCardField(field: string, value: unknown): void {
+    this.form[field] = String(value ?? '');
+    this.errorMessage = undefined;
+  }
+
+  protected groupCardNumber = groupCardNumber;
+
+  /** Delivery dates are written in the shopper's language. */
+  protected locale(): string {
+    return appLocale(this.translate.getCurrentLang?.());
   }
 
   onChangePayment(id: unknown): void {
@@ -268,11 +341,16 @@ export class CheckoutPage implements OnInit, OnDestroy {
       if (this.form.payment_method === 'authnet') {
         this.form['authnet-card-expiry'] = `${this.form['expiryMonth'] ?? ''} / ${this.form['expiryYear'] ?? ''}`;
       }
-      this.results = await this.api.ajaxCall<CheckoutResult>(checkoutPath, this.form);
+      const attempt = { ...this.form };
+      // The card goes with this attempt only; a later one asks for it again.
+      for (const field of CARD_SECRETS) delete this.form[field];
+      delete this.form['authnet-card-expiry'];
+      this.results = await this.api.ajaxCall<CheckoutResult>(checkoutPath, attempt);
       this.handleOrder();
     } catch (err) {
       console.error('checkout failed', err);
       this.disableButton = false;
+      this.errorMessage = this.say(failureMessage(err));
     } finally {
       this.placing = false;
     }
@@ -296,8 +374,17 @@ export class CheckoutPage implements OnInit, OnDestroy {
         this.errorMessage = Array.isArray(results.messages) ? results.messages.join('') : String(results.messages ?? '');
         return;
       case 'none':
+        // Neither placed nor refused: nothing is known to have happened, so the shopper may try again.
+        this.disableButton = false;
+        this.errorMessage = this.translate.instant(STORE_FAILED);
         return;
     }
+  }
+
+  private say(reason: { text: string; translate: boolean }): string {
+    const text = reason.translate ? this.translate.instant(reason.text) : reason.text;
+    // Shown as store HTML: the store's own text must stay text.
+    return reason.translate ? text : escapeHtml(text);
   }
 
   getOrderId(url: unknown): string {
@@ -361,8 +448,11 @@ export class CheckoutPage implements OnInit, OnDestroy {
             this.disableButton = false;
             return;
           case 'failed':
+            // The order stays unpaid and the cart stays: say so and let the shopper try again.
+            this.closeWindow();
             this.disableButton = false;
-            return this.openSummary();
+            this.errorMessage = this.translate.instant(PAYMENT_FAILED);
+            return;
           case 'cancel':
             this.closeWindow();
             this.disableButton = false;

@@ -1,5 +1,7 @@
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../core/api.service';
@@ -19,6 +21,8 @@ describe('ForgottenPage', () => {
         { provide: ModalController, useValue: { getTop: async () => undefined, dismiss: vi.fn() } },
         { provide: NavController, useValue: { navigateBack: vi.fn() } },
         { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
+        provideTranslateService(),
+        provideIonicAngular(),
       ],
     });
     page = TestBed.runInInjectionContext(() => new ForgottenPage());
@@ -33,6 +37,17 @@ describe('ForgottenPage', () => {
   ])('"Send OTP" for %j is usable: %s', (email, usable) => {
     page.email.setValue({ email });
     expect(page.email.valid).toBe(usable);
+  });
+
+  it('a code typed with a leading 0 is sent as typed', async () => {
+    const fixture = TestBed.createComponent(ForgottenPage);
+    const shown = fixture.componentInstance;
+    (shown as unknown as { status: { status: boolean } }).status = { status: true };
+    fixture.detectChanges();
+    const field = (fixture.nativeElement as HTMLElement).querySelector('ion-input[formControlName=otp]') as HTMLElement & { value: string };
+    field.value = '012345';
+    field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '012345' } }));
+    expect(shown.form.value.otp).toBe('012345');
   });
 
   it('the code step follows a good answer; a wrong code brings back step one with the e-mail kept', async () => {

@@ -54,6 +54,8 @@ import { AddonEntry, addonMembers, firstMissingAddon, globalAddonFields, product
 import { AddonFieldsComponent } from '../../core/addons/addon-fields.component';
 import { addVariationMembers, chooseVariation } from './variations';
 import { RelatedRow } from './related-row';
+import { StoreErrorComponent } from '../../core/store-error/store-error.component';
+import { failureMessage } from '../../core/store-failure';
 
 type GroupedItem = Product & { selected?: number | string | null };
 
@@ -82,6 +84,7 @@ type GroupedItem = Product & { selected?: number | string | null };
     IonFabButton,
     AddonFieldsComponent,
     RelatedRow,
+    StoreErrorComponent,
   ],
   providers: [CartStepper],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -112,6 +115,8 @@ export class ProductPage implements OnInit, OnDestroy {
   protected reviews: Review[] = [];
   protected addonsList: AddonEntry[] = [];
   protected quantity = '1';
+  /** Why the product did not come; shown with a retry. */
+  protected loadFailed?: { text: string; translate: boolean };
   /** The stepper's translated alert texts, which this page's checks share. */
   protected get lan() {
     return this.stepper.lan;
@@ -161,17 +166,20 @@ export class ProductPage implements OnInit, OnDestroy {
   }
 
   async getProduct(): Promise<void> {
+    this.loadFailed = undefined;
     try {
       const answer = await this.api.postItem<Product>('product', { product_id: this.id });
       if (this.destroyed) return;
       if (!answer || typeof answer !== 'object' || !answer.id) {
         console.error('product: no product in the answer', answer);
+        this.loadFailed = failureMessage(answer);
         return;
       }
       this.product = answer;
       this.handleProduct();
     } catch (err) {
       console.error('product failed', err);
+      if (!this.destroyed) this.loadFailed = failureMessage(err);
     }
   }
 
@@ -210,7 +218,7 @@ export class ProductPage implements OnInit, OnDestroy {
   }
 
   handleAddonResults(answer: unknown): void {
-    const fields = globalAddonFields(answer);
+    const fields = globalAddonFields(answer, this.product);
     if (fields.length) this.addonsList = [...this.addonsList, ...fields];
   }
 

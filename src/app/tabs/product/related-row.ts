@@ -7,7 +7,8 @@ import { Product } from '../../core/records';
 
 /**
  * A sideways row of related products. It keeps its own stepper, configured as on the list screens:
- * a variable or grouped product opens its own page instead of being added from the card.
+ * a variable or grouped product opens its own page instead of being added from the card, and plus stops
+ * at the stock as on the product page.
  */
 @Component({
   selector: 'app-related-row',
@@ -49,7 +50,7 @@ export class RelatedRow implements OnInit {
   private readonly router = inject(Router);
 
   ngOnInit(): void {
-    this.stepper.configure({ mode: 'home', productPath: (p) => this.productPath(p.id) });
+    this.stepper.configure({ mode: 'home', strictStock: true, productPath: (p) => this.productPath(p.id) });
   }
 
   protected headingId(): string {

@@ -41,8 +41,16 @@ function setup(opts: { id?: string; vendor?: Record<string, unknown>; span?: num
   if (opts.vendor) TestBed.inject(VendorService).vendor = opts.vendor;
   if (opts.span) TestBed.inject(SettingsService).colWidthProducts = opts.span;
   const page = TestBed.createComponent(ProductsPage).componentInstance;
+  const held: Array<(v: unknown) => void> = [];
+  const fails: Array<(e: unknown) => void> = [];
+  Object.assign(held, { fails });
+  const hold = () => {
+    const postItem = TestBed.inject(ApiService).postItem as any;
+    TestBed.inject(ApiService).postItem = (action: string, params: any = {}) =>
+      action === 'products' ? new Promise<any>((r, j) => (calls.push([action, { ...params }]), held.push(r), fails.push(j))) : postItem(action, params);
+  };
   const sent = (action = 'products') => calls.filter(([a]) => a === action).map(([, p]) => p);
-  return { page, sent, navigateForward };
+  return { page, sent, navigateForward, held, hold };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -76,6 +84,39 @@ describe('product list', () => {
       { page: 1, status: 'publish', id: '12', q: 'boot' },
       { page: 1, status: 'publish', id: '12' },
     ]);
+  });
+
+  it('a failed first page shows a message with a retry instead of spinning, and the retry recovers', async () => {
+    const { page, held, hold } = setup({ id: '12' });
+    hold();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const first = page.getProducts();
+    (held as any).fails[0]({ status: 0 });
+    await first;
+    expect(page.loader).toBe(false);
+    expect(page.failed?.text).toBe('The store could not be reached. Check your connection and try again.');
+    const retry = page.getProducts();
+    expect(page.failed).toBeUndefined();
+    held[1]([{ id: 5 }]);
+    await retry;
+    expect(page.products.map((p) => p.id)).toEqual([5]);
+    log.mockRestore();
+  });
+
+  it('drops a later page of the previous query that answers after a new search started', async () => {
+    const { page, held, hold } = setup({ id: '12' });
+    page.ngOnInit();
+    await settle();
+    hold();
+    const complete = vi.fn();
+    const more = page.loadData({ target: { complete } as never });
+    page.onInput('boot');
+    held[1]([{ id: 30, name: 'boot' }]);
+    await settle();
+    held[0]([{ id: 2, name: 'old page 2' }]);
+    await more;
+    expect(page.products.map((p) => p.id)).toEqual([30]);
+    expect(complete).toHaveBeenCalled();
   });
 
   it('a closed filter changes nothing; an applied one restarts from page 1 without empty members', async () => {

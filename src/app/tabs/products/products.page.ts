@@ -24,6 +24,8 @@ import { VendorService } from '../../core/vendor.service';
 import { CartStepper } from '../../core/cart-stepper/cart-stepper';
 import { StoreHtmlDirective } from '../../core/store-html.directive';
 import { ProductCardComponent } from '../../core/product-card/product-card.component';
+import { StoreErrorComponent } from '../../core/store-error/store-error.component';
+import { failureMessage } from '../../core/store-failure';
 import { Category, Product } from '../../core/records';
 import { FilterPage, ProductAttributes } from '../filter/filter.page';
 import { dropEmpty } from '../filter/filter-rules';
@@ -49,6 +51,7 @@ type ScrollEvent = { target: EventTarget | null };
     TranslatePipe,
     ProductCardComponent,
     StoreHtmlDirective,
+    StoreErrorComponent,
   ],
   providers: [CartStepper],
   templateUrl: './products.page.html',
@@ -72,11 +75,13 @@ export class ProductsPage implements OnInit {
   attributes: ProductAttributes | null = null;
   hasMoreItems = true;
   loader = false;
+  /** Why the first page has no answer; shown with a retry. */
+  failed?: { text: string; translate: boolean };
   showSearch = true;
   searchInput = '';
   gridView = true;
-  /** Only the newest first-page request may fill the list (a quick second search must win). */
-  private firstPageRequest = 0;
+  /** Each new search or filter starts a new query; answers to an older one (first or later pages) are dropped. */
+  private query = 0;
 
   constructor() {
     addIcons({ 'funnel-outline': funnelOutline });
@@ -118,27 +123,34 @@ export class ProductsPage implements OnInit {
   }
 
   async getProducts(): Promise<void> {
-    const request = ++this.firstPageRequest;
+    const request = ++this.query;
     this.loader = true;
+    this.failed = undefined;
     try {
       const answer = await this.api.postItem<Product[]>('products', dropEmpty(this.filter));
-      if (request !== this.firstPageRequest) return;
+      if (request !== this.query) return;
       this.products = Array.isArray(answer) ? answer : [];
-      this.loader = false;
     } catch (err) {
-      // The spinner stays: the shopper can pull again by searching or filtering.
       console.error('products failed', err);
+      if (request !== this.query) return;
+      this.failed = failureMessage(err);
     }
+    this.loader = false;
   }
 
   async loadData(event: ScrollEvent): Promise<void> {
+    const request = this.query;
     this.filter['page'] = Number(this.filter['page'] ?? 1) + 1;
     try {
       const answer = await this.api.postItem<Product[]>('products', dropEmpty(this.filter));
-      if (Array.isArray(answer) && answer.length) this.products = [...this.products, ...answer];
-      else this.hasMoreItems = false;
+      if (request === this.query) {
+        if (Array.isArray(answer) && answer.length) this.products = [...this.products, ...answer];
+        else this.hasMoreItems = false;
+      }
     } catch (err) {
       console.error('products failed', err);
+      // The same page is asked for again at the next scroll.
+      if (request === this.query) this.filter['page'] = Number(this.filter['page']) - 1;
     }
     (event.target as { complete?: () => void } | null)?.complete?.();
   }

@@ -8,7 +8,9 @@ import { ReviewPage } from './review.page';
 
 describe('reviews screen', () => {
   let posts: Array<Record<string, unknown>>;
-  let settle: (ok: boolean) => void;
+  let settle: (ok: boolean, body?: unknown) => void;
+  const page = (title: string, body: string) =>
+    `<!DOCTYPE html><html><head><title>${title}</title></head><body id="error-page"><div class="wp-die-message">${body}</div></body></html>`;
 
   function render(customerId?: number) {
     posts = [];
@@ -25,7 +27,7 @@ describe('reviews screen', () => {
             postItem: async () => [{ author: 'Ana', email: 'a@b.c', rating: '4.5', date: '2026-01-01 10:00:00', content: '<p>Nice</p>' }],
             ajaxCall: (_path: string, params: Record<string, unknown>) => {
               posts.push(params);
-              return new Promise((resolve, reject) => (settle = (ok) => (ok ? resolve({}) : reject({ status: 200, error: '<html>' }))));
+              return new Promise((resolve, reject) => (settle = (ok, body = page('Thank you', 'Thank you for your review.')) => (ok ? resolve({}) : reject(body))));
             },
           },
         },
@@ -43,23 +45,43 @@ describe('reviews screen', () => {
   };
   type Page = { form: { comment: string; author: string }; disableSubmit: boolean; onSubmit(): Promise<void> };
 
-  it('a signed-in shopper posts the comment alone; "Submit" is off while it runs, even when the store answers with HTML', async () => {
+  it('a signed-in shopper posts the comment alone; "Submit" is off while it runs; once sent the form starts afresh', async () => {
     const fixture = render(3);
     await flush(fixture);
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelector('[data-test=review-author]')).toBeNull();
-    const page = fixture.componentInstance as unknown as Page;
-    page.form.comment = 'Good';
-    const running = page.onSubmit();
-    void page.onSubmit(); // a double tap
+    const p = fixture.componentInstance as unknown as Page;
+    p.form.comment = 'Good';
+    const running = p.onSubmit();
+    void p.onSubmit(); // a double tap
     fixture.detectChanges();
-    expect(page.disableSubmit).toBe(true);
+    expect(p.disableSubmit).toBe(true);
     expect(el.querySelector('[data-test=review-submit]')?.hasAttribute('disabled')).toBe(true);
     settle(false);
     await running;
     expect(posts).toEqual([{ rating: 5, author: '', email: '', comment: 'Good', comment_post_ID: '25' }]);
-    expect(page.disableSubmit).toBe(false);
-    expect(page.form.comment).toBe('Good');
+    expect(p.disableSubmit).toBe(false);
+    expect(p.form.comment).toBe('');
+    fixture.detectChanges();
+    expect(el.querySelector('[data-test=review-notice]')?.textContent).toContain('Your review has been sent.');
+  });
+
+  it.each([
+    // the store's page (or failure), the notice, the comment kept
+    [page('Comment awaiting moderation', '<p>Your review is awaiting moderation.</p>'), 'Your review is awaiting moderation.', ''],
+    [page('Comment Submission Failure', '<p><strong>Error:</strong> Duplicate comment detected.</p>'), 'Duplicate comment detected.', 'Good'],
+    [{ status: 0, message: 'The store could not be reached' }, 'The store could not be reached. Check your connection and try again.', 'Good'],
+  ])('the answer %#: notice %j, the text left in the form %j', async (body, notice, kept) => {
+    const fixture = render(3);
+    await flush(fixture);
+    const p = fixture.componentInstance as unknown as Page;
+    p.form.comment = 'Good';
+    const running = p.onSubmit();
+    settle(false, body);
+    await running;
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).querySelector('[data-test=review-notice]')?.textContent).toContain(notice);
+    expect(p.form.comment).toBe(kept);
   });
 
   it('a half rating counts in its whole row and shows a half star', async () => {

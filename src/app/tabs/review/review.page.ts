@@ -14,6 +14,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
 import { personCircleOutline, star, starHalf, starOutline } from 'ionicons/icons';
+import { ReviewOutcome, reviewOutcome } from './review-outcome';
 import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
 import { ReviewItemComponent } from '../../core/review-item/review-item.component';
@@ -53,6 +54,8 @@ export class ReviewPage implements OnInit {
   protected summary: ReviewSummary = summariseReviews([]);
   protected showReviews = false;
   protected disableSubmit = false;
+  /** What became of the last review sent. */
+  protected notice?: { text: string; failed: boolean };
   protected signedIn = false;
   protected readonly rows = [5, 4, 3, 2, 1] as const;
   protected readonly stars = stars;
@@ -96,15 +99,27 @@ export class ReviewPage implements OnInit {
   async onSubmit(): Promise<void> {
     if (!this.canSubmit()) return;
     this.disableSubmit = true;
+    this.notice = undefined;
+    let outcome: ReviewOutcome;
     try {
       // A copy, so the client's common parameters do not end up in the form.
-      await this.api.ajaxCall('/wp-comments-post.php', { ...this.form });
+      outcome = reviewOutcome(await this.api.ajaxCall('/wp-comments-post.php', { ...this.form }), false);
     } catch (err) {
       // The comment handler answers with an HTML page, which the client reports as a failure.
-      console.warn('wp-comments-post', err);
-    } finally {
-      this.disableSubmit = false;
+      outcome = reviewOutcome(err, true);
     }
+    this.disableSubmit = false;
+    if (outcome.kind === 'failed') {
+      this.notice = { text: outcome.translate ? this.translate.instant(outcome.text) : outcome.text, failed: true };
+      return;
+    }
+    // Sent: the form starts afresh so the same review is not posted twice.
+    this.notice = {
+      text: this.translate.instant(outcome.kind === 'held' ? 'Thank you! Your review is awaiting moderation.' : 'Thank you! Your review has been sent.'),
+      failed: false,
+    };
+    this.form = { ...this.form, rating: 5, comment: '' };
+    if (outcome.kind === 'sent') void this.getReviews();
   }
 
   protected rowCount(k: 1 | 2 | 3 | 4 | 5): number {

@@ -7,14 +7,14 @@ import { SearchPage } from './search.page';
 
 function setup() {
   const calls: any[] = [];
-  const pending: Array<(v: unknown) => void> = [];
+  const pending: Array<((v: unknown) => void) & { fail: (e: unknown) => void }> = [];
   TestBed.configureTestingModule({
     imports: [SearchPage],
     providers: [
       provideRouter([]),
       provideIonicAngular(),
       provideTranslateService(),
-      { provide: ApiService, useValue: { postItem: (_a: string, p: any) => (calls.push({ ...p }), new Promise((r) => pending.push(r))) } },
+      { provide: ApiService, useValue: { postItem: (_a: string, p: any) => (calls.push({ ...p }), new Promise((r, j) => pending.push(Object.assign(r, { fail: j })))) } },
     ],
   });
   const fixture = TestBed.createComponent(SearchPage);
@@ -42,6 +42,27 @@ describe('search', () => {
     expect(has('search-idle')).toBe(true);
     expect(has('search-none')).toBe(false);
     expect(calls.map((c) => c.q)).toEqual(['shirt', 'zzz']);
+  });
+
+  it.each([
+    // failure, message shown
+    [{ status: 0 }, 'The store could not be reached. Check your connection and try again.'],
+    [{ success: false, message: 'Search is down for upkeep' }, 'Search is down for upkeep'],
+  ])('a failed search (%j) says %j with a retry that recovers', async (failure, message) => {
+    const { page, calls, pending, text, has } = setup();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    page.onInput('shirt');
+    pending.shift()!.fail(failure);
+    await settle();
+    expect(has('search-spinner')).toBe(false);
+    expect(text()).toContain(message);
+    page.getProducts();
+    expect(has('store-error')).toBe(false);
+    pending.shift()!([{ id: 1, name: 'Blue shirt' }]);
+    await settle();
+    expect(text()).toContain('Blue shirt');
+    expect(calls.map((c) => c.q)).toEqual(['shirt', 'shirt']);
+    log.mockRestore();
   });
 
   it('the newest text wins even when an older answer arrives last', async () => {

@@ -8,6 +8,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { StoreErrorComponent } from '../../core/store-error/store-error.component';
+import { failureMessage } from '../../core/store-failure';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
@@ -30,6 +32,7 @@ type ScrollEvent = { target: EventTarget | null };
     IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    StoreErrorComponent,
     TranslatePipe,
     ProductCardComponent,
   ],
@@ -47,6 +50,8 @@ export class SearchPage {
   products: Product[] = [];
   hasMoreItems = true;
   loading = false;
+  /** Why the last search has no answer; shown with a retry. */
+  failed?: { text: string; translate: boolean };
   /** Only the newest search may fill the list, whatever order the answers come back in. */
   private searchRequest = 0;
 
@@ -69,19 +74,25 @@ export class SearchPage {
       this.searchRequest++;
       this.products = [];
       this.loading = false;
+      this.failed = undefined;
     }
   }
 
   async getProducts(): Promise<void> {
     const request = ++this.searchRequest;
+    this.loading = true;
+    this.failed = undefined;
     try {
       const answer = await this.api.postItem<Product[]>('products', { ...this.filter });
       if (request !== this.searchRequest) return;
       this.products = Array.isArray(answer) ? answer : [];
-      this.loading = false;
     } catch (err) {
       console.error('products failed', err);
+      if (request !== this.searchRequest) return;
+      this.products = [];
+      this.failed = failureMessage(err);
     }
+    this.loading = false;
   }
 
   async loadData(event: ScrollEvent): Promise<void> {
@@ -95,6 +106,8 @@ export class SearchPage {
       }
     } catch (err) {
       console.error('products failed', err);
+      // The same page is asked for again at the next scroll.
+      if (request === this.searchRequest) this.filter['page'] = Number(this.filter['page']) - 1;
     }
     (event.target as { complete?: () => void } | null)?.complete?.();
   }

@@ -4,13 +4,14 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
+import { StartupService } from '../../core/startup.service';
 import { WishlistPage } from './wishlist.page';
 
 describe('wishlist screen', () => {
   let calls: string[];
   let answers: Record<string, () => Promise<unknown>>;
 
-  function render(customerId?: number) {
+  function render(customerId?: number, signedInByStartup = false) {
     calls = [];
     TestBed.configureTestingModule({
       imports: [WishlistPage],
@@ -19,9 +20,14 @@ describe('wishlist screen', () => {
         provideIonicAngular(),
         provideTranslateService(),
         { provide: ApiService, useValue: { postItem: (action: string) => (calls.push(action), answers[action]()) } },
+        {
+          provide: StartupService,
+          // Start-up learns who is signed in from the store's answer, after the page was entered.
+          useValue: { ensureStarted: async () => signedInByStartup && (TestBed.inject(SettingsService).customer.id = customerId) },
+        },
       ],
     });
-    TestBed.inject(SettingsService).customer = { id: customerId, billing: {}, shipping: {} };
+    TestBed.inject(SettingsService).customer = { id: signedInByStartup ? undefined : customerId, billing: {}, shipping: {} };
     const fixture = TestBed.createComponent(WishlistPage);
     fixture.componentInstance.ionViewWillEnter();
     fixture.detectChanges();
@@ -40,6 +46,20 @@ describe('wishlist screen', () => {
     answers = { get_wishlist: async () => [mug, watch], remove_wishlist: async () => [watch] };
   });
 
+  it('a failed list says so with a retry that recovers', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    answers['get_wishlist'] = async () => Promise.reject({ status: 0 });
+    const fixture = render(3);
+    await flush(fixture);
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('[data-test=store-error]')?.textContent).toContain('The store could not be reached');
+    answers['get_wishlist'] = async () => [mug];
+    (el.querySelector('[data-test=store-retry]') as HTMLElement).click();
+    await flush(fixture);
+    expect(items(el).length).toBe(1);
+    log.mockRestore();
+  });
+
   it('a guest sees only the heart and causes no request', async () => {
     const fixture = render(undefined);
     await flush(fixture);
@@ -47,8 +67,8 @@ describe('wishlist screen', () => {
     expect(fixture.nativeElement.querySelector('[data-test=wishlist-empty]')).not.toBeNull();
   });
 
-  it('lists the store wishlist with number-formatted prices, an empty price as zero', async () => {
-    const fixture = render(3);
+  it.each([false, true])('lists the store wishlist (signed in known only after start-up: %s), an empty price as zero', async (late) => {
+    const fixture = render(3, late);
     await flush(fixture);
     const rows = items(fixture.nativeElement);
     expect(rows.length).toBe(2);

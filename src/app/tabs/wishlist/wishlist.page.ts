@@ -16,8 +16,11 @@ import { addIcons } from 'ionicons';
 import { heartOutline, trashOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
+import { StartupService } from '../../core/startup.service';
 import { ProductService } from '../../core/product.service';
 import { MoneyPipe } from '../../core/pipes/money.pipe';
+import { StoreErrorComponent } from '../../core/store-error/store-error.component';
+import { failureMessage } from '../../core/store-failure';
 import { Product } from '../../core/records';
 
 /** The signed-in customer's wishlist as the store keeps it. */
@@ -37,6 +40,7 @@ import { Product } from '../../core/records';
     IonList,
     IonItem,
     IonThumbnail,
+    StoreErrorComponent,
   ],
   templateUrl: './wishlist.page.html',
   styleUrl: './wishlist.page.scss',
@@ -46,8 +50,11 @@ export class WishlistPage {
   protected readonly settings = inject(SettingsService);
   private readonly productService = inject(ProductService);
   private readonly nav = inject(NavController);
+  private readonly startup = inject(StartupService);
 
   protected wishlist: Product[] = [];
+  /** Why the list did not come; shown with a retry. */
+  protected failed?: { text: string; translate: boolean };
 
   constructor() {
     addIcons({ 'heart-outline': heartOutline, 'trash-outline': trashOutline });
@@ -55,16 +62,27 @@ export class WishlistPage {
 
   // Fetched on every visit: a heart tapped on another screen shows the next time the list is opened.
   ionViewWillEnter(): void {
-    if (this.settings.customer?.id) void this.getWishlist();
+    void this.load();
+  }
+
+  /** Opened by its address, the page waits for start-up to tell who is signed in. */
+  private async load(): Promise<void> {
+    await this.startup.ensureStarted();
+    if (this.settings.customer?.id) await this.getWishlist();
   }
 
   async getWishlist(): Promise<void> {
+    this.failed = undefined;
     try {
       const answer = await this.api.postItem<Product[]>('get_wishlist');
       if (Array.isArray(answer)) this.wishlist = answer;
-      else console.error('get_wishlist: not a list', answer);
+      else {
+        console.error('get_wishlist: not a list', answer);
+        this.failed = failureMessage(answer);
+      }
     } catch (err) {
       console.error('get_wishlist failed', err);
+      this.failed = failureMessage(err);
     }
   }
 
