@@ -12,14 +12,15 @@ async function action(page: Page, name: string, form: Record<string, string> = {
   return { status: res.status(), body: await res.json().catch(() => null) };
 }
 
-async function start(page: Page, lang: 'en' | 'ar' | 'es' = 'en', path = '/tabs/home'): Promise<void> {
-  await useLanguage(page, lang);
+/** `lang` null: what the device has stored (nothing, at first). */
+async function start(page: Page, lang: 'en' | 'ar' | 'es' | null = 'en', path = '/tabs/home'): Promise<void> {
+  if (lang) await useLanguage(page, lang);
   await page.goto(path);
   await expect(page.locator('ion-tab-bar')).toBeVisible();
 }
 
 /** Signed in by the store's cookies before the app starts, as a returning customer is. */
-async function startSignedIn(page: Page, lang: 'en' | 'ar' | 'es' = 'en', path = '/tabs/account'): Promise<void> {
+async function startSignedIn(page: Page, lang: 'en' | 'ar' | 'es' | null = 'en', path = '/tabs/account'): Promise<void> {
   expect((await action(page, 'login', { username: 'customer', password: 'customer123' })).body?.ID).toBe(2);
   await start(page, lang, path);
 }
@@ -222,7 +223,8 @@ test.describe('language and currency', () => {
   ] as const;
   for (const l of languages) {
     test(`switching to ${l.code} redraws the app at once and survives a reload`, async ({ page }) => {
-      await startSignedIn(page, 'en', '/tabs/home');
+      // Nothing stored at first, so the reload shows what the switch stored.
+      await startSignedIn(page, null, '/tabs/home');
       await openAccount(page);
       await menu(page).locator('[data-test=account-language]').click();
       const setting = page.locator('app-setting');

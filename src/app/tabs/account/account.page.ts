@@ -6,7 +6,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -47,7 +46,7 @@ import { AccountEntry, accountEntries, storeEntries } from './account-entries';
 /** The account menu: sign-in and out, the customer's screens, the store's contact rows and the theme. */
 @Component({
   selector: 'app-account',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonIcon, IonToggle],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonIcon, IonToggle],
   template: `
     <ion-header>
       <ion-toolbar [color]="settings.theme.header">
@@ -68,8 +67,8 @@ import { AccountEntry, accountEntries, storeEntries } from './account-entries';
         </ion-item>
       </ion-list>
       @if (store.length) {
+        <h2 class="store-heading">{{ 'Store' | translate }}</h2>
         <ion-list lines="full" data-test="account-store">
-          <ion-list-header><h2>{{ 'Store' | translate }}</h2></ion-list-header>
           @for (e of store; track e.id) {
             <ion-item button [detail]="false" (click)="open(e)" [attr.data-test]="'account-' + e.id">
               <ion-icon slot="start" [name]="e.icon" aria-hidden="true"></ion-icon>
@@ -83,7 +82,7 @@ import { AccountEntry, accountEntries, storeEntries } from './account-entries';
   styles: `
     ion-item { --min-height: 52px; }
     ion-item ion-icon[slot='start'] { margin-inline-end: 20px; color: var(--ion-color-step-600, #666); }
-    ion-list-header h2 { margin: 16px 0 4px; font-size: 15px; font-weight: 700; text-transform: uppercase; letter-spacing: .04em; }
+    .store-heading { margin: 20px 16px 4px; font-size: 15px; font-weight: 700; text-transform: uppercase; letter-spacing: .04em; }
     ion-toggle { --track-background: var(--ion-color-step-300, #ccc); }
   `,
 })

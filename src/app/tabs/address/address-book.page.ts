@@ -8,7 +8,6 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -21,7 +20,7 @@ import { addressText } from '../../order-summary/order-summary.page';
 /** The signed-in customer's billing and shipping addresses as the store keeps them. */
 @Component({
   selector: 'app-address',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonButton, IonContent, IonList, IonListHeader, IonItem, IonLabel],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonButton, IonContent, IonList, IonItem, IonLabel],
   template: `
     <ion-header>
       <ion-toolbar [color]="settings.theme.header">
@@ -38,20 +37,24 @@ import { addressText } from '../../order-summary/order-summary.page';
           <ion-button fill="outline" [color]="color" (click)="getCustomer()">{{ 'Try again' | translate }}</ion-button>
         </div>
       }
-      <ion-list lines="full" data-test="address-book">
-        <ion-list-header><h2>{{ 'Billing Address' | translate }}</h2></ion-list-header>
-        <ion-item button detail (click)="edit()" data-test="address-book-billing">
-          <ion-label class="ion-text-wrap" dir="auto">{{ addressText(settings.customer.billing) || ('Add an address' | translate) }}</ion-label>
-        </ion-item>
-        <ion-list-header><h2>{{ 'Shipping Address' | translate }}</h2></ion-list-header>
-        <ion-item button detail (click)="edit()" data-test="address-book-shipping">
-          <ion-label class="ion-text-wrap" dir="auto">{{ addressText(settings.customer.shipping) || ('Add an address' | translate) }}</ion-label>
-        </ion-item>
-      </ion-list>
+      <div data-test="address-book">
+        <h2 class="heading">{{ 'Billing Address' | translate }}</h2>
+        <ion-list lines="full">
+          <ion-item button detail (click)="edit()" data-test="address-book-billing">
+            <ion-label class="ion-text-wrap" dir="auto">{{ addressText(settings.customer.billing) || ('Add an address' | translate) }}</ion-label>
+          </ion-item>
+        </ion-list>
+        <h2 class="heading">{{ 'Shipping Address' | translate }}</h2>
+        <ion-list lines="full">
+          <ion-item button detail (click)="edit()" data-test="address-book-shipping">
+            <ion-label class="ion-text-wrap" dir="auto">{{ addressText(settings.customer.shipping) || ('Add an address' | translate) }}</ion-label>
+          </ion-item>
+        </ion-list>
+      </div>
     </ion-content>
   `,
   styles: `
-    ion-list-header h2 { margin: 16px 0 4px; font-size: 15px; font-weight: 700; }
+    .heading { margin: 20px 16px 4px; font-size: 15px; font-weight: 700; }
     ion-item { --min-height: 56px; }
     ion-label { line-height: 1.45; }
     .failed { display: flex; flex-direction: column; align-items: center; gap: 8px; padding: 16px 24px 0; text-align: center; color: var(--ion-color-medium-shade, #54575c); }

@@ -7,7 +7,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonRadio } from '@ionic/angular/ion-radio';
@@ -21,7 +20,7 @@ import { StartupService } from '../../core/startup.service';
 /** The store's currencies; "Apply" asks the store to switch and reloads the prices. */
 @Component({
   selector: 'app-currencies',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonButton, IonContent, IonList, IonItem, IonRadioGroup, IonRadio],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonButton, IonContent, IonItem, IonRadioGroup, IonRadio],
   template: `
     <ion-header>
       <ion-toolbar [color]="settings.theme.header">
@@ -33,15 +32,13 @@ import { StartupService } from '../../core/startup.service';
     </ion-header>
     <ion-content>
       @if (codes.length) {
-        <ion-list lines="full">
-          <ion-radio-group [value]="selected" (ionChange)="selected = $event.detail.value" data-test="currencies">
+        <ion-radio-group [value]="selected" (ionChange)="selected = $event.detail.value" data-test="currencies">
             @for (code of codes; track code) {
-              <ion-item [attr.data-test]="'currency-' + code">
+              <ion-item lines="full" [attr.data-test]="'currency-' + code">
                 <ion-radio [value]="code" [color]="color" justify="space-between">{{ code }}</ion-radio>
               </ion-item>
             }
-          </ion-radio-group>
-        </ion-list>
+        </ion-radio-group>
         <div class="apply">
           <ion-button expand="block" [color]="color" [disabled]="busy" (click)="applyCurrency()" data-test="currency-apply">{{ 'Apply' | translate }}</ion-button>
         </div>

@@ -7,7 +7,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonRadio } from '@ionic/angular/ion-radio';
@@ -25,7 +24,7 @@ interface Language {
 /** The store's languages; "Apply" switches the whole app to the chosen one at once. */
 @Component({
   selector: 'app-setting',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonButton, IonContent, IonList, IonItem, IonRadioGroup, IonRadio],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonButton, IonContent, IonItem, IonRadioGroup, IonRadio],
   template: `
     <ion-header>
       <ion-toolbar [color]="settings.theme.header">
@@ -37,10 +36,9 @@ interface Language {
     </ion-header>
     <ion-content>
       @if (languages.length) {
-        <ion-list lines="full">
-          <ion-radio-group [value]="selected" (ionChange)="selected = $event.detail.value" data-test="languages">
+        <ion-radio-group [value]="selected" (ionChange)="selected = $event.detail.value" data-test="languages">
             @for (l of languages; track l.language_code) {
-              <ion-item [attr.data-test]="'language-' + l.language_code">
+              <ion-item lines="full" [attr.data-test]="'language-' + l.language_code">
                 <ion-radio [value]="l.language_code" [color]="color" justify="space-between" [attr.lang]="l.language_code">
                   <span class="choice">
                     @if (l.country_flag_url) {
@@ -51,8 +49,7 @@ interface Language {
                 </ion-radio>
               </ion-item>
             }
-          </ion-radio-group>
-        </ion-list>
+        </ion-radio-group>
         <div class="apply">
           <ion-button expand="block" [color]="color" [disabled]="busy" (click)="applyLanguage()" data-test="language-apply">{{ 'Apply' | translate }}</ion-button>
         </div>
