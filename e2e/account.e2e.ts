@@ -246,6 +246,13 @@ test.describe('language and currency', () => {
     await start(page);
     const homePrice = page.locator('app-home [data-test=product-card] .price').first();
     await expect(homePrice).toContainText('$');
+    // A product page left open in the home tab must redraw too.
+    await page.evaluate(() => {
+      history.pushState({}, '', '/tabs/home/product/101');
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    const productPrice = page.locator('app-product [data-test=price]');
+    await expect(productPrice).toContainText('$');
     await action(page, 'add_to_cart', { product_id: '101' });
     await openAccount(page);
     await menu(page).locator('[data-test=account-currency]').click();
@@ -259,13 +266,13 @@ test.describe('language and currency', () => {
     await expect(page).toHaveURL(/\/tabs\/account$/);
 
     await page.locator('ion-tab-button[tab=home]').click();
+    await expect(page).toHaveURL(/\/tabs\/home\/product\/101$/);
+    await expect(productPrice).toContainText('€');
+    await expect(productPrice).not.toContainText('$');
+    await page.locator('ion-tab-button[tab=home]').click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
     await expect(homePrice).toContainText('€');
     await expect(homePrice).not.toContainText('$');
-    await page.evaluate(() => {
-      history.pushState({}, '', '/tabs/home/product/101');
-      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-    });
-    await expect(page.locator('app-product [data-test=price]')).toContainText('€');
     await page.locator('ion-tab-button[tab=cart]').click();
     await expect(page.locator('app-cart [data-test=cart-totals]')).toContainText('€');
     await expect(page.locator('app-cart [data-test=cart-totals]')).not.toContainText('$');
