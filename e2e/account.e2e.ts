@@ -218,8 +218,8 @@ test.describe('addresses and registration', () => {
 
 test.describe('language and currency', () => {
   const languages = [
-    { code: 'ar', dir: 'rtl', account: 'حسابي', orders: 'الطلبات' },
-    { code: 'es', dir: 'ltr', account: 'Cuenta', orders: 'Pedidos' },
+    { code: 'ar', dir: 'rtl', account: 'حسابي', orders: 'الطلبات', storeName: /[\u0600-\u06FF]/ },
+    { code: 'es', dir: 'ltr', account: 'Cuenta', orders: 'Pedidos', storeName: /Reloj|Auriculares|Altavoz/ },
   ] as const;
   for (const l of languages) {
     test(`switching to ${l.code} redraws the app at once and survives a reload`, async ({ page }) => {
@@ -236,6 +236,14 @@ test.describe('language and currency', () => {
       await expect(page.locator('app-account ion-title')).toHaveText(l.account);
       await expect(menu(page).locator('[data-test=account-orders]')).toHaveText(l.orders);
       await expect(page.locator('ion-tab-button[tab=account]')).toContainText(l.account);
+      await settle(page);
+      await snap(page, `language-switched-account-${l.code}`);
+      // Home, already drawn in English, redraws with the store's texts in the new language.
+      await page.locator('ion-tab-button[tab=home]').click();
+      await expect(page.locator('app-home [data-test=product-card]').first()).toContainText(l.storeName);
+      await settle(page);
+      await snap(page, `language-switched-home-${l.code}`);
+      await page.locator('ion-tab-button[tab=account]').click();
       await page.reload();
       await expect(page.locator('app-account ion-title')).toHaveText(l.account);
       await expect(page.locator('html')).toHaveAttribute('dir', l.dir);

@@ -1,5 +1,6 @@
 import { CurrencyPipe } from '@angular/common';
 import { LOCALE_ID, Pipe, PipeTransform, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { SettingsService } from '../settings.service';
 
 /** An amount in the shopper's currency with its symbol and two decimals; numeric texts are read as numbers. */
@@ -7,13 +8,15 @@ import { SettingsService } from '../settings.service';
 export class MoneyPipe implements PipeTransform {
   private readonly settings = inject(SettingsService);
   private readonly currencyPipe = new CurrencyPipe(inject(LOCALE_ID));
-  private last?: { value: unknown; currency: string; text: string };
+  private readonly translate = inject(TranslateService, { optional: true });
+  private last?: { value: unknown; currency: string; lang: string | null | undefined; text: string };
 
-  // Impure because the currency screen changes settings.currency; the last text is reused while nothing changed.
+  // Impure because the currency and language screens change what it shows; the last text is reused while nothing changed.
   transform(value: number | string | null | undefined, currency: string = this.settings.currency): string {
-    if (this.last && this.last.value === value && this.last.currency === currency) return this.last.text;
+    const lang = this.translate?.getCurrentLang?.();
+    if (this.last && this.last.value === value && this.last.currency === currency && this.last.lang === lang) return this.last.text;
     const text = formatMoney(this.currencyPipe, value, currency);
-    this.last = { value, currency, text };
+    this.last = { value, currency, lang, text };
     return text;
   }
 }
