@@ -50,11 +50,11 @@ import { ErrorMap, cleanRegisterErrors } from '../login/login.page';
     <ion-content class="ion-padding">
       <div class="wrap">
         <form [formGroup]="form" (ngSubmit)="onSubmit()" class="fields" data-test="register-page-form">
-          <ion-input dir="auto" formControlName="first_name" fill="outline" autocomplete="given-name" placeholder="First Name" aria-label="First Name"></ion-input>
-          <ion-input dir="auto" formControlName="last_name" fill="outline" autocomplete="family-name" placeholder="Last Name" aria-label="Last Name"></ion-input>
-          <ion-input dir="auto" formControlName="phone" type="tel" inputmode="tel" fill="outline" autocomplete="tel" placeholder="Phone" aria-label="Phone"></ion-input>
-          <ion-input dir="auto" formControlName="email" type="email" inputmode="email" fill="outline" autocomplete="email" autocapitalize="off" placeholder="Email" aria-label="Email"></ion-input>
-          <ion-input dir="auto" formControlName="password" type="password" fill="outline" autocomplete="new-password" placeholder="Password" aria-label="Password">
+          <ion-input formControlName="first_name" fill="outline" autocomplete="given-name" placeholder="First Name" aria-label="First Name"></ion-input>
+          <ion-input formControlName="last_name" fill="outline" autocomplete="family-name" placeholder="Last Name" aria-label="Last Name"></ion-input>
+          <ion-input formControlName="phone" type="tel" inputmode="tel" fill="outline" autocomplete="tel" placeholder="Phone" aria-label="Phone"></ion-input>
+          <ion-input formControlName="email" type="email" inputmode="email" fill="outline" autocomplete="email" autocapitalize="off" placeholder="Email" aria-label="Email"></ion-input>
+          <ion-input formControlName="password" type="password" fill="outline" autocomplete="new-password" placeholder="Password" aria-label="Password">
             <ion-input-password-toggle slot="end" color="medium"></ion-input-password-toggle>
           </ion-input>
           <ion-button type="submit" expand="block" [color]="color" [disabled]="form.invalid || disableSubmit" data-test="register-page-submit">
