@@ -228,6 +228,12 @@ test.describe('language and currency', () => {
       await openAccount(page);
       await menu(page).locator('[data-test=account-language]').click();
       const setting = page.locator('app-setting');
+      await expect(setting.locator('[data-test=language-apply]')).toBeVisible();
+      if (l.code === 'ar') {
+        await settle(page);
+        await snap(page, 'setting-en');
+        await expectAccessible(page);
+      }
       await setting.locator(`[data-test=language-${l.code}] ion-radio`).click();
       await setting.locator('[data-test=language-apply]').click();
       await expect(page).toHaveURL(/\/tabs\/account$/);
@@ -353,6 +359,20 @@ test.describe('dark theme', () => {
     await settle(page);
     await snap(page, 'dark-checkout');
     await expectAccessible(page);
+    for (const [path, ready, name] of [
+      ['/tabs/categories', 'app-categories ion-content', 'dark-categories'],
+      ['/tabs/categories/products/20', 'app-products [data-test=product-card]', 'dark-products'],
+      ['/tabs/account/orders', 'app-orders [data-test=order-card]', 'dark-orders'],
+    ] as const) {
+      await page.evaluate((p) => {
+        history.pushState({}, '', p);
+        dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+      }, path);
+      await expect(page.locator(ready).first()).toBeVisible();
+      await settle(page);
+      await snap(page, name);
+      await expectAccessible(page);
+    }
     await openAccount(page);
     const toggle = page.locator('app-account [data-test=account-dark] ion-toggle');
     await expect(toggle).toHaveJSProperty('checked', true);
