@@ -124,6 +124,22 @@ test.describe('orders', () => {
     await expect(detail).toContainText('COMPLETED');
   });
 
+  test('a failing store gets a message and a retry that recovers', async ({ page }) => {
+    await startSignedIn(page);
+    // Only this page's requests fail: the store's own fault switch would reach tests running beside this one.
+    const orders = '**/admin-ajax.php?action=quorvanta-orders*';
+    await page.route(orders, (route) => route.fulfill({ status: 500, json: { code: 'internal_server_error', message: 'The store had a problem.' } }));
+    await menu(page).locator('[data-test=account-orders]').click();
+    const list = page.locator('app-orders');
+    await expect(list.locator('[data-test=orders-failed]')).toBeVisible();
+    await expect(list.locator('[data-test=order-card]')).toHaveCount(0);
+    await settle(page);
+    await expectAccessible(page);
+    await page.unroute(orders);
+    await list.locator('[data-test=orders-retry]').click();
+    await expect(list.locator('[data-test=order-card]')).toHaveCount(10);
+  });
+
   test('a refund is asked for on a completed order and its state shows', async ({ page }) => {
     await startSignedIn(page);
     const list = (await action(page, 'orders', { page: '2' })).body as Array<{ id: number; status: string; refund_requests: unknown[] }>;
