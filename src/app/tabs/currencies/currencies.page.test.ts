@@ -25,7 +25,7 @@ describe('CurrenciesPage', () => {
         { provide: ApiService, useValue: { ajaxCall } },
         { provide: SettingsService, useValue: settings },
         { provide: StartupService, useValue: { fetch } },
-        { provide: NavController, useValue: { back } },
+        { provide: NavController, useValue: { navigateBack: back } },
         { provide: ToastController, useValue: { create: async () => ({ present: async () => undefined }) } },
         { provide: TranslateService, useValue: { instant: (k: string) => k } },
         AppEvents,

@@ -88,7 +88,7 @@ export class CurrenciesPage {
     this.events.publish('app:update', true);
     await this.startup.fetch();
     this.busy = false;
-    void this.nav.back();
+    void this.nav.navigateBack('/tabs/account');
   }
 
   private async toast(key: string): Promise<void> {

@@ -158,7 +158,7 @@ export class EditAddressPage implements OnInit {
         this.errorMessage = typeof answer.message === 'string' ? answer.message : 'Your address could not be saved.';
         return;
       }
-      void this.nav.back();
+      void this.nav.navigateBack('/tabs/account/address');
     } catch (err) {
       console.error('update-address failed', err);
       this.errorMessage = 'Your address could not be saved. Check your connection and try again.';

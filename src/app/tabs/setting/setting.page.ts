@@ -89,6 +89,6 @@ export class SettingPage {
     } finally {
       this.busy = false;
     }
-    void this.nav.back();
+    void this.nav.navigateBack('/tabs/account');
   }
 }
