@@ -77,4 +77,15 @@ describe('OrderPage', () => {
     expect(postItem).toHaveBeenCalledWith('woo_refund_key', expect.objectContaining({ ywcars_form_order_id: '1007', ywcars_form_reason: 'Cracked', security: 'n0nce' }));
     expect([page.showRefund, page.refund.ywcars_form_reason]).toEqual([true, 'Cracked']);
   });
+
+  it('after a recorded request the handed-over record itself carries the new state, for the list that holds it', async () => {
+    handed = { id: 1007, status: 'completed', total: '36.75', refund_requests: [] };
+    const page = create();
+    page.ngOnInit();
+    postItem.mockImplementationOnce(async () => ({ success: true }));
+    postItem.mockImplementationOnce(async () => ({ id: 1007, status: 'completed', total: '36.75', refund_requests: [{ status: 'new' }] }));
+    await page.requestRefund();
+    expect(page.order).toBe(handed);
+    expect((handed as { refund_requests: unknown[] }).refund_requests).toEqual([{ status: 'new' }]);
+  });
 });

@@ -162,11 +162,11 @@ export class OrderPage implements OnInit {
     }
   }
 
-  /** The order again, quietly, so the request's state shows. */
+  /** The order again, quietly, so the request's state shows; in place, so the list's record shows it too when reopened. */
   private async reload(): Promise<void> {
     try {
       const answer = await this.api.postItem('order', { ...this.filter });
-      if (isOrderRecord(answer)) this.order = answer;
+      if (isOrderRecord(answer)) this.order = this.order ? Object.assign(this.order, answer) : answer;
     } catch (err) {
       console.error('order failed', err);
     }
