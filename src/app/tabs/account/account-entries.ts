@@ -77,7 +77,7 @@ export function accountEntries(s: AccountState): AccountEntry[] {
   if (on(st.switchLocations)) rows.push(entry('locations', 'Locations', 'compass-outline', route('/tabs/account/map')));
   if (filled(st.share_app_android_link) || filled(st.share_app_ios_link)) rows.push(entry('share', 'Invite Friends', 'share-social-outline', { kind: 'share' }));
   if (filled(st.rate_app_ios_id) || filled(st.rate_app_android_id)) rows.push(entry('rate', 'Rate us', 'star-outline', { kind: 'rate' }));
-  rows.push(entry('blog', 'Blog', 'newspaper-outline', route('/tabs/account/blogs')));
+  rows.push(entry('blog', 'Blog', 'document-outline', route('/tabs/account/blogs')));
   if (s.languages?.length) rows.push(entry('language', 'Language', 'globe-outline', route('/tabs/account/setting')));
   if (s.currencies?.length) rows.push(entry('currency', 'Currency', 'logo-usd', route('/tabs/account/currencies')));
   (Array.isArray(s.pages) ? s.pages : []).forEach((page, n) => {
