@@ -272,11 +272,11 @@ test.describe('language and currency', () => {
     });
   }
 
-  test('switching the currency changes the prices on home, the product page and the cart', async ({ page }) => {
-    await start(page);
+  test('switching the currency changes the prices on home, the product page, the cart and a checkout left open', async ({ page }) => {
+    await startSignedIn(page, 'en', '/tabs/home');
     const homePrice = page.locator('app-home [data-test=product-card] .price').first();
     await expect(homePrice).toContainText('$');
-    // A product page left open in the home tab must redraw too.
+    // Screens left open in their tabs must redraw too.
     await page.evaluate(() => {
       history.pushState({}, '', '/tabs/home/product/101');
       dispatchEvent(new PopStateEvent('popstate', { state: {} }));
@@ -284,6 +284,13 @@ test.describe('language and currency', () => {
     const productPrice = page.locator('app-product [data-test=price]');
     await expect(productPrice).toContainText('$');
     await action(page, 'add_to_cart', { product_id: '101' });
+    await page.locator('ion-tab-button[tab=cart]').click();
+    await page.locator('app-cart [data-test=cart-continue]').click();
+    await page.locator('app-address [data-test=address-continue]').click();
+    const checkout = page.locator('app-checkout');
+    await expect(checkout.locator('[data-test=gateways]')).toBeVisible();
+    await expect(checkout.locator('[data-test=rate]').first()).toContainText('$');
+
     await openAccount(page);
     await menu(page).locator('[data-test=account-currency]').click();
     const screen = page.locator('app-currencies');
@@ -304,6 +311,10 @@ test.describe('language and currency', () => {
     await expect(homePrice).toContainText('€');
     await expect(homePrice).not.toContainText('$');
     await page.locator('ion-tab-button[tab=cart]').click();
+    await expect(page).toHaveURL(/\/tabs\/cart\/checkout$/);
+    await expect(checkout.locator('[data-test=rate]').first()).toContainText('€');
+    await page.locator('ion-tab-button[tab=cart]').click();
+    await expect(page).toHaveURL(/\/tabs\/cart$/);
     await expect(page.locator('app-cart [data-test=cart-totals]')).toContainText('€');
     await expect(page.locator('app-cart [data-test=cart-totals]')).not.toContainText('$');
   });
