@@ -507,6 +507,13 @@ export function orderJson(db: Database.Database, o: OrderRow, base = '/store'): 
   const coupons = db.prepare('SELECT * FROM order_coupon_lines WHERE order_id = ? ORDER BY id').all(o.id) as Array<{ id: number; code: string; discount: number }>;
   const fees = db.prepare('SELECT * FROM order_fee_lines WHERE order_id = ? ORDER BY id').all(o.id) as Array<{ id: number; name: string; total: number }>;
   const refunds = db.prepare('SELECT * FROM order_refunds WHERE order_id = ? ORDER BY id').all(o.id) as Array<{ id: number; reason: string; total: number }>;
+  // The refund-request plugin's state of each request; the customer's reason stays out of the order record.
+  const requests = db.prepare('SELECT id, status, amount, created_at FROM refund_requests WHERE order_id = ? ORDER BY id').all(o.id) as Array<{
+    id: number;
+    status: string;
+    amount: number;
+    created_at: string;
+  }>;
   const billing = toAddress(parseJson(o.billing, {}));
   const shippingAddr = toAddress(parseJson(o.shipping, {}));
   const meta = parseJson<MetaEntry[]>(o.meta, []);
@@ -590,6 +597,7 @@ export function orderJson(db: Database.Database, o: OrderRow, base = '/store'): 
     fee_lines: fees.map((f) => ({ id: f.id, name: f.name, tax_class: '', tax_status: 'taxable', amount: money(f.total), total: money(f.total), total_tax: '0.00', taxes: [], meta_data: [] })),
     coupon_lines: coupons.map((c) => ({ id: c.id, code: c.code, discount: money(c.discount), discount_tax: '0.00', meta_data: [] })),
     refunds: refunds.map((r) => ({ id: r.id, reason: r.reason, total: `-${money(r.total)}` })),
+    refund_requests: requests.map((r) => ({ id: r.id, status: r.status, amount: money(r.amount), date_created: r.created_at })),
     payment_url: PAYMENT_URL(base, o),
     is_editable: o.status === 'pending' || o.status === 'on-hold',
     needs_payment: o.status === 'pending' || o.status === 'failed',

@@ -9,6 +9,19 @@
     if (s && s.lang) root.lang = String(s.lang);
     if (s && (s.dir === 'rtl' || s.dir === 'ltr')) root.dir = s.dir;
   } catch (e) { /* a broken record only costs the early direction */ }
+  // The dark palette follows the system's colour scheme from the first frame on.
+  try {
+    var media = window.matchMedia && window.matchMedia('(prefers-color-scheme: dark)');
+    var applyDark = function (on) {
+      root.classList.toggle('ion-palette-dark', on);
+      if (document.body) document.body.classList.toggle('dark', on);
+    };
+    if (media) {
+      applyDark(media.matches);
+      if (media.addEventListener) media.addEventListener('change', function (e) { applyDark(e.matches); });
+      document.addEventListener('DOMContentLoaded', function () { applyDark(root.classList.contains('ion-palette-dark')); });
+    }
+  } catch (e) { /* no media queries: the light palette stays */ }
   if (/^[a-z]{2,3}(-[A-Za-z0-9]{2,8})?$/.test(root.lang)) {
     var link = document.createElement('link');
     link.rel = 'preload';

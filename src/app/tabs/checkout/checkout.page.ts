@@ -21,6 +21,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Subscription } from 'rxjs';
 import { storeConfig } from '../../../environments/store-config';
 import { ApiService } from '../../core/api.service';
+import { onStoreUpdate } from '../../core/store-update';
 import { SettingsService } from '../../core/settings.service';
 import { CheckoutDataService, CheckoutForm } from '../../core/checkout-data.service';
 import { PushService } from '../../core/platform/push';
@@ -147,6 +148,11 @@ export class CheckoutPage implements OnInit, OnDestroy {
   private window?: InAppBrowserWindow;
   private windowSubs = new Subscription();
   private placing = false;
+
+  constructor() {
+    // The review's amounts in the store's new currency.
+    onStoreUpdate(() => this.updateOrder());
+  }
 
   ngOnInit(): void {
     this.updateOrder();

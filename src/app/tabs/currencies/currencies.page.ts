@@ -1,10 +1,98 @@
-import { Component } from '@angular/core';
-import { ComingSoon } from '../../core/coming-soon';
+import { Component, inject } from '@angular/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ApiService } from '../../core/api.service';
+import { AppEvents } from '../../core/app-events';
+import { SettingsService } from '../../core/settings.service';
+import { StartupService } from '../../core/startup.service';
 
-// Placeholder until this screen is built; it keeps its route and selector in place.
+/** The store's currencies; "Apply" asks the store to switch and reloads the prices. */
 @Component({
   selector: 'app-currencies',
-  imports: [ComingSoon],
-  template: `<app-coming-soon></app-coming-soon>`,
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonButton, IonContent, IonItem, IonRadioGroup, IonRadio],
+  template: `
+    <ion-header>
+      <ion-toolbar [color]="settings.theme.header">
+        <ion-buttons slot="start">
+          <ion-back-button [text]="'Back' | translate" defaultHref="/tabs/account"></ion-back-button>
+        </ion-buttons>
+        <ion-title>{{ 'Currency' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      @if (codes.length) {
+        <ion-radio-group [value]="selected" (ionChange)="selected = $event.detail.value" data-test="currencies">
+            @for (code of codes; track code) {
+              <ion-item lines="full" [attr.data-test]="'currency-' + code">
+                <ion-radio [value]="code" [color]="color" justify="space-between">{{ code }}</ion-radio>
+              </ion-item>
+            }
+        </ion-radio-group>
+        <div class="apply">
+          <ion-button expand="block" [color]="color" [disabled]="busy" (click)="applyCurrency()" data-test="currency-apply">{{ 'Apply' | translate }}</ion-button>
+        </div>
+      }
+    </ion-content>
+  `,
+  styles: `
+    ion-item { --min-height: 52px; }
+    .apply { padding: 16px; }
+  `,
 })
-export class CurrenciesPage {}
+export class CurrenciesPage {
+  protected readonly settings = inject(SettingsService);
+  private readonly api = inject(ApiService);
+  private readonly startup = inject(StartupService);
+  private readonly events = inject(AppEvents);
+  private readonly nav = inject(NavController);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+
+  /** Held here until the store has switched, so no price shows a symbol the store does not answer in. */
+  protected selected = this.settings.currency;
+  protected busy = false;
+
+  protected get codes(): string[] {
+    const list = Array.isArray(this.settings.currencies) ? this.settings.currencies : [];
+    return list.map((c) => (c && typeof c === 'object' ? c.code : c)).filter((c): c is string => typeof c === 'string' && c !== '');
+  }
+
+  protected get color(): string {
+    return this.settings.theme?.button || 'danger';
+  }
+
+  async applyCurrency(): Promise<void> {
+    const currency = this.selected;
+    this.busy = true;
+    try {
+      await this.api.ajaxCall('/wp-admin/admin-ajax.php', { action: 'wcml_switch_currency', currency, force_switch: '0' });
+    } catch (err) {
+      console.error('wcml_switch_currency failed', err);
+      this.busy = false;
+      await this.toast('The currency could not be changed. Check your connection and try again.');
+      return;
+    }
+    this.settings.currency = currency;
+    // Home reloads its blocks; the start-up data (and so every price source) comes in the new currency.
+    this.events.publish('app:update', true);
+    await this.startup.fetch();
+    this.busy = false;
+    void this.nav.navigateBack('/tabs/account');
+  }
+
+  private async toast(key: string): Promise<void> {
+    const toast = await this.toasts.create({ message: this.translate.instant(key), duration: 2000, position: 'bottom' });
+    await toast.present();
+  }
+}

@@ -1,10 +1,169 @@
-import { Component } from '@angular/core';
-import { ComingSoon } from '../../core/coming-soon';
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { TranslatePipe } from '@ngx-translate/core';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonButton } from '@ionic/angular/ion-button';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ApiService } from '../../core/api.service';
+import { SettingsService } from '../../core/settings.service';
+import { CheckoutCountry } from '../../core/checkout-data.service';
+import { storeText } from '../../core/store-text';
+import { addressPayload } from './address-payload';
 
-// Placeholder until this screen is built; it keeps its route and selector in place.
+interface AddressField {
+  label: string;
+  suffix?: string;
+  member: string;
+  type?: 'email' | 'tel';
+  autocomplete: string;
+}
+
+const f = (label: string, member: string, autocomplete: string, extra: Partial<AddressField> = {}): AddressField => ({ label, member, autocomplete, ...extra });
+
+/** The customer's saved addresses, edited in place and saved to the store. */
 @Component({
   selector: 'app-edit-address',
-  imports: [ComingSoon],
-  template: `<app-coming-soon></app-coming-soon>`,
+  imports: [
+    FormsModule,
+    NgTemplateOutlet,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+  ],
+  templateUrl: './edit-address.page.html',
+  styleUrl: './edit-address.page.scss',
 })
-export class EditAddressPage {}
+export class EditAddressPage implements OnInit {
+  private readonly api = inject(ApiService);
+  protected readonly settings = inject(SettingsService);
+  private readonly nav = inject(NavController);
+
+  countries: CheckoutCountry[] = [];
+  billingStates?: CheckoutCountry;
+  shippingStates?: CheckoutCountry;
+  address: Record<string, string> = {};
+  disableButton = false;
+  status?: { status?: boolean; message?: string };
+  protected errorMessage = '';
+
+  protected readonly billingFields: AddressField[] = [
+    f('First Name', 'first_name', 'billing given-name'),
+    f('Last Name', 'last_name', 'billing family-name'),
+    f('Phone', 'phone', 'billing tel', { type: 'tel' }),
+    f('Company', 'company', 'billing organization'),
+    f('Street Address', 'address_1', 'billing address-line1'),
+    f('Street Address', 'address_2', 'billing address-line2', { suffix: ' 2' }),
+    f('Email', 'email', 'billing email', { type: 'email' }),
+    f('City', 'city', 'billing address-level2'),
+    f('Postcode', 'postcode', 'billing postal-code'),
+  ];
+
+  protected readonly shippingFields: AddressField[] = [
+    f('First Name', 'first_name', 'shipping given-name'),
+    f('Last Name', 'last_name', 'shipping family-name'),
+    f('Company', 'company', 'shipping organization'),
+    f('Street Address', 'address_1', 'shipping address-line1'),
+    f('Street Address', 'address_2', 'shipping address-line2', { suffix: ' 2' }),
+    f('City', 'city', 'shipping address-level2'),
+    f('Postcode', 'postcode', 'shipping postal-code'),
+  ];
+
+  ngOnInit(): void {
+    void this.getCountries();
+  }
+
+  protected get billing(): Record<string, any> | undefined {
+    return this.settings.customer?.billing;
+  }
+
+  protected get shipping(): Record<string, any> | undefined {
+    return this.settings.customer?.shipping;
+  }
+
+  protected get color(): string {
+    return this.settings.theme?.button || 'danger';
+  }
+
+  protected text(label: unknown): string {
+    return typeof label === 'string' ? storeText(label) : '';
+  }
+
+  protected regionsOf(country: CheckoutCountry | undefined) {
+    return Array.isArray(country?.regions) ? country.regions : [];
+  }
+
+  async getCountries(): Promise<void> {
+    try {
+      const answer = await this.api.postItem<CheckoutCountry[]>('countries');
+      this.countries = Array.isArray(answer) ? answer.filter((c) => c && typeof c.value === 'string') : [];
+    } catch (err) {
+      console.error('countries failed', err);
+      this.countries = [];
+    }
+    if (this.countries.length === 1) {
+      const only = this.countries[0];
+      this.address['billing_country'] = only.value;
+      this.address['shipping_country'] = only.value;
+      this.billingStates = this.shippingStates = only;
+      return;
+    }
+    this.billingStates = this.find(this.billing?.['country']);
+    this.shippingStates = this.find(this.shipping?.['country']);
+  }
+
+  private find(code: unknown): CheckoutCountry | undefined {
+    return code ? this.countries.find((c) => c.value === code) : undefined;
+  }
+
+  getBillingRegion(): void {
+    this.billingStates = this.find(this.billing?.['country']);
+    if (this.billing) this.billing['state'] = '';
+  }
+
+  getShippingRegion(): void {
+    this.shippingStates = this.find(this.shipping?.['country']);
+    if (this.shipping) this.shipping['state'] = '';
+  }
+
+  processAddress(): void {
+    this.address = addressPayload(this.settings.customer ?? {}, this.countries);
+    void this.updateAddress();
+  }
+
+  async updateAddress(): Promise<void> {
+    this.disableButton = true;
+    this.errorMessage = '';
+    try {
+      const answer = await this.api.postItem('update-address', { ...this.address });
+      this.status = answer;
+      // The store refuses some input (a malformed e-mail) with a message: stay and show it.
+      if (answer && typeof answer === 'object' && answer.status === false) {
+        this.errorMessage = typeof answer.message === 'string' ? answer.message : 'Your address could not be saved.';
+        return;
+      }
+      void this.nav.navigateBack('/tabs/account/address');
+    } catch (err) {
+      console.error('update-address failed', err);
+      this.errorMessage = 'Your address could not be saved. Check your connection and try again.';
+    } finally {
+      this.disableButton = false;
+    }
+  }
+}

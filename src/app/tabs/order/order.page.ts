@@ -1,10 +1,191 @@
-import { Component } from '@angular/core';
-import { ComingSoon } from '../../core/coming-soon';
+import { Component, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { ActivatedRoute, Router } from '@angular/router';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { locationOutline, navigateOutline } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { SettingsService } from '../../core/settings.service';
+import { StoreHtmlDirective } from '../../core/store-html.directive';
+import { InAppBrowser } from '../../core/platform/in-app-browser';
+import { MoneyPipe } from '../../core/pipes/money.pipe';
+import { OrderDatePipe } from '../../core/pipes/order-date.pipe';
+import { addressText, metaText } from '../../order-summary/order-summary.page';
+import { OrderRecord, isOrderRecord } from './order-record';
+import { RefundControl, refundControl, refundRequest, refundStateText } from './refund-rules';
 
-// Placeholder until this screen is built; it keeps its route and selector in place.
+const directionsBase = 'https://maps.google.com/maps';
+const submitted = 'Refund request submitted!';
+const refused = 'Unable to submit the refund request';
+
+/** One order of the customer (or, from the vendor screens, of the vendor's buyers). */
 @Component({
   selector: 'app-order',
-  imports: [ComingSoon],
-  template: `<app-coming-soon></app-coming-soon>`,
+  imports: [
+    FormsModule,
+    TranslatePipe,
+    MoneyPipe,
+    OrderDatePipe,
+    StoreHtmlDirective,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonContent,
+    IonIcon,
+    IonTextarea,
+  ],
+  templateUrl: './order.page.html',
+  styleUrl: './order.page.scss',
 })
-export class OrderPage {}
+export class OrderPage implements OnInit {
+  private readonly api = inject(ApiService);
+  protected readonly settings = inject(SettingsService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly loading = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+  private readonly browser = inject(InAppBrowser);
+
+  filter: { id: string } = { id: '' };
+  order?: OrderRecord;
+  refundKeys?: { ywcars_submit_request?: string };
+  refund = { ywcars_form_reason: '' };
+  showRefund = false;
+  disableRefundButton = false;
+  refundResponse?: unknown;
+  protected failed = false;
+  protected backHref = '/tabs/account/orders';
+  /** The order handed over by the list, read while the navigation is current. */
+  private readonly handed = this.router.currentNavigation()?.extras.state?.['order'];
+
+  protected readonly addressText = addressText;
+  protected readonly metaText = metaText;
+
+  constructor() {
+    addIcons({ 'location-outline': locationOutline, 'navigate-outline': navigateOutline });
+  }
+
+  ngOnInit(): void {
+    this.filter.id = this.route.snapshot.paramMap.get('id') ?? '';
+    if (this.router.url.includes('/vendor-orders/')) this.backHref = '/tabs/account/vendor-orders';
+    const handed = this.handed ?? (typeof history !== 'undefined' ? history.state?.order : undefined);
+    if (isOrderRecord(handed) && String(handed.id) === this.filter.id) this.order = handed;
+    else void this.getOrder();
+    void this.refundKey();
+  }
+
+  protected get color(): string {
+    return this.settings.theme?.button || 'danger';
+  }
+
+  protected get control(): RefundControl {
+    return refundControl(this.settings.settings?.enable_refund, this.order?.status);
+  }
+
+  protected get refundState(): string {
+    return refundStateText(this.order?.refund_requests);
+  }
+
+  protected get hasDriver(): boolean {
+    const lat = this.order?.driver_data?.latitude;
+    return lat !== undefined && lat !== null && lat !== '';
+  }
+
+  protected currency(): string {
+    return this.order?.currency || this.settings.currency;
+  }
+
+  protected statusText(status: unknown): string {
+    return String(status ?? '').toUpperCase();
+  }
+
+  async getOrder(): Promise<void> {
+    this.failed = false;
+    const overlay = await this.loading.create({ message: this.translate.instant('Loading...'), translucent: true, backdropDismiss: true });
+    await overlay.present();
+    try {
+      const answer = await this.api.postItem('order', { ...this.filter });
+      if (isOrderRecord(answer)) this.order = answer;
+      else this.failed = true;
+    } catch (err) {
+      console.error('order failed', err);
+      this.failed = true;
+    } finally {
+      await overlay.dismiss().catch(() => undefined);
+    }
+  }
+
+  async refundKey(): Promise<void> {
+    try {
+      this.refundKeys = await this.api.postItem('woo_refund_key');
+    } catch (err) {
+      console.error('woo_refund_key failed', err);
+    }
+  }
+
+  showField(): void {
+    this.showRefund = !this.showRefund;
+  }
+
+  async requestRefund(): Promise<void> {
+    if (!this.order) return;
+    this.disableRefundButton = true;
+    const request = refundRequest(this.filter.id, this.order.total, this.refund.ywcars_form_reason, this.refundKeys?.ywcars_submit_request);
+    try {
+      const answer = await this.api.postItem<{ success?: boolean; message?: string }>('woo_refund_key', request);
+      this.refundResponse = answer;
+      const ok = answer?.success === true;
+      await this.presentToast(ok ? submitted : refused);
+      if (ok) await this.reload();
+    } catch (err) {
+      console.error('refund request failed', err);
+      await this.presentToast(refused);
+    } finally {
+      this.disableRefundButton = false;
+    }
+  }
+
+  /** The order again, quietly, so the request's state shows; in place, so the list's record shows it too when reopened. */
+  private async reload(): Promise<void> {
+    try {
+      const answer = await this.api.postItem('order', { ...this.filter });
+      if (isOrderRecord(answer)) this.order = this.order ? Object.assign(this.order, answer) : answer;
+    } catch (err) {
+      console.error('order failed', err);
+    }
+  }
+
+  async presentToast(key: string): Promise<void> {
+    const toast = await this.toasts.create({ message: this.translate.instant(key), duration: 2000, position: 'bottom' });
+    await toast.present();
+  }
+
+  viewMap(): void {
+    if (!this.order) return;
+    void this.nav.navigateForward(`/track-order/${encodeURIComponent(String(this.order.id))}`, { state: { item: JSON.stringify(this.order) } });
+  }
+
+  launchGoogleMap(): void {
+    const d = this.order?.driver_data;
+    if (!d) return;
+    const daddr = `${d.latitude},${d.longitude}`;
+    void this.browser.openExternal(`${directionsBase}?saddr=My+Location&daddr=${encodeURIComponent(daddr)}`);
+  }
+}

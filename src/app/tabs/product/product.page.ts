@@ -40,6 +40,7 @@ import { register } from 'swiper/element';
 import { A11y, Pagination } from 'swiper/modules';
 import { storeConfig } from '../../../environments/store-config';
 import { ApiService } from '../../core/api.service';
+import { onStoreUpdate } from '../../core/store-update';
 import { StartupService } from '../../core/startup.service';
 import { SettingsService } from '../../core/settings.service';
 import { DataService } from '../../core/data.service';
@@ -137,6 +138,10 @@ export class ProductPage implements OnInit, OnDestroy {
       star,
       'star-half': starHalf,
       'star-outline': starOutline,
+    });
+    // Prices and texts in the store's new currency or language.
+    onStoreUpdate(() => {
+      if (this.id) void this.getProduct();
     });
   }
 

@@ -18,6 +18,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { funnelOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
+import { onStoreUpdate } from '../../core/store-update';
 import { DataService } from '../../core/data.service';
 import { SettingsService } from '../../core/settings.service';
 import { VendorService } from '../../core/vendor.service';
@@ -86,6 +87,11 @@ export class ProductsPage implements OnInit {
   constructor() {
     addIcons({ 'funnel-outline': funnelOutline });
     this.stepper.configure({ mode: 'products' });
+    onStoreUpdate(() => {
+      this.filter['page'] = 1;
+      this.hasMoreItems = true;
+      void this.getProducts();
+    });
   }
 
   ngOnInit(): void {

@@ -13,6 +13,7 @@ import { failureMessage } from '../../core/store-failure';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
+import { onStoreUpdate } from '../../core/store-update';
 import { SettingsService } from '../../core/settings.service';
 import { CartStepper } from '../../core/cart-stepper/cart-stepper';
 import { ProductCardComponent } from '../../core/product-card/product-card.component';
@@ -58,6 +59,12 @@ export class SearchPage {
   constructor() {
     addIcons({ search });
     this.stepper.configure({ mode: 'search' });
+    onStoreUpdate(() => {
+      if (!this.searchInput.trim()) return;
+      this.filter['page'] = 1;
+      this.hasMoreItems = true;
+      void this.getProducts();
+    });
     if (this.settings.colWidthProducts === 4) this.filter['per_page'] = 15;
   }
 

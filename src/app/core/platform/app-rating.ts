@@ -1,0 +1,32 @@
+import { Injectable, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { InAppBrowser } from './in-app-browser';
+
+export interface RatingIds {
+  ios?: string;
+  android?: string;
+  windows?: string;
+}
+
+/** Where the device's app store takes a rating of this app; undefined when the store gave no id for it. */
+export function ratingAddress(platform: string, ids: RatingIds): string | undefined {
+  const id = (value: string | undefined) => (value ? encodeURIComponent(String(value).trim()) : '');
+  if (platform === 'ios' && id(ids.ios)) return `itms-apps://itunes.apple.com/app/id${id(ids.ios)}?action=write-review`;
+  if (platform === 'android' && id(ids.android)) return `market://details?id=${id(ids.android)}`;
+  if (platform === 'windows' && id(ids.windows)) return `ms-windows-store://review/?ProductId=${id(ids.windows)}`;
+  return undefined;
+}
+
+/** Asks for a rating in the app store. A browser has no app store to ask, so there it does nothing. */
+@Injectable({ providedIn: 'root' })
+export class AppRating {
+  private readonly browser = inject(InAppBrowser);
+
+  async rate(ids: RatingIds): Promise<boolean> {
+    if (!Capacitor.isNativePlatform()) return false;
+    const address = ratingAddress(Capacitor.getPlatform(), ids);
+    if (!address) return false;
+    await this.browser.openExternal(address);
+    return true;
+  }
+}

@@ -1,0 +1,91 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { ApiService } from '../../core/api.service';
+import { SettingsService } from '../../core/settings.service';
+import { InAppBrowser } from '../../core/platform/in-app-browser';
+import { OrderPage } from './order.page';
+
+describe('OrderPage', () => {
+  let postItem: ReturnType<typeof vi.fn>;
+  let toasts: string[];
+  let loadings: number;
+  let handed: unknown;
+
+  function create(): OrderPage {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ApiService, useValue: { postItem } },
+        { provide: SettingsService, useValue: { theme: { button: 'danger' }, settings: { enable_refund: 1 }, currency: 'USD' } },
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '1007' }) } } },
+        { provide: Router, useValue: { url: '/tabs/account/orders/order/1007', currentNavigation: () => (handed ? { extras: { state: { order: handed } } } : null) } },
+        { provide: NavController, useValue: {} },
+        { provide: InAppBrowser, useValue: {} },
+        { provide: LoadingController, useValue: { create: async () => (loadings++, { present: async () => undefined, dismiss: async () => true }) } },
+        { provide: ToastController, useValue: { create: async (o: { message: string }) => (toasts.push(o.message), { present: async () => undefined }) } },
+        { provide: TranslateService, useValue: { instant: (k: string) => k } },
+      ],
+    });
+    return TestBed.runInInjectionContext(() => new OrderPage());
+  }
+
+  beforeEach(() => {
+    postItem = vi.fn(async (action: string) => (action === 'woo_refund_key' ? { ywcars_submit_request: 'n0nce' } : { id: 1007, status: 'completed', total: '36.75' }));
+    toasts = [];
+    loadings = 0;
+    handed = undefined;
+  });
+
+  it('shows the order handed over by the list at once, and loads it by id otherwise', async () => {
+    handed = { id: 1007, number: 'A-7', status: 'completed' };
+    const fromList = create();
+    fromList.ngOnInit();
+    expect(fromList.order).toBe(handed);
+    expect(postItem).not.toHaveBeenCalledWith('order', expect.anything());
+    expect(loadings).toBe(0);
+
+    TestBed.resetTestingModule();
+    handed = { id: 99, status: 'completed' };
+    const byId = create();
+    byId.ngOnInit();
+    await vi.waitFor(() => expect(byId.order?.id).toBe(1007));
+    expect(postItem).toHaveBeenCalledWith('order', { id: '1007' });
+    expect(loadings).toBe(1);
+  });
+
+  it.each([
+    ['recorded', async () => ({ success: true }), 'Refund request submitted!'],
+    ['refused', async () => ({ success: false, message: 'already open' }), 'Unable to submit the refund request'],
+    ['without an answer', async () => Promise.reject({ status: 0 }), 'Unable to submit the refund request'],
+  ])('a refund request %s: the button waits for the answer, the toast says so, the reason stays', async (_name, answer, toast) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    handed = { id: 1007, status: 'completed', total: '36.75' };
+    const page = create();
+    page.ngOnInit();
+    await vi.waitFor(() => expect(page.refundKeys).toBeDefined());
+    page.showField();
+    page.refund.ywcars_form_reason = 'Cracked';
+    postItem.mockImplementationOnce(answer);
+    const running = page.requestRefund();
+    expect(page.disableRefundButton).toBe(true);
+    await running;
+    expect(page.disableRefundButton).toBe(false);
+    expect(toasts).toEqual([toast]);
+    expect(postItem).toHaveBeenCalledWith('woo_refund_key', expect.objectContaining({ ywcars_form_order_id: '1007', ywcars_form_reason: 'Cracked', security: 'n0nce' }));
+    expect([page.showRefund, page.refund.ywcars_form_reason]).toEqual([true, 'Cracked']);
+  });
+
+  it('after a recorded request the handed-over record itself carries the new state, for the list that holds it', async () => {
+    handed = { id: 1007, status: 'completed', total: '36.75', refund_requests: [] };
+    const page = create();
+    page.ngOnInit();
+    postItem.mockImplementationOnce(async () => ({ success: true }));
+    postItem.mockImplementationOnce(async () => ({ id: 1007, status: 'completed', total: '36.75', refund_requests: [{ status: 'new' }] }));
+    await page.requestRefund();
+    expect(page.order).toBe(handed);
+    expect((handed as { refund_requests: unknown[] }).refund_requests).toEqual([{ status: 'new' }]);
+  });
+});
