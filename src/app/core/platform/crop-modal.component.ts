@@ -1,0 +1,105 @@
+import { AfterViewInit, Component, ElementRef, Input, OnDestroy, ViewChild, inject } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type Cropper from 'cropperjs';
+import { squareJpeg } from './image-picker';
+
+// A square selection that covers most of the picture; moved and resized by touch.
+const template =
+  '<cropper-canvas background style="height: 100%">' +
+  '<cropper-image translatable scalable></cropper-image>' +
+  '<cropper-shade hidden></cropper-shade>' +
+  '<cropper-handle action="select" plain></cropper-handle>' +
+  '<cropper-selection initial-coverage="0.8" aspect-ratio="1" movable resizable>' +
+  '<cropper-grid bordered covered></cropper-grid>' +
+  '<cropper-handle action="move" theme-color="rgba(255, 255, 255, 0.35)"></cropper-handle>' +
+  '<cropper-handle action="ne-resize"></cropper-handle>' +
+  '<cropper-handle action="nw-resize"></cropper-handle>' +
+  '<cropper-handle action="se-resize"></cropper-handle>' +
+  '<cropper-handle action="sw-resize"></cropper-handle>' +
+  '</cropper-selection>' +
+  '</cropper-canvas>';
+
+/** The in-app crop step of the browser picker: dismisses with the cropped JPEG, or nothing. */
+@Component({
+  selector: 'app-crop-modal',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonFooter, IonSpinner, TranslatePipe],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-button (click)="cancel()" data-test="crop-cancel">{{ 'Cancel' | translate }}</ion-button>
+        </ion-buttons>
+        <ion-title>{{ 'Crop photo' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content [scrollY]="false">
+      <div class="stage" #stage>
+        <img #image [src]="src" [alt]="'Photo to crop' | translate" />
+      </div>
+      @if (!ready) {
+        <div class="wait"><ion-spinner [attr.aria-label]="'Loading' | translate"></ion-spinner></div>
+      }
+    </ion-content>
+    <ion-footer>
+      <ion-toolbar>
+        <ion-button expand="block" [disabled]="!ready || busy" (click)="useCrop()" data-test="crop-use">{{ 'Use photo' | translate }}</ion-button>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+  styles: `
+    .stage { position: absolute; inset: 0; background: #111; }
+    .stage img { max-width: 100%; display: block; }
+    .stage cropper-canvas { height: 100%; }
+    .wait { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; }
+    ion-footer ion-toolbar { padding-inline: 12px; }
+  `,
+})
+export class CropModalComponent implements AfterViewInit, OnDestroy {
+  @Input() src = '';
+  @ViewChild('image') private image?: ElementRef<HTMLImageElement>;
+  @ViewChild('stage') private stage?: ElementRef<HTMLElement>;
+  private readonly modals = inject(ModalController);
+  private cropper?: Cropper;
+  protected ready = false;
+  protected busy = false;
+
+  async ngAfterViewInit(): Promise<void> {
+    const { default: CropperClass } = await import('cropperjs');
+    const img = this.image?.nativeElement;
+    if (!img || !this.stage) return;
+    if (!img.complete) await new Promise((r) => img.addEventListener('load', r, { once: true }));
+    this.cropper = new CropperClass(img, { container: this.stage.nativeElement, template });
+    await this.cropper.getCropperImage()?.$ready();
+    this.ready = true;
+  }
+
+  ngOnDestroy(): void {
+    this.cropper?.destroy();
+  }
+
+  protected async useCrop(): Promise<void> {
+    const selection = this.cropper?.getCropperSelection();
+    if (!selection) return;
+    this.busy = true;
+    try {
+      const canvas = await selection.$toCanvas({ width: 400, height: 400 });
+      void this.modals.dismiss(await squareJpeg(canvas));
+    } catch (err) {
+      console.warn('crop', err);
+      this.busy = false;
+    }
+  }
+
+  protected cancel(): void {
+    void this.modals.dismiss();
+  }
+}
