@@ -1,4 +1,5 @@
-import { Component, inject } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -6,6 +7,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
 import { VendorService } from '../../core/vendor.service';
 
@@ -26,9 +28,23 @@ import { VendorService } from '../../core/vendor.service';
   `,
   styles: `.title { font-size: 20px; margin: 8px 0; }`,
 })
-export class VendorInfoPage {
+export class VendorInfoPage implements OnInit {
   protected readonly settings = inject(SettingsService);
   private readonly vendor = inject(VendorService);
+  private readonly api = inject(ApiService);
+  private readonly id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+
+  /** Opened by its address, nothing is held: the store is looked up among the stores. */
+  async ngOnInit(): Promise<void> {
+    if (this.title() || !this.id) return;
+    try {
+      const stores = await this.api.postItem<Record<string, any>[]>('vendors', { page: 1, per_page: 100, wc_vendor: true });
+      const store = Array.isArray(stores) ? stores.find((s) => String(s?.['id'] ?? s?.['ID']) === this.id) : undefined;
+      if (store) this.vendor.vendor = store;
+    } catch (err) {
+      console.error('vendors failed', err);
+    }
+  }
 
   protected title(): string {
     const shop = this.vendor.vendor?.['shop'];
