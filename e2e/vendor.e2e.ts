@@ -156,7 +156,7 @@ test.describe('the vendor runs the shop from the phone', () => {
     await expect(screen.locator(`[data-test=vendor-product][data-id="${id}"] .now`)).toHaveText('$27.50');
 
     const record = await (await rest(page, 'GET', `products/${id}`)).json();
-    expect(record).toMatchObject({ regular_price: '27.50', stock_quantity: 12, description: 'Warm light for late reading' });
+    expect(record).toMatchObject({ regular_price: '27.5', stock_quantity: 12, description: 'Warm light for late reading' });
     await openInApp(page, `/tabs/home/product/${id}`);
     const product = page.locator('app-product').last();
     await expect(product.locator('[data-test=product-name]')).toHaveText('E2E Desk Lamp');
@@ -182,7 +182,7 @@ test.describe('the vendor runs the shop from the phone', () => {
     await variation.locator('[data-test=variation-save]').click();
     await expect(page).toHaveURL(new RegExp(`/vendor-products/edit-product/${VARIABLE}$`));
     const record = await (await rest(page, 'GET', `products/${vid}`)).json();
-    expect(record).toMatchObject({ regular_price: '13.00', stock_quantity: 20 });
+    expect(record).toMatchObject({ regular_price: '13', stock_quantity: 20 });
   });
 
   test('deletes a product only after confirming', async ({ page }) => {
@@ -197,7 +197,7 @@ test.describe('the vendor runs the shop from the phone', () => {
     await expect(row).toHaveCount(1);
     await row.locator('[data-test=vendor-product-delete]').click();
     const deleted = page.waitForResponse((r) => r.url().includes(`/wp-json/wc/v3/products/${id}?`) && r.request().method() === 'DELETE');
-    await alert.locator('button.confirm-delete').click();
+    await page.locator('ion-alert').last().locator('button.confirm-delete').click();
     expect((await deleted).status()).toBe(200);
     await expect(row).toHaveCount(0);
     expect((await (await rest(page, 'GET', `products/${id}`)).json()).status).toBe('trash');

@@ -18,8 +18,8 @@ const template =
   '<cropper-image translatable scalable></cropper-image>' +
   '<cropper-shade hidden></cropper-shade>' +
   '<cropper-handle action="select" plain></cropper-handle>' +
-  '<cropper-selection initial-coverage="0.8" aspect-ratio="1" movable resizable>' +
-  '<cropper-grid bordered covered></cropper-grid>' +
+  '<cropper-selection initial-coverage="0.8" aspect-ratio="1" movable resizable outlined>' +
+  
   '<cropper-handle action="move" theme-color="rgba(255, 255, 255, 0.35)"></cropper-handle>' +
   '<cropper-handle action="ne-resize"></cropper-handle>' +
   '<cropper-handle action="nw-resize"></cropper-handle>' +

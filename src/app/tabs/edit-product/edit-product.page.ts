@@ -10,7 +10,6 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -45,7 +44,6 @@ import { categoryIdsOf, dateField, dateValue, prepareForSave } from './product-s
     IonButton,
     IonContent,
     IonSpinner,
-    IonList,
     IonListHeader,
     IonItem,
     IonInput,
