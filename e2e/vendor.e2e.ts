@@ -139,6 +139,7 @@ test.describe('the vendor runs the shop from the phone', () => {
     await (await chooser).setFiles(file);
     const crop = page.locator('app-crop-modal');
     await expect(crop.locator('[data-test=crop-use]')).toBeEnabled();
+    await page.waitForTimeout(600);
     await snap(page, 'crop-en');
     await expectAccessible(page);
     const uploaded = page.waitForResponse((r) => r.url().includes('action=quorvanta_upload_image'));
@@ -161,7 +162,7 @@ test.describe('the vendor runs the shop from the phone', () => {
     const product = page.locator('app-product').last();
     await expect(product.locator('[data-test=product-name]')).toHaveText('E2E Desk Lamp');
     await expect(product.locator('[data-test=price]')).toContainText('27.50');
-    await expect(product.locator('.description')).toContainText('Warm light for late reading');
+    await expect(product.locator('.description', { hasText: 'Warm light for late reading' })).toBeVisible();
     await expect(product.locator('img.picture').first()).toHaveAttribute('src', new RegExp(newSrc.replace(/^https?:\/\/[^/]+/, '').replace(/[.]/g, '\\.') + '$'));
   });
 
@@ -209,7 +210,7 @@ test.describe('the vendor runs the shop from the phone', () => {
       const res = await page.request.post('/store/wp-admin/admin-ajax.php?action=quorvanta-products', { form: { id: String(category), q: name, quorvanta: '1' } });
       return ((await res.json()) as Array<{ name: string }>).map((p) => p.name);
     };
-    const run = async (name: string, category: number, sub: number | null, button: 'wizard-draft' | 'wizard-publish') => {
+    const run = async (name: string, category: number, sub: number | null, button: 'wizard-draft' | 'wizard-publish', withPhoto = false) => {
       await openInApp(page, '/tabs/account/add-products');
       await page.locator(`app-category [data-test=wizard-category][data-id="${category}"]`).click();
       if (sub !== null) {
@@ -233,6 +234,13 @@ test.describe('the vendor runs the shop from the phone', () => {
       await typeInto(details.locator('[data-test=draft-description]'), 'Made for the garden');
       await details.locator('[data-test=details-next]').click();
       await expect(page).toHaveURL(new RegExp(`/add-products/details/${chosen}/photos$`));
+      if (withPhoto) {
+        const chooser = page.waitForEvent('filechooser');
+        await page.locator('app-photos [data-test=photos-add]').click();
+        await (await chooser).setFiles(await pngFile(page));
+        await page.locator('app-crop-modal [data-test=crop-use]').click();
+        await expect(page.locator('app-photos [data-test=photo]')).toHaveCount(1);
+      }
       const created = page.waitForResponse((r) => /\/wp-json\/wc\/v3\/products\?/.test(r.url()) && r.request().method() === 'POST');
       await page.locator(`app-photos [data-test=${button}]`).click();
       const answer = await created;
@@ -241,13 +249,15 @@ test.describe('the vendor runs the shop from the phone', () => {
       return (await answer.json()) as { id: number; status: string; categories: Array<{ id: number }> };
     };
 
-    const draft = await run('E2E Seed Tray', 100, 111, 'wizard-draft');
+    const tag = Date.now().toString(36);
+    const draft = await run(`E2E Seed Tray ${tag}`, 100, 111, 'wizard-draft');
     expect(draft).toMatchObject({ status: 'draft', categories: [{ id: 111 }] });
-    expect(await shop(111, 'E2E Seed Tray')).toEqual([]);
+    expect(await shop(111, `E2E Seed Tray ${tag}`)).toEqual([]);
 
-    const published = await run('E2E Watering Can', 100, 110, 'wizard-publish');
+    const published = await run(`E2E Watering Can ${tag}`, 100, 110, 'wizard-publish', true);
     expect(published).toMatchObject({ status: 'publish', categories: [{ id: 110 }] });
-    expect(await shop(110, 'E2E Watering Can')).toEqual(['E2E Watering Can']);
+    expect((published as unknown as { images: Array<{ src: string }> }).images[0].src).toContain('/wp-content/uploads/app/');
+    expect(await shop(110, `E2E Watering Can ${tag}`)).toEqual([`E2E Watering Can ${tag}`]);
     const { screen } = await openProducts(page);
     await expect(screen.locator(`[data-test=vendor-product][data-id="${draft.id}"] [data-test=vendor-product-status]`)).toBeVisible();
   });

@@ -79,6 +79,9 @@ export class CropModalComponent implements AfterViewInit, OnDestroy {
     if (!img.complete) await new Promise((r) => img.addEventListener('load', r, { once: true }));
     this.cropper = new CropperClass(img, { container: this.stage.nativeElement, template });
     await this.cropper.getCropperImage()?.$ready();
+    // The selection takes its size a frame or two after the picture is in place.
+    const selection = this.cropper.getCropperSelection();
+    for (let i = 0; i < 60 && selection && !(selection.width > 0); i++) await new Promise((r) => requestAnimationFrame(r));
     this.ready = true;
   }
 
@@ -88,11 +91,13 @@ export class CropModalComponent implements AfterViewInit, OnDestroy {
 
   protected async useCrop(): Promise<void> {
     const selection = this.cropper?.getCropperSelection();
-    if (!selection) return;
+    const img = this.image?.nativeElement;
+    if (!selection || !img) return;
     this.busy = true;
     try {
-      const canvas = await selection.$toCanvas({ width: 400, height: 400 });
-      void this.modals.dismiss(await squareJpeg(canvas));
+      // Without a selection to speak of, the centre square of the whole picture.
+      const source = selection.width > 0 && selection.height > 0 ? await selection.$toCanvas({ width: 400, height: 400 }) : img;
+      void this.modals.dismiss((await squareJpeg(source)) ?? (await squareJpeg(img)));
     } catch (err) {
       console.warn('crop', err);
       this.busy = false;
