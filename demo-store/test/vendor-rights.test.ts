@@ -119,3 +119,17 @@ describe("a vendor's rights on points", () => {
     expect((await vendor.rest('PUT', `products/${product}`, { body: { meta_data: record.meta_data } })).statusCode).toBe(200);
   });
 });
+
+describe("a vendor's editor in another currency", () => {
+  it('stores the prices it sends back in the store currency', async () => {
+    const c = new Client(app);
+    await c.signIn('vendor');
+    expect((await c.post('/wp-admin/admin-ajax.php', { action: 'wcml_switch_currency', currency: 'EUR' })).statusCode).toBe(200);
+    const record = (await c.rest('GET', 'products/119')).json();
+    expect(record.regular_price).toBe('8.28');
+    expect((await c.rest('PUT', 'products/119', { body: record })).statusCode).toBe(200);
+    expect(db().prepare('SELECT regular_price FROM products WHERE id = 119').pluck().get()).toBe(9);
+    const created = (await c.rest('POST', 'products', { body: { name: 'Euro lamp', regular_price: '46' } })).json();
+    expect(db().prepare('SELECT regular_price FROM products WHERE id = ?').pluck().get(created.id)).toBe(50);
+  });
+});

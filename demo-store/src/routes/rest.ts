@@ -193,6 +193,20 @@ function checkVendorPoints(
   }
 }
 
+/**
+ * Product reads follow the session's currency, so an editor sends back prices in that currency: they are
+ * stored in the store's own, or a vendor who switched to EUR would write EUR amounts as dollars.
+ */
+function pricesInStoreCurrency(body: Record<string, any>, rate: number): Record<string, any> {
+  if (!rate || rate === 1) return body;
+  const out = { ...body };
+  for (const k of ['regular_price', 'sale_price'] as const) {
+    const n = num(out[k], k);
+    if (n !== null) out[k] = Math.round((n / rate) * 100) / 100;
+  }
+  return out;
+}
+
 function canEditProduct(c: RestCaller, vendorId: number | null): boolean {
   if (c.master) return true;
   if (isAdmin(c.user)) return true;
@@ -286,8 +300,9 @@ const plugin: FastifyPluginAsync = async (app: FastifyInstance) => {
       if (req.body.type === 'variation') throw restError(400, 'rest_invalid_param', 'Invalid parameter(s): type');
       const vendorId = u?.role === 'vendor' ? u.id : bodyVendor && sql(app.db, 'SELECT 1 FROM vendors WHERE user_id = ?').get(bodyVendor) ? bodyVendor : null;
       if (!String(req.body.name ?? '').trim()) throw restError(400, 'rest_missing_callback_param', 'Missing parameter(s): name');
-      checkVendorPoints(app.db, c, req.body, undefined);
-      const id = writeProduct(app.db, null, req.body, langOf(text((req.query as Record<string, unknown>).lang)), vendorId, view(req).origin);
+      const body = pricesInStoreCurrency(req.body, view(req).currency.rate);
+      checkVendorPoints(app.db, c, body, undefined);
+      const id = writeProduct(app.db, null, body, langOf(text((req.query as Record<string, unknown>).lang)), vendorId, view(req).origin);
       reply.code(201);
       return cat().product(id, view(req));
     });
@@ -300,7 +315,7 @@ const plugin: FastifyPluginAsync = async (app: FastifyInstance) => {
       if (!row || (req.params.vid && row.parent_id !== req.params.id)) throw restError(404, 'woocommerce_rest_product_invalid_id', 'Invalid ID.');
       const owner = row.parent_id ? (cat().row(row.parent_id)?.vendor_id ?? null) : row.vendor_id;
       if (!canEditProduct(c, owner)) forbidden('edit');
-      const body = { ...req.body };
+      const body = pricesInStoreCurrency({ ...req.body }, view(req).currency.rate);
       if (row.type === 'variation') {
         delete body.type;
         delete body.categories;
