@@ -4,6 +4,9 @@ import { AppEvents } from './app-events';
 import { DeviceStorage } from './platform/device-storage';
 import { DeviceLocation } from './platform/geolocation';
 
+/** Where the last found position is kept; "userLocation" is rewritten at every start before any screen finds one. */
+const positionKey = 'shopperPosition';
+
 /** What the screens can tell the shopper about their location. */
 export type LocationState = 'unknown' | 'locating' | 'found' | 'denied' | 'unavailable';
 
@@ -28,7 +31,7 @@ export class ShopperLocation {
   /** The position saved at an earlier visit, unless one is set already. */
   restore(): Promise<void> {
     this.restored ??= (async () => {
-      const saved = await this.storage.get<Partial<UserLocation>>('userLocation');
+      const saved = await this.storage.get<Partial<UserLocation>>(positionKey);
       if (this.known || !saved || typeof saved !== 'object') return;
       const latitude = Number(saved.latitude);
       const longitude = Number(saved.longitude);
@@ -58,6 +61,7 @@ export class ShopperLocation {
     Object.assign(loc, { latitude: found.latitude, longitude: found.longitude });
     this.state = 'found';
     void this.storage.set('userLocation', loc).catch((err) => console.error('saving userLocation failed', err));
+    void this.storage.set(positionKey, { latitude: loc.latitude, longitude: loc.longitude, address: loc.address }).catch(() => undefined);
     if (moved) this.events.publish('location:update', { ...loc });
     return this.state;
   }

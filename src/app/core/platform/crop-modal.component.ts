@@ -10,6 +10,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type Cropper from 'cropperjs';
+import { SettingsService } from '../settings.service';
 import { squareJpeg } from './image-picker';
 
 // A square selection that covers most of the picture; moved and resized by touch.
@@ -51,7 +52,7 @@ const template =
     </ion-content>
     <ion-footer>
       <ion-toolbar>
-        <ion-button expand="block" [disabled]="!ready || busy" (click)="useCrop()" data-test="crop-use">{{ 'Use photo' | translate }}</ion-button>
+        <ion-button expand="block" [color]="settings.theme.button" [disabled]="!ready || busy" (click)="useCrop()" data-test="crop-use">{{ 'Use photo' | translate }}</ion-button>
       </ion-toolbar>
     </ion-footer>
   `,
@@ -67,6 +68,7 @@ export class CropModalComponent implements AfterViewInit, OnDestroy {
   @Input() src = '';
   @ViewChild('image') private image?: ElementRef<HTMLImageElement>;
   @ViewChild('stage') private stage?: ElementRef<HTMLElement>;
+  protected readonly settings = inject(SettingsService);
   private readonly modals = inject(ModalController);
   private cropper?: Cropper;
   protected ready = false;
