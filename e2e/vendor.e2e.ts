@@ -138,10 +138,7 @@ test.describe('the vendor runs the shop from the phone', () => {
     const file = await pngFile(page);
     await (await chooser).setFiles(file);
     const crop = page.locator('app-crop-modal');
-    await expect(crop.locator('[data-test=crop-use]')).toBeEnabled();
-    await page.waitForTimeout(600);
-    await snap(page, 'crop-en');
-    await expectAccessible(page);
+    await expect(crop.locator('[data-test=crop-stage]')).toHaveAttribute('data-ready', 'true');
     const uploaded = page.waitForResponse((r) => r.url().includes('action=quorvanta_upload_image'));
     await crop.locator('[data-test=crop-use]').click();
     const upload = await uploaded;
@@ -238,6 +235,7 @@ test.describe('the vendor runs the shop from the phone', () => {
         const chooser = page.waitForEvent('filechooser');
         await page.locator('app-photos [data-test=photos-add]').click();
         await (await chooser).setFiles(await pngFile(page));
+        await expect(page.locator('app-crop-modal [data-test=crop-stage]')).toHaveAttribute('data-ready', 'true');
         await page.locator('app-crop-modal [data-test=crop-use]').click();
         await expect(page.locator('app-photos [data-test=photo]')).toHaveCount(1);
       }
@@ -350,6 +348,17 @@ test.describe('the vendor runs the shop from the phone', () => {
       };
       await visit('/tabs/account/vendor-products', 'app-product-list', '[data-test=vendor-product]', 'vendor-products');
       await visit(`/tabs/account/vendor-products/edit-product/${VARIABLE}`, 'app-edit-product', '[data-test=variation]', 'edit-product');
+      // The crop step of a new picture, left with Cancel: nothing is uploaded.
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('app-edit-product [data-test=picture-add]').last().click();
+      await (await chooser).setFiles(await pngFile(page));
+      await expect(page.locator('app-crop-modal [data-test=crop-stage]')).toHaveAttribute('data-ready', 'true');
+      await page.waitForTimeout(600);
+      await snap(page, `crop-${lang}`);
+      await expectAccessible(page);
+      await page.locator('app-crop-modal [data-test=crop-cancel]').click();
+      await expect(page.locator('app-crop-modal')).toHaveCount(0);
+      await expect(page.locator('app-edit-product [data-test=picture]')).toHaveCount(1);
       await visit(`/tabs/account/vendor-products/edit-product/${VARIABLE}/edit-variation-product/3202`, 'app-edit-variation', '[data-test=variation-save]', 'edit-variation');
       await visit('/tabs/account/add-products', 'app-category', '[data-test=wizard-category]', 'add-product-category');
       await visit('/tabs/account/add-products/subcategory/20', 'app-subcategory', '[data-test=wizard-category]', 'add-product-subcategory');

@@ -15,7 +15,7 @@ import { squareJpeg } from './image-picker';
 
 // A square selection that covers most of the picture; moved and resized by touch.
 const template =
-  '<cropper-canvas background style="height: 100%">' +
+  '<cropper-canvas style="height: 100%">' +
   '<cropper-image translatable scalable></cropper-image>' +
   '<cropper-shade hidden></cropper-shade>' +
   '<cropper-handle action="select" plain></cropper-handle>' +
@@ -43,7 +43,8 @@ const template =
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
-      <div class="stage" #stage>
+      <!-- The cropper places its selection from the left edge: the stage keeps left-to-right in every language. -->
+      <div class="stage" dir="ltr" #stage [attr.data-ready]="ready" data-test="crop-stage">
         <img #image [src]="src" [alt]="'Photo to crop' | translate" />
       </div>
       @if (!ready) {
@@ -77,14 +78,26 @@ export class CropModalComponent implements AfterViewInit, OnDestroy {
   async ngAfterViewInit(): Promise<void> {
     const { default: CropperClass } = await import('cropperjs');
     const img = this.image?.nativeElement;
-    if (!img || !this.stage) return;
+    const stage = this.stage?.nativeElement;
+    if (!img || !stage) return;
     if (!img.complete) await new Promise((r) => img.addEventListener('load', r, { once: true }));
-    this.cropper = new CropperClass(img, { container: this.stage.nativeElement, template });
+    // The modal may still be sliding in: the cropper measures its stage once, so wait until it has a size.
+    await frames(() => stage.clientWidth > 0 && stage.clientHeight > 0);
+    this.cropper = new CropperClass(img, { container: stage, template });
     await this.cropper.getCropperImage()?.$ready();
-    // The selection takes its size a frame or two after the picture is in place.
     const selection = this.cropper.getCropperSelection();
-    for (let i = 0; i < 60 && selection && !(selection.width > 0); i++) await new Promise((r) => requestAnimationFrame(r));
+    await frames(() => !!selection && selection.width > 0);
+    if (selection && !(selection.width > 0)) this.coverPicture(selection);
     this.ready = true;
+  }
+
+  /** A centred square over most of the picture, when the cropper did not place one itself. */
+  private coverPicture(selection: NonNullable<ReturnType<Cropper['getCropperSelection']>>): void {
+    const picture = this.cropper?.getCropperImage()?.getBoundingClientRect();
+    const canvas = this.cropper?.getCropperCanvas()?.getBoundingClientRect();
+    if (!picture || !canvas || !picture.width || !picture.height) return;
+    const side = 0.8 * Math.min(picture.width, picture.height);
+    selection.$change(picture.left - canvas.left + (picture.width - side) / 2, picture.top - canvas.top + (picture.height - side) / 2, side, side);
   }
 
   ngOnDestroy(): void {
@@ -109,4 +122,9 @@ export class CropModalComponent implements AfterViewInit, OnDestroy {
   protected cancel(): void {
     void this.modals.dismiss();
   }
+}
+
+/** Waits up to a second, frame by frame, for a condition. */
+async function frames(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 60 && !done(); i++) await new Promise((r) => requestAnimationFrame(r));
 }
