@@ -22,6 +22,7 @@ import {
   setStatus,
   toAddress,
   nowText,
+  type ItemRow,
   type OrderRow,
   type OrderStatus,
 } from '../repositories/orders.ts';
@@ -223,34 +224,107 @@ function position(v: unknown, param: string): Record<string, unknown> | null | u
   return out;
 }
 
+/** What a vendor may set an order to: the states of getting it out of the door. */
+const VENDOR_STATUSES: OrderStatus[] = ['processing', 'on-hold', 'completed', 'cancelled'];
+const MONEY_FIELDS = ['discount_total', 'shipping_total', 'total'] as const;
+
+function adminOnly(message: string): never {
+  throw restError(403, 'woocommerce_rest_cannot_edit', message);
+}
+
+/** Whether the order holds lines of sellers other than this vendor (top-ups and the store's own lines count too). */
+function isMixed(items: ItemRow[], vendorId: number): boolean {
+  return items.some((i) => i.vendor_id !== vendorId);
+}
+
+/** Whether moving the order to this status would move money: a wallet refund, a paid mark or a wallet top-up credit. */
+function statusMovesMoney(o: OrderRow, items: ItemRow[], status: OrderStatus): boolean {
+  if (status === 'refunded') return true;
+  if ((status === 'cancelled' || status === 'failed') && o.payment_method === 'wallet' && !!o.date_paid) return true;
+  if (status === 'processing' || status === 'completed') {
+    if (!o.date_paid) return true;
+    if (!o.rewards_given && items.some((i) => i.is_topup)) return true;
+  }
+  return false;
+}
+
+/**
+ * A vendor reading an order that also holds other sellers' lines sees its own lines and what delivery needs
+ * of the buyer (name, phone, shipping address), not the rest of the buyer's record or the other lines.
+ */
+export function vendorOrderView(db: Database.Database, o: OrderRow, json: Record<string, unknown>, vendorId: number): Record<string, unknown> {
+  if (!isMixed(getItems(db, o.id), vendorId)) return json;
+  const billing = json.billing as Record<string, string>;
+  const own = <T extends { vendor_id?: number }>(list: unknown) => (Array.isArray(list) ? (list as T[]).filter((l) => l.vendor_id === vendorId) : []);
+  return {
+    ...json,
+    billing: { first_name: billing.first_name, last_name: billing.last_name, phone: billing.phone },
+    line_items: own(json.line_items),
+    shipping_lines: (json.shipping_lines as Array<{ meta_data: Array<{ key: string; value: string }> }>).filter((l) =>
+      l.meta_data.some((m) => m.key === 'vendor_id' && m.value === String(vendorId)),
+    ),
+    // The key opens the buyer's order pages.
+    order_key: '',
+    payment_url: '',
+    coupon_lines: [],
+    fee_lines: [],
+    refunds: [],
+    customer_ip_address: '',
+    customer_user_agent: '',
+  };
+}
+
 /** Applies a REST update of an order: the fields the order editor and integrations send. */
 function updateOrder(db: Database.Database, who: RestWho, o: OrderRow, body: Record<string, unknown>): OrderRow {
   const isVendor = !who.all && who.user?.role === 'vendor';
   if (!who.all && !isVendor) throw restError(403, 'woocommerce_rest_cannot_edit', 'Sorry, you are not allowed to edit this resource.');
+  const items = getItems(db, o.id);
+  const mixed = isVendor && isMixed(items, who.user!.id);
+  // The editor sends back the whole record it read: only values that differ count as changes.
+  const orderLevel = (what: string) => {
+    if (mixed) adminOnly(`This order also holds other sellers' products: only the store's administrator can change its ${what}.`);
+  };
 
   const status = body.status === undefined ? undefined : String(body.status);
   if (status !== undefined && !(ORDER_STATUSES as readonly string[]).includes(status))
     throw badParam('status', `status is not one of ${ORDER_STATUSES.join(', ')}.`);
+  if (isVendor && status !== undefined && status !== o.status) {
+    orderLevel('status');
+    if (!VENDOR_STATUSES.includes(status as OrderStatus) || statusMovesMoney(o, items, status as OrderStatus))
+      adminOnly(`Only the store's administrator can set this order to "${status}": it would move money.`);
+  }
   const sets: Record<string, unknown> = {};
   const note = textField(body.customer_note, 'customer_note');
-  if (note !== undefined) sets.customer_note = note;
+  if (note !== undefined && note !== o.customer_note) {
+    if (isVendor) orderLevel('note');
+    sets.customer_note = note;
+  }
   for (const kind of ['billing', 'shipping'] as const) {
     const v = body[kind];
     if (v === undefined) continue;
     if (!v || typeof v !== 'object' || Array.isArray(v)) throw badParam(kind, `${kind} is not of type object.`);
-    const current = toAddress(parseJson(o[kind], {}));
+    const before = toAddress(parseJson(o[kind], {}));
+    const current = { ...before };
     for (const k of ADDRESS_KEYS) {
       const f = textField((v as Record<string, unknown>)[k], `${kind}.${k}`, 200);
       if (f !== undefined) current[k] = f;
     }
+    if (ADDRESS_KEYS.every((k) => current[k] === before[k])) continue;
+    if (isVendor) orderLevel(`${kind} address`);
     sets[kind] = JSON.stringify(current);
   }
-  for (const k of ['discount_total', 'shipping_total', 'total'] as const) {
+  for (const k of MONEY_FIELDS) {
     const n = amount(body[k], k);
-    if (n !== undefined) sets[k] = n;
+    if (n === undefined || n === round2(o[k])) continue;
+    if (isVendor) adminOnly("Only the store's administrator can change an order's totals.");
+    sets[k] = n;
   }
   const tid = textField(body.transaction_id, 'transaction_id', 200);
-  if (tid !== undefined) sets.transaction_id = tid;
+  if (tid !== undefined && tid !== o.transaction_id) {
+    if (isVendor) adminOnly("Only the store's administrator can change an order's payment.");
+    sets.transaction_id = tid;
+  }
+  if (isVendor && body.set_paid === true && !o.date_paid) adminOnly("Only the store's administrator can mark an order paid.");
   if (!isVendor) {
     const d = position(body.driver_data, 'driver_data');
     if (d !== undefined) sets.driver_data = d ? JSON.stringify(d) : null;
@@ -261,11 +335,11 @@ function updateOrder(db: Database.Database, who: RestWho, o: OrderRow, body: Rec
   const itemUpdates: Array<{ id: number; quantity?: number; subtotal?: number; total?: number; price?: number }> = [];
   if (body.line_items !== undefined) {
     if (!Array.isArray(body.line_items)) throw badParam('line_items', 'line_items is not of type array.');
-    const items = new Map(getItems(db, o.id).map((i) => [i.id, i]));
+    const byId = new Map(items.map((i) => [i.id, i]));
     for (const raw of body.line_items) {
       if (!raw || typeof raw !== 'object') throw badParam('line_items', 'Each line item is an object.');
       const r = raw as Record<string, unknown>;
-      const item = items.get(Number(r.id));
+      const item = byId.get(Number(r.id));
       if (!item) throw restError(400, 'woocommerce_rest_invalid_item_id', 'Order item ID provided is not associated with order.');
       let quantity: number | undefined;
       if (r.quantity !== undefined) {
@@ -280,6 +354,8 @@ function updateOrder(db: Database.Database, who: RestWho, o: OrderRow, body: Rec
         (u.price !== undefined && u.price !== round2(item.price));
       if (!changed) continue;
       if (isVendor && item.vendor_id !== who.user!.id) throw restError(403, 'woocommerce_rest_cannot_edit', 'Sorry, you can only change the lines of your own products.');
+      // Prices, quantities and line totals decide what the buyer pays and the vendor earns.
+      if (isVendor) adminOnly("Only the store's administrator can change prices, quantities and totals.");
       itemUpdates.push(u);
     }
   }
@@ -305,9 +381,9 @@ function updateOrder(db: Database.Database, who: RestWho, o: OrderRow, body: Rec
         u.id,
       );
     }
-    if (body.set_paid === true && !o.date_paid) db.prepare('UPDATE orders SET date_paid = ? WHERE id = ?').run(nowText(), o.id);
+    if (!isVendor && body.set_paid === true && !o.date_paid) db.prepare('UPDATE orders SET date_paid = ? WHERE id = ?').run(nowText(), o.id);
     if (status && status !== o.status) setStatus(db, o.id, status as OrderStatus, who.user ? `Changed by ${who.user.display_name || who.user.username}.` : 'Changed through the REST API.');
-    else if (body.set_paid === true && o.status === 'pending') setStatus(db, o.id, 'processing', 'Marked paid through the REST API.');
+    else if (!isVendor && body.set_paid === true && o.status === 'pending') setStatus(db, o.id, 'processing', 'Marked paid through the REST API.');
   });
   return getOrderRow(db, o.id)!;
 }
@@ -337,12 +413,19 @@ const plugin: FastifyPluginAsync = async (app) => {
     const order = text(q.order) === 'asc';
     const { rows, total } = listOrders(db, { customerId, vendorId, status, page, perPage: perPageRaw, orderAsc: order });
     reply.header('X-WP-Total', String(total)).header('X-WP-TotalPages', String(Math.max(1, Math.ceil(total / perPageRaw))));
-    return rows.map((o) => orderJson(db, o));
+    return rows.map((o) => readable(who, o));
+  };
+
+  /** The order as this caller may read it: a vendor who did not buy it sees the seller's view. */
+  const readable = (who: RestWho, o: OrderRow) => {
+    const json = orderJson(db, o);
+    const me = who.user;
+    return !who.all && me?.role === 'vendor' && o.customer_id !== me.id ? vendorOrderView(db, o, json, me.id) : json;
   };
 
   const one = async (req: FastifyRequest) => {
     const who = restWho(app, req, false);
-    return orderJson(db, restOrder(db, who, (req.params as { id: string }).id));
+    return readable(who, restOrder(db, who, (req.params as { id: string }).id));
   };
 
   const update = async (req: FastifyRequest) => {
@@ -350,7 +433,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     const o = restOrder(db, who, (req.params as { id: string }).id);
     const body = req.body;
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw restError(400, 'rest_invalid_json', 'The request body must be a JSON object.');
-    return orderJson(db, updateOrder(db, who, o, body as Record<string, unknown>));
+    return readable(who, updateOrder(db, who, o, body as Record<string, unknown>));
   };
 
   for (const base of ['/wp-json/wc/v3/orders', '/index.php/wp-json/wc/v3/orders']) {

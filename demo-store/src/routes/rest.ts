@@ -10,6 +10,7 @@ import { addonGroups, addonsProblem } from '../repositories/addons.ts';
 import { getUser, readAddress, saveAddresses, ADDRESS_FIELDS } from '../repositories/customers.ts';
 import { convert } from '../lib/money.ts';
 import { sql, immediate } from '../lib/stmt.ts';
+import { pointsSettings } from '../repositories/cart.ts';
 
 const ROOTS = ['/wp-json', '/index.php/wp-json'];
 
@@ -167,6 +168,49 @@ export function writeProduct(db: Database.Database, id: number | null, body: Rec
   });
 }
 
+/** Product meta that decides what a buyer earns: its value is the store's rule to keep, not a vendor's. */
+const POINTS_KEY = '_wc_points_earned';
+
+/**
+ * A vendor may set a product's points per item up to what the store's rule gives for its price (points per
+ * dollar); more is the administrator's to grant. Checked before anything is written, so a refusal writes nothing.
+ */
+function checkVendorPoints(
+  db: Database.Database,
+  c: RestCaller,
+  body: Record<string, any>,
+  cur: { id: number; regular_price: number | null; sale_price: number | null } | undefined,
+): void {
+  if (c.master || isAdmin(c.user) || !Array.isArray(body.meta_data)) return;
+  const entry = (body.meta_data as Array<{ key: string; value?: unknown }>).filter((m) => m?.key === POINTS_KEY).pop();
+  if (!entry) return;
+  const raw = String(entry.value ?? '').trim();
+  if (raw === '') return;
+  const points = Number(raw);
+  if (!Number.isInteger(points) || points < 0) throw restError(400, 'rest_invalid_param', 'The points value must be a whole number, 0 or more.');
+  // The editors send back the record they read: a value the administrator set stays as it is.
+  if (cur && catalogue(db).pointsEarned(cur.id) === points) return;
+  const price = num(body.sale_price !== undefined && body.sale_price !== '' ? body.sale_price : body.regular_price, 'regular_price') ?? cur?.sale_price ?? cur?.regular_price ?? 0;
+  const most = Math.floor(price * pointsSettings(db).earn_per_unit);
+  if (points > most) {
+    throw restError(403, 'woocommerce_rest_cannot_edit', `Only the store's administrator can set more points than the store's rule gives for this price (${most}).`);
+  }
+}
+
+/**
+ * Product reads follow the session's currency, so an editor sends back prices in that currency: they are
+ * stored in the store's own, or a vendor who switched to EUR would write EUR amounts as dollars.
+ */
+function pricesInStoreCurrency(body: Record<string, any>, rate: number): Record<string, any> {
+  if (!rate || rate === 1) return body;
+  const out = { ...body };
+  for (const k of ['regular_price', 'sale_price'] as const) {
+    const n = num(out[k], k);
+    if (n !== null) out[k] = Math.round((n / rate) * 100) / 100;
+  }
+  return out;
+}
+
 function canEditProduct(c: RestCaller, vendorId: number | null): boolean {
   if (c.master) return true;
   if (isAdmin(c.user)) return true;
@@ -260,7 +304,9 @@ const plugin: FastifyPluginAsync = async (app: FastifyInstance) => {
       if (req.body.type === 'variation') throw restError(400, 'rest_invalid_param', 'Invalid parameter(s): type');
       const vendorId = u?.role === 'vendor' ? u.id : bodyVendor && sql(app.db, 'SELECT 1 FROM vendors WHERE user_id = ?').get(bodyVendor) ? bodyVendor : null;
       if (!String(req.body.name ?? '').trim()) throw restError(400, 'rest_missing_callback_param', 'Missing parameter(s): name');
-      const id = writeProduct(app.db, null, req.body, langOf(text((req.query as Record<string, unknown>).lang)), vendorId, view(req).origin);
+      const body = pricesInStoreCurrency(req.body, view(req).currency.rate);
+      checkVendorPoints(app.db, c, body, undefined);
+      const id = writeProduct(app.db, null, body, langOf(text((req.query as Record<string, unknown>).lang)), vendorId, view(req).origin);
       reply.code(201);
       return cat().product(id, view(req));
     });
@@ -273,11 +319,12 @@ const plugin: FastifyPluginAsync = async (app: FastifyInstance) => {
       if (!row || (req.params.vid && row.parent_id !== req.params.id)) throw restError(404, 'woocommerce_rest_product_invalid_id', 'Invalid ID.');
       const owner = row.parent_id ? (cat().row(row.parent_id)?.vendor_id ?? null) : row.vendor_id;
       if (!canEditProduct(c, owner)) forbidden('edit');
-      const body = { ...req.body };
+      const body = pricesInStoreCurrency({ ...req.body }, view(req).currency.rate);
       if (row.type === 'variation') {
         delete body.type;
         delete body.categories;
       } else if (body.type === 'variation') throw restError(400, 'rest_invalid_param', 'Invalid parameter(s): type');
+      checkVendorPoints(app.db, c, body, row);
       writeProduct(app.db, id, body, langOf(text((req.query as Record<string, unknown>).lang)), owner, view(req).origin);
       const rec = cat().product(id, view(req))!;
       return row.parent_id ? variationRecord(rec, app.db) : rec;

@@ -195,6 +195,28 @@ export class ApiService {
     return this.send({ method: 'POST', url, json: body, withCredentials: true });
   }
 
+  /**
+   * Uploads a product picture to the store (multipart, field `file`, named "name.jpg") as the signed-in
+   * vendor, and delivers the store's answer, whose `url` is the new picture. Always the web transport,
+   * so the store's cookies go along.
+   */
+  uploadImage<T = { url?: string }>(picture: Blob): Promise<T> {
+    const body = new FormData();
+    body.append('file', picture, 'name.jpg');
+    return firstValueFrom(
+      this.http
+        .post(this.config.url + '/wp-admin/admin-ajax.php?action=quorvanta_upload_image', body, {
+          withCredentials: true,
+          responseType: 'text',
+          observe: 'response',
+        })
+        .pipe(
+          catchError((error: unknown) => throwError(() => failureBody(error))),
+          map((response) => parseAnswer<T>(response.body, response.status)),
+        ),
+    );
+  }
+
   /** A failure handler that logs the failure and delivers `result` instead. */
   handleError<T>(operation = 'operation', result?: T): (error: unknown) => Observable<T> {
     return (error: unknown) => {

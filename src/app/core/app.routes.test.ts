@@ -86,6 +86,9 @@ function deepest(snapshot: ActivatedRouteSnapshot): ActivatedRouteSnapshot {
 describe('route table', () => {
   let router: Router;
 
+  // The tab routes' first load is slow while the whole suite runs; it is not what these tests time.
+  beforeAll(() => import('./tabs.routes'), 30_000);
+
   beforeEach(() => {
     TestBed.configureTestingModule({ providers: [provideRouter(routes)] });
     router = TestBed.inject(Router);

@@ -1,10 +1,81 @@
-import { Component } from '@angular/core';
-import { ComingSoon } from '../../core/coming-soon';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { SettingsService } from '../../core/settings.service';
+import { ProductDraft, VendorService } from '../../core/vendor.service';
+import { dateField, dateValue } from '../edit-product/product-save';
+import { missingDetail } from './wizard-rules';
 
-// Placeholder until this screen is built; it keeps its route and selector in place.
+/** Third step of adding a product: what it is and what it costs. */
 @Component({
   selector: 'app-details',
-  imports: [ComingSoon],
-  template: `<app-coming-soon></app-coming-soon>`,
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    IonSelect,
+    IonSelectOption,
+    IonToggle,
+    TranslatePipe,
+  ],
+  templateUrl: './details.page.html',
+  styleUrl: '../edit-product/edit-product.page.scss',
 })
-export class DetailsPage {}
+export class DetailsPage {
+  protected readonly settings = inject(SettingsService);
+  private readonly vendor = inject(VendorService);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(NavController);
+  private readonly translate = inject(TranslateService);
+
+  protected get draft(): ProductDraft {
+    return this.vendor.product;
+  }
+
+  async next(): Promise<void> {
+    const missing = missingDetail(this.draft);
+    if (missing) {
+      const t = (key: string) => this.translate.instant(key) as string;
+      const alert = await this.alerts.create({ header: t('Alert'), message: t(missing), buttons: [t('OK')] });
+      await alert.present();
+      return;
+    }
+    void this.nav.navigateForward(`/tabs/account/add-products/details/${this.draft.categories[0]?.id ?? ''}/photos`);
+  }
+
+  protected get saleFrom(): string {
+    return dateField(this.draft['date_on_sale_from']);
+  }
+  protected set saleFrom(v: string) {
+    this.draft['date_on_sale_from'] = dateValue(v) ?? undefined;
+  }
+  protected get saleTo(): string {
+    return dateField(this.draft['date_on_sale_to']);
+  }
+  protected set saleTo(v: string) {
+    this.draft['date_on_sale_to'] = dateValue(v) ?? undefined;
+  }
+}

@@ -1,10 +1,133 @@
-import { Component } from '@angular/core';
-import { ComingSoon } from '../../core/coming-soon';
+import { Component, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { ApiService } from '../../core/api.service';
+import { SettingsService } from '../../core/settings.service';
+import { messageOf } from '../../core/pictures/product-pictures';
 
-// Placeholder until this screen is built; it keeps its route and selector in place.
+const statuses = ['processing', 'on-hold', 'completed', 'cancelled', 'refunded', 'failed', 'pending'];
+const billingFields = ['first_name', 'last_name', 'company', 'address_1', 'address_2', 'city', 'state', 'postcode', 'country', 'email', 'phone'];
+const fieldLabels: Record<string, string> = {
+  first_name: 'First Name',
+  last_name: 'Last Name',
+  company: 'Company',
+  address_1: 'Address 1',
+  address_2: 'Address 2',
+  city: 'City',
+  state: 'State',
+  postcode: 'Postcode',
+  country: 'Country',
+  email: 'Email',
+  phone: 'Phone',
+};
+
+/** Edits an order through the store's REST API; the store decides what the signed-in seller may change. */
 @Component({
   selector: 'app-edit-order',
-  imports: [ComingSoon],
-  template: `<app-coming-soon></app-coming-soon>`,
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonContent,
+    IonListHeader,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    IonSelect,
+    IonSelectOption,
+    TranslatePipe,
+  ],
+  templateUrl: './edit-order.page.html',
+  styleUrl: '../edit-product/edit-product.page.scss',
 })
-export class EditOrderPage {}
+export class EditOrderPage implements OnInit {
+  protected readonly settings = inject(SettingsService);
+  private readonly api = inject(ApiService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly loading = inject(LoadingController);
+  private readonly nav = inject(NavController);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+
+  protected readonly statuses = statuses;
+  protected readonly billingFields = billingFields;
+  /** A vendor's view of a shared order carries only part of the address; the form shows what came. */
+  protected readonly shippingFields = billingFields.slice(0, 9);
+  protected readonly labels = fieldLabels;
+
+  order?: Record<string, any>;
+  id = '';
+  saving = false;
+  failed = false;
+
+  async ngOnInit(): Promise<void> {
+    this.id = this.route.snapshot.paramMap.get('id') ?? '';
+    await this.getOrder();
+  }
+
+  async getOrder(): Promise<void> {
+    this.failed = false;
+    const overlay = await this.loading.create({ message: this.translate.instant('Loading...') as string, translucent: true });
+    await overlay.present();
+    try {
+      const answer = await this.api.getItem<Record<string, any>>(`orders/${this.id}`);
+      if (answer && typeof answer === 'object') {
+        answer['billing'] ??= {};
+        answer['shipping'] ??= {};
+        if (!Array.isArray(answer['line_items'])) answer['line_items'] = [];
+        this.order = answer;
+      }
+    } catch (err) {
+      console.error('order failed', err);
+      this.failed = true;
+    } finally {
+      await overlay.dismiss();
+    }
+  }
+
+  protected shows(kind: 'billing' | 'shipping', field: string): boolean {
+    return field in (this.order?.[kind] ?? {});
+  }
+
+  async save(): Promise<void> {
+    if (!this.order || this.saving) return;
+    this.saving = true;
+    try {
+      await this.api.putItem(`orders/${this.id}`, this.order);
+      await this.toast(this.translate.instant('Order saved') as string, 'success');
+      void this.nav.navigateBack('/tabs/account/vendor-orders');
+    } catch (err) {
+      // The edits stay on the form, so the seller can correct them and save again.
+      console.error('saving the order failed', err);
+      await this.toast(messageOf(err) ?? (this.translate.instant('The order could not be saved. Please try again.') as string), 'danger');
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  private async toast(message: string, color: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: 3000, position: 'top', color });
+    await toast.present();
+  }
+}

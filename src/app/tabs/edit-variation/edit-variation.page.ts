@@ -1,10 +1,130 @@
-import { Component } from '@angular/core';
-import { ComingSoon } from '../../core/coming-soon';
+import { Component, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { ActivatedRoute, Router } from '@angular/router';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { ApiService } from '../../core/api.service';
+import { SettingsService } from '../../core/settings.service';
+import { PictureStripComponent } from '../../core/pictures/picture-strip.component';
+import { ProductPictures, messageOf } from '../../core/pictures/product-pictures';
+import { picturesOf } from '../../core/pictures/picture-list';
+import { categoryIdsOf, dateField, dateValue, prepareForSave } from '../edit-product/product-save';
 
-// Placeholder until this screen is built; it keeps its route and selector in place.
+/** Edits one variation of a variable product; always works on a freshly read record. */
 @Component({
   selector: 'app-edit-variation',
-  imports: [ComingSoon],
-  template: `<app-coming-soon></app-coming-soon>`,
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonContent,
+    IonSpinner,
+    IonListHeader,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    IonToggle,
+    TranslatePipe,
+    PictureStripComponent,
+  ],
+  providers: [ProductPictures],
+  templateUrl: './edit-variation.page.html',
+  styleUrl: '../edit-product/edit-product.page.scss',
 })
-export class EditVariationPage {}
+export class EditVariationPage implements OnInit {
+  protected readonly settings = inject(SettingsService);
+  protected readonly pictures = inject(ProductPictures);
+  private readonly api = inject(ApiService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+
+  product?: Record<string, any>;
+  categories: string[] = [];
+  id = '';
+  saving = false;
+  failed = false;
+
+  /** The product editor this variation was opened from. */
+  protected get productPath(): string {
+    const m = /^(.*\/edit-product\/[^/]+)/.exec(this.router.url.split(/[?#]/)[0]);
+    return m ? m[1] : '/tabs/account/vendor-products';
+  }
+
+  ngOnInit(): void {
+    this.id = this.route.snapshot.paramMap.get('id') ?? '';
+    void this.getVariation();
+  }
+
+  async getVariation(): Promise<void> {
+    this.failed = false;
+    try {
+      const answer = await this.api.getItem<Record<string, any>>(`products/${this.id}`);
+      if (!answer || typeof answer !== 'object') return;
+      picturesOf(answer);
+      this.categories = categoryIdsOf(answer);
+      this.product = answer;
+    } catch (err) {
+      console.error('variation failed', err);
+      this.failed = true;
+    }
+  }
+
+  async save(): Promise<void> {
+    if (!this.product || this.saving) return;
+    prepareForSave(this.product, this.categories);
+    // A quantity typed in means the variation keeps its own stock.
+    const qty = this.product['stock_quantity'];
+    if (qty !== null && qty !== undefined && qty !== '') this.product['manage_stock'] = true;
+    this.saving = true;
+    try {
+      const saved = await this.api.putItem<Record<string, any>>(`products/${this.id}`, this.product);
+      if (saved && typeof saved === 'object') this.product = saved;
+      await this.toast(this.translate.instant('Variation saved') as string, 'success');
+      void this.nav.navigateBack(this.productPath);
+    } catch (err) {
+      console.error('saving the variation failed', err);
+      await this.toast(messageOf(err) ?? (this.translate.instant('The variation could not be saved. Please try again.') as string), 'danger');
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  protected get saleFrom(): string {
+    return dateField(this.product?.['date_on_sale_from']);
+  }
+  protected set saleFrom(v: string) {
+    if (this.product) this.product['date_on_sale_from'] = dateValue(v);
+  }
+  protected get saleTo(): string {
+    return dateField(this.product?.['date_on_sale_to']);
+  }
+  protected set saleTo(v: string) {
+    if (this.product) this.product['date_on_sale_to'] = dateValue(v);
+  }
+
+  private async toast(message: string, color: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: 2000, position: 'top', color });
+    await toast.present();
+  }
+}

@@ -1,10 +1,189 @@
-import { Component } from '@angular/core';
-import { ComingSoon } from '../../core/coming-soon';
+import { Component, OnInit, inject } from '@angular/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { checkmark, close, createOutline, documentTextOutline, eyeOutline } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { SettingsService } from '../../core/settings.service';
+import { StartupService } from '../../core/startup.service';
+import { StoreHtmlDirective } from '../../core/store-html.directive';
+import { MoneyPipe } from '../../core/pipes/money.pipe';
+import { OrderDatePipe } from '../../core/pipes/order-date.pipe';
+import { messageOf } from '../../core/pictures/product-pictures';
+import { addressLine, fulfilmentAnswer, isFulfilled, orderListFilter, usesVendorOrderList } from './order-list-rules';
 
-// Placeholder until this screen is built; it keeps its route and selector in place.
+type ScrollEvent = { target: EventTarget | null };
+type OrderRecord = Record<string, any>;
+
+/** The vendor's orders (every order for an administrator), to view, edit or mark fulfilled. */
 @Component({
   selector: 'app-order-list',
-  imports: [ComingSoon],
-  template: `<app-coming-soon></app-coming-soon>`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSpinner,
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonCardContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+    StoreHtmlDirective,
+    MoneyPipe,
+    OrderDatePipe,
+  ],
+  templateUrl: './order-list.page.html',
+  styleUrl: './order-list.page.scss',
 })
-export class OrderListPage {}
+export class OrderListPage implements OnInit {
+  protected readonly settings = inject(SettingsService);
+  private readonly api = inject(ApiService);
+  private readonly startup = inject(StartupService);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly nav = inject(NavController);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+
+  filter: Record<string, unknown> = { page: 1 };
+  orders: OrderRecord[] = [];
+  hasMoreItems = true;
+  loader = true;
+  failed = false;
+  noSeller = false;
+  vendorList = false;
+
+  constructor() {
+    addIcons({
+      'document-text-outline': documentTextOutline,
+      'eye-outline': eyeOutline,
+      'create-outline': createOutline,
+      checkmark,
+      close,
+    });
+  }
+
+  async ngOnInit(): Promise<void> {
+    await this.startup.ensureStarted();
+    if (!this.settings.customer.id || !(this.settings.vendor || this.settings.administrator)) {
+      this.loader = false;
+      this.noSeller = true;
+      return;
+    }
+    this.vendorList = usesVendorOrderList(this.settings.settings?.['vendorType']);
+    this.filter = orderListFilter({ customerId: this.settings.customer.id, administrator: this.settings.administrator });
+    await this.getOrders();
+  }
+
+  private fetch(): Promise<OrderRecord[]> {
+    const params = { ...this.filter };
+    return this.vendorList ? this.api.postItem<OrderRecord[]>('vendor-order-list', params) : this.api.getItem<OrderRecord[]>('orders', params);
+  }
+
+  async getOrders(): Promise<void> {
+    this.loader = true;
+    this.failed = false;
+    this.filter['page'] = 1;
+    this.hasMoreItems = true;
+    try {
+      const answer = await this.fetch();
+      this.orders = Array.isArray(answer) ? answer : [];
+      this.loader = false;
+    } catch (err) {
+      console.error('orders failed', err);
+      this.loader = false;
+      this.failed = true;
+    }
+  }
+
+  async loadData(event: ScrollEvent): Promise<void> {
+    this.filter['page'] = Number(this.filter['page'] ?? 1) + 1;
+    try {
+      const answer = await this.fetch();
+      if (Array.isArray(answer) && answer.length) this.orders = [...this.orders, ...answer];
+      else this.hasMoreItems = false;
+    } catch (err) {
+      console.error('orders failed', err);
+    }
+    (event.target as { complete?: () => void } | null)?.complete?.();
+  }
+
+  getDetail(order: OrderRecord): void {
+    void this.nav.navigateForward(`/tabs/account/vendor-orders/view-order/${order['id']}`, { queryParams: { order: JSON.stringify(order) } });
+  }
+
+  editOrder(order: OrderRecord, event?: Event): void {
+    event?.stopPropagation();
+    void this.nav.navigateForward(`/tabs/account/vendor-orders/edit-order/${order['id']}`);
+  }
+
+  protected view(order: OrderRecord, event: Event): void {
+    event.stopPropagation();
+    this.getDetail(order);
+  }
+
+  async updateOrderStatus(order: OrderRecord): Promise<void> {
+    const t = (key: string) => this.translate.instant(key) as string;
+    const sheet = await this.sheets.create({
+      header: t('Status'),
+      buttons: [
+        { text: t('Fulfilled'), icon: 'checkmark', data: 'fulfilled' },
+        { text: t('Unfulfilled'), icon: 'close', data: 'unfulfilled' },
+        { text: t('Cancel'), icon: 'close', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    const { data } = await sheet.onDidDismiss<string>();
+    if (data !== 'fulfilled' && data !== 'unfulfilled') return;
+    try {
+      const answer = await this.api.postItem<string>('set_fulfill_status', { status: data, order_item_id: order['order_item_id'] });
+      order['fulfillment_status'] = fulfilmentAnswer(answer, order['fulfillment_status']);
+    } catch (err) {
+      console.error('set_fulfill_status failed', err);
+      const toast = await this.toasts.create({
+        message: messageOf(err) ?? t('The status could not be changed. Please try again.'),
+        duration: 2000,
+        position: 'top',
+        color: 'danger',
+      });
+      await toast.present();
+    }
+  }
+
+  protected addressLine(order: OrderRecord): string {
+    return addressLine(order['shipping']);
+  }
+
+  protected fulfilled(order: OrderRecord): boolean {
+    return isFulfilled(order['fulfillment_status']);
+  }
+
+  protected statusText(order: OrderRecord): string {
+    return String(order['status'] ?? '').toUpperCase();
+  }
+}

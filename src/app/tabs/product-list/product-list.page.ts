@@ -1,10 +1,195 @@
-import { Component } from '@angular/core';
-import { ComingSoon } from '../../core/coming-soon';
+import { Component, OnInit, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { createOutline, funnelOutline, trashOutline } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { ProductService } from '../../core/product.service';
+import { StartupService } from '../../core/startup.service';
+import { SettingsService } from '../../core/settings.service';
+import { StoreHtmlDirective } from '../../core/store-html.directive';
+import { MoneyPipe } from '../../core/pipes/money.pipe';
+import { messageOf } from '../../core/pictures/product-pictures';
+import { Product } from '../../core/records';
+import { FilterPage, ProductAttributes } from '../filter/filter.page';
+import { dropEmpty } from '../filter/filter-rules';
+import { productListFilter } from './product-list-rules';
 
-// Placeholder until this screen is built; it keeps its route and selector in place.
+type ScrollEvent = { target: EventTarget | null };
+
+/** The vendor's own products (every product for an administrator), to filter, edit and delete. */
 @Component({
   selector: 'app-product-list',
-  imports: [ComingSoon],
-  template: `<app-coming-soon></app-coming-soon>`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSpinner,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+    StoreHtmlDirective,
+    MoneyPipe,
+  ],
+  templateUrl: './product-list.page.html',
+  styleUrl: './product-list.page.scss',
 })
-export class ProductListPage {}
+export class ProductListPage implements OnInit {
+  protected readonly settings = inject(SettingsService);
+  private readonly api = inject(ApiService);
+  private readonly productData = inject(ProductService);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+  private readonly startup = inject(StartupService);
+
+  filter: Record<string, unknown> = { page: 1 };
+  products: Product[] = [];
+  attributes: ProductAttributes | null = null;
+  hasMoreItems = true;
+  loader = false;
+  failed = false;
+  /** Nobody with a shop is signed in: nothing to list. */
+  noSeller = false;
+  private firstPageRequest = 0;
+
+  constructor() {
+    addIcons({ 'funnel-outline': funnelOutline, 'create-outline': createOutline, 'trash-outline': trashOutline });
+  }
+
+  async ngOnInit(): Promise<void> {
+    this.loader = true;
+    // Opened by its address, the screen must know who is signed in before it asks.
+    await this.startup.ensureStarted();
+    if (!this.settings.customer.id || !(this.settings.vendor || this.settings.administrator)) {
+      this.loader = false;
+      this.noSeller = true;
+      return;
+    }
+    this.filter = productListFilter({
+      customerId: this.settings.customer.id,
+      administrator: this.settings.administrator,
+      colWidthProducts: this.settings.colWidthProducts,
+    });
+    void this.getProducts();
+    void this.getAttributes();
+  }
+
+  async getProducts(): Promise<void> {
+    const request = ++this.firstPageRequest;
+    this.loader = true;
+    this.failed = false;
+    try {
+      const answer = await this.api.getItem<Product[]>('products', { ...this.filter });
+      if (request !== this.firstPageRequest) return;
+      this.products = Array.isArray(answer) ? answer : [];
+      this.loader = false;
+    } catch (err) {
+      console.error('products failed', err);
+      if (request !== this.firstPageRequest) return;
+      this.loader = false;
+      this.failed = true;
+    }
+  }
+
+  async loadData(event: ScrollEvent): Promise<void> {
+    this.filter['page'] = Number(this.filter['page'] ?? 1) + 1;
+    try {
+      const answer = await this.api.getItem<Product[]>('products', { ...this.filter });
+      if (Array.isArray(answer) && answer.length) this.products = [...this.products, ...answer];
+      else this.hasMoreItems = false;
+    } catch (err) {
+      console.error('products failed', err);
+    }
+    (event.target as { complete?: () => void } | null)?.complete?.();
+  }
+
+  async getAttributes(): Promise<void> {
+    const params: Record<string, unknown> = {};
+    if (this.filter['category']) params['category'] = this.filter['category'];
+    try {
+      const answer = await this.api.postItem<ProductAttributes>('product-attributes', params);
+      this.attributes = answer && typeof answer === 'object' ? answer : null;
+    } catch (err) {
+      console.error('product-attributes failed', err);
+    }
+  }
+
+  async getFilter(): Promise<void> {
+    const modal = await this.modals.create({
+      component: FilterPage,
+      componentProps: { filter: this.filter, attributes: this.attributes },
+      htmlAttributes: { 'aria-label': this.translate.instant('Filter') as string },
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<Record<string, unknown>>();
+    if (!data) return;
+    this.filter = dropEmpty(data);
+    this.filter['page'] = 1;
+    this.hasMoreItems = true;
+    await this.getProducts();
+  }
+
+  editProduct(product: Product): void {
+    this.productData.product = product;
+    const path = this.router.url.split(/[?#]/)[0].replace(/\/+$/, '');
+    void this.nav.navigateForward(`${path}/edit-product/${product.id}`);
+  }
+
+  async delete(product: Product): Promise<void> {
+    const t = (key: string) => this.translate.instant(key) as string;
+    const alert = await this.alerts.create({
+      header: t('Delete'),
+      message: t('Are you sure you want to delete this product?'),
+      buttons: [
+        { text: t('Cancel'), role: 'cancel' },
+        { text: t('Delete'), role: 'destructive', cssClass: 'confirm-delete' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role !== 'destructive') return;
+    try {
+      await this.api.deleteItem(`products/${product.id}`);
+    } catch (err) {
+      console.error('delete failed', err);
+      const toast = await this.toasts.create({
+        message: messageOf(err) ?? t('The product could not be deleted. Please try again.'),
+        duration: 2000,
+        position: 'top',
+        color: 'danger',
+      });
+      await toast.present();
+      return;
+    }
+    // The same page again: with three pages shown, only the third comes back.
+    await this.getProducts();
+  }
+
+  protected onSale(p: Product): boolean {
+    return p.sale_price !== undefined && p.sale_price !== null && p.sale_price !== '';
+  }
+}

@@ -1,0 +1,56 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateService } from '@ngx-translate/core';
+import { ApiService } from '../../core/api.service';
+import { SettingsService } from '../../core/settings.service';
+import { StartupService } from '../../core/startup.service';
+import { OrderListPage } from './order-list.page';
+
+describe('vendor order list', () => {
+  let calls: Array<[string, Record<string, unknown>]>;
+  let pages: unknown[];
+
+  async function open(vendorType: string, administrator = false) {
+    calls = [];
+    TestBed.configureTestingModule({
+      imports: [OrderListPage],
+      providers: [
+        provideRouter([]),
+        provideIonicAngular(),
+        provideTranslateService(),
+        { provide: StartupService, useValue: { ensureStarted: async () => undefined } },
+        {
+          provide: ApiService,
+          useValue: {
+            getItem: (path: string, params: Record<string, unknown>) => (calls.push([`rest ${path}`, { ...params }]), Promise.resolve(pages.shift())),
+            postItem: (action: string, params: Record<string, unknown>) => (calls.push([action, { ...params }]), Promise.resolve(pages.shift())),
+          },
+        },
+      ],
+    });
+    const settings = TestBed.inject(SettingsService);
+    settings.customer = { id: administrator ? 1 : 3, billing: {}, shipping: {} };
+    settings.vendor = !administrator;
+    settings.administrator = administrator;
+    settings.settings = { vendorType };
+    const page = TestBed.createComponent(OrderListPage).componentInstance;
+    await page.ngOnInit();
+    return page;
+  }
+  const scroll = () => ({ target: Object.assign(new EventTarget(), { complete: vi.fn() }) });
+
+  it.each([
+    ['a Product Vendors store', 'product_vendor', false, 'vendor-order-list', { vendor: 3 }],
+    ['any other store', 'wcfm', false, 'rest orders', { vendor: 3 }],
+    ['an administrator', 'wcfm', true, 'rest orders', {}],
+  ])('%s takes every page from the same source', async (_name, type, admin, source, who) => {
+    pages = [[{ id: 1 }], [{ id: 2 }], []];
+    const page = await open(type, admin);
+    await page.loadData(scroll());
+    await page.loadData(scroll());
+    expect(calls).toEqual([1, 2, 3].map((n) => [source, { page: n, ...who }]));
+    expect(page.orders.map((o) => o['id'])).toEqual([1, 2]);
+    expect(page.hasMoreItems).toBe(false);
+  });
+});
