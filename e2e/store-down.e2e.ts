@@ -26,6 +26,16 @@ async function action(page: Page, name: string, form: Record<string, string> = {
   return res.json();
 }
 
+/**
+ * Starts the app and waits for its cart, whose nonce opens the guest session: an add sent before that
+ * answer would open a second session, and whichever cookie came last would win.
+ */
+async function startAppWithSession(page: Page): Promise<void> {
+  const cart = page.waitForResponse((r) => r.url().includes('action=quorvanta-cart'));
+  await startApp(page);
+  await cart;
+}
+
 async function chooseOption(page: Page, select: string, option: string): Promise<void> {
   await page.locator(select).click();
   await page.locator('ion-action-sheet button', { hasText: option }).click();
@@ -126,7 +136,7 @@ test.describe('the store stops answering', () => {
 
   test('"Place order" says the store could not be reached and works once it is back', async ({ page }) => {
     // A guest of its own: the demo customer's cart is shared with the tests running beside this one.
-    await startApp(page);
+    await startAppWithSession(page);
     await action(page, 'add_to_cart', { product_id: String(earbuds) });
     await page.locator('ion-tab-button[tab=cart]').click();
     await page.locator('app-cart [data-test=cart-continue]').click();
@@ -148,7 +158,7 @@ test.describe('the store stops answering', () => {
   });
 
   test("a reload in the middle of checkout shows the store's message and leads back to the cart", async ({ page }) => {
-    await startApp(page);
+    await startAppWithSession(page);
     await action(page, 'add_to_cart', { product_id: String(earbuds) });
     await page.goto('/tabs/cart/checkout');
     const refusal = page.locator('app-checkout [data-test=review-refusal]');
