@@ -85,10 +85,15 @@ test.describe('blog', () => {
   });
 
   for (const lang of ['en', 'ar'] as const) {
-    test(`an information page opens by its route (${lang})`, async ({ page }) => {
+    test(`an information page opens from Account (${lang})`, async ({ page }) => {
       await useLanguage(page, lang);
       await startApp(page);
-      await openInApp(page, `/tabs/account/post/${PAGE}`);
+      await page.locator('ion-tab-button[tab=account]').click();
+      await page
+        .locator('app-account [data-test=account-menu] ion-item')
+        .filter({ hasText: lang === 'ar' ? 'من نحن' : 'About us' })
+        .click();
+      await expect(page).toHaveURL(new RegExp(`/tabs/account/post/${PAGE}$`));
       const post = page.locator('app-post');
       await expect(post.locator('[data-test=post-title]')).toHaveText(lang === 'ar' ? 'من نحن' : 'About us');
       await expect(post.locator('ion-title')).toHaveText(lang === 'ar' ? 'من نحن' : 'About us');
