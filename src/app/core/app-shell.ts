@@ -1,7 +1,10 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { Component, inject, NgZone, OnInit } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { DeviceStartup } from './device-startup';
+import { IdlePreloading } from './idle-preloading';
+import { preloadOverlays } from './lazy-overlays';
+import { loadRestSigning } from './config.service';
 
 @Component({
   selector: 'app-root',
@@ -10,8 +13,16 @@ import { DeviceStartup } from './device-startup';
 })
 export class AppShell implements OnInit {
   private readonly device = inject(DeviceStartup);
+  private readonly zone = inject(NgZone);
 
   ngOnInit(): void {
     this.device.start();
+    // Code the start path leaves out (messages, REST signing) comes with the other screens' code.
+    this.zone.runOutsideAngular(() =>
+      setTimeout(() => {
+        void preloadOverlays().catch((err) => console.error('overlays failed to load', err));
+        void loadRestSigning().catch((err) => console.error('signing failed to load', err));
+      }, IdlePreloading.delayMs),
+    );
   }
 }

@@ -27,7 +27,7 @@ const fresh = {
 };
 const cached = { blocks: { blocks: [{ block_type: 'banner_block', title: 'Old' }], settings: { currency: 'GBP' } }, categories: [{ id: 7, parent: 0, name: 'Old' }] };
 
-function setup(
+async function setup(
   answers: Record<string, (params: any) => Promise<unknown>>,
   stored: Record<string, unknown>,
   read: (key: string) => Promise<unknown> = async (key) => stored[key] ?? null,
@@ -60,6 +60,7 @@ function setup(
       },
     ],
   });
+  await TestBed.compileComponents();
   const page = TestBed.createComponent(HomePage).componentInstance;
   return { page, calls, saved, push, data: TestBed.inject(DataService), settings: TestBed.inject(SettingsService) };
 }
@@ -70,7 +71,7 @@ describe('home start-up', () => {
   afterEach(() => vi.useRealTimers());
 
   it('spreads a fresh answer into the shared services and saves it', async () => {
-    const { page, calls, saved, push, data, settings } = setup(
+    const { page, calls, saved, push, data, settings } = await setup(
       {
         keys: async () => fresh,
         cart: async () => ({ cart_contents: { a: { product_id: 1, quantity: 2 } }, cart_nonce: 'n' }),
@@ -98,7 +99,7 @@ describe('home start-up', () => {
 
   it('shows the cached copy while the store is slow, and keeps the fresh answer when the cache is read late', async () => {
     let answer!: (v: unknown) => void;
-    const slow = setup({ keys: () => new Promise((r) => (answer = r)) }, { blocks: cached });
+    const slow = await setup({ keys: () => new Promise((r) => (answer = r)) }, { blocks: cached });
     slow.page.ngOnInit();
     await settle();
     expect(slow.data.blocks.blocks?.[0].title).toBe('Old');
@@ -110,7 +111,7 @@ describe('home start-up', () => {
 
     // A cache that answers after the store must not bring the old page back.
     let read!: (v: unknown) => void;
-    const late = setup({ keys: async () => fresh }, {}, (key) => (key === 'blocks' ? new Promise((r) => (read = r)) : Promise.resolve(null)));
+    const late = await setup({ keys: async () => fresh }, {}, (key) => (key === 'blocks' ? new Promise((r) => (read = r)) : Promise.resolve(null)));
     late.page.ngOnInit();
     await settle();
     await settle();
@@ -122,7 +123,7 @@ describe('home start-up', () => {
 
   it('keeps what it shows when the store fails, and reloads on "app:update"', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { page, calls, data } = setup({ keys: async () => Promise.reject({ status: 0 }) }, { blocks: cached });
+    const { page, calls, data } = await setup({ keys: async () => Promise.reject({ status: 0 }) }, { blocks: cached });
     page.ngOnInit();
     await settle();
     await settle();
@@ -135,7 +136,7 @@ describe('home start-up', () => {
 
   it('pages the feed from page 2 until an empty page ends it', async () => {
     const pages: unknown[][] = [[{ id: 6 }], []];
-    const { page, calls, data } = setup({ keys: async () => fresh, products: async () => pages.shift() }, {});
+    const { page, calls, data } = await setup({ keys: async () => fresh, products: async () => pages.shift() }, {});
     page.ngOnInit();
     await settle();
     await settle();
@@ -152,7 +153,7 @@ describe('home start-up', () => {
     vi.useFakeTimers();
     const sale = { block_type: 'flash_sale_block', sale_ends: '2000-01-01 00:00:00', products: [{ id: 1 }] };
     const running = { block_type: 'flash_sale_block', sale_ends: new Date(Date.now() + 3_600_000 + 5_500).toISOString() };
-    const { page } = setup({ keys: async () => ({ ...fresh, blocks: [sale, running] }) }, {});
+    const { page } = await setup({ keys: async () => ({ ...fresh, blocks: [sale, running] }) }, {});
     page.ngOnInit();
     await vi.advanceTimersByTimeAsync(0);
     await vi.advanceTimersByTimeAsync(1000);

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, NgZone, OnInit, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, NgZone, OnInit, QueryList, ViewChildren, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgTemplateOutlet } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -28,6 +28,7 @@ import { BannerItem, Category, HomeBlock, Product, StartupData } from '../core/r
 import { StartupService } from '../core/startup.service';
 import { StoreHtmlDirective } from '../core/store-html.directive';
 import { SliderStartDirective } from './slider-start.directive';
+import { SaleCountdown } from './sale-countdown.component';
 import { storeConfig } from '../../environments/store-config';
 import {
   bannerHeight,
@@ -78,6 +79,7 @@ type ScrollEvent = { target: { complete: () => void } | EventTarget | null };
     ProductCardComponent,
     StoreHtmlDirective,
     SliderStartDirective,
+    SaleCountdown,
   ],
   providers: [CartStepper],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -101,6 +103,7 @@ export class HomePage implements OnInit {
   hasMoreItems = true;
   screenWidth = 390;
   private countdowns: ReturnType<typeof setInterval>[] = [];
+  @ViewChildren(SaleCountdown) private countdownViews?: QueryList<SaleCountdown>;
   private sliderLoading?: Promise<unknown>;
   /** Blocks drawn so far: the page is drawn a few blocks per frame so the top shows first. */
   protected shownBlocks = FIRST_BLOCKS;
@@ -163,16 +166,18 @@ export class HomePage implements OnInit {
     for (const block of blocks) {
       if (block?.block_type !== 'flash_sale_block') continue;
       const end = saleEnd(block.sale_ends);
+      // The ticks run outside the zone and redraw only the countdown; ending the sale changes the page.
       const tick = () => {
         const left = timeLeft(end, Date.now());
         if (!left) {
-          block.hide = true;
           clearInterval(timer);
+          this.zone.run(() => (block.hide = true));
           return;
         }
         Object.assign(block, left);
+        this.countdownViews?.forEach((view) => view.block() === block && view.refresh());
       };
-      const timer = setInterval(tick, 1000);
+      const timer = this.zone.runOutsideAngular(() => setInterval(tick, 1000));
       this.countdowns.push(timer);
       // Show the right numbers at once instead of zeros for the first second.
       const left = timeLeft(end, Date.now());
@@ -285,6 +290,12 @@ export class HomePage implements OnInit {
 
   protected chatLink(): string {
     return storeConfig.chatBase + String(this.settings.settings?.whatsapp_number ?? '').replace(/[^\d]/g, '');
+  }
+
+  /** The banner block among the first blocks on screen, whose first picture is the largest paint. */
+  protected firstBannerBlock(): number {
+    const i = this.homeBlocks().findIndex((b) => b?.block_type === 'banner_block' && b.children?.length);
+    return i >= 0 && i < FIRST_BLOCKS ? i : -1;
   }
 
   protected homeBlocks(): HomeBlock[] {
