@@ -1,3 +1,4 @@
+import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -159,5 +160,33 @@ describe('home start-up', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(sale).toEqual(expect.objectContaining({ hide: true, products: [{ id: 1 }] }));
     expect(running).toEqual(expect.objectContaining({ days: 0, hours: 1, minutes: 0, seconds: 4 }));
+  });
+
+  it('ticks outside the zone, and not at all while another screen covers home', async () => {
+    vi.useFakeTimers();
+    const running = { block_type: 'flash_sale_block', sale_ends: new Date(Date.now() + 3_600_000 + 9_500).toISOString() } as Record<string, unknown>;
+    const { page } = await setup({ keys: async () => ({ ...fresh, blocks: [running] }) }, {});
+    const zones: boolean[] = [];
+    let seconds = -1;
+    Object.defineProperty(running, 'seconds', {
+      get: () => seconds,
+      set: (v: number) => {
+        zones.push(NgZone.isInAngularZone());
+        seconds = v;
+      },
+    });
+    page.ngOnInit();
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(seconds).toBe(7);
+    // the first value is set while drawing; every tick after it runs outside
+    expect(zones.slice(1)).toEqual([false, false]);
+    page.ionViewWillLeave();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(seconds).toBe(7);
+    page.ionViewWillEnter();
+    expect(seconds).toBe(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(seconds).toBe(1);
   });
 });

@@ -103,6 +103,7 @@ export class HomePage implements OnInit {
   hasMoreItems = true;
   screenWidth = 390;
   private countdowns: ReturnType<typeof setInterval>[] = [];
+  private covered = false;
   @ViewChildren(SaleCountdown) private countdownViews?: QueryList<SaleCountdown>;
   private sliderLoading?: Promise<unknown>;
   /** Blocks drawn so far: the page is drawn a few blocks per frame so the top shows first. */
@@ -140,6 +141,18 @@ export class HomePage implements OnInit {
       .on('app:update')
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => void this.getBlocks());
+  }
+
+  // A screen pushed over home hides it: the countdowns stop until home shows again.
+  ionViewWillLeave(): void {
+    this.covered = true;
+    this.stopCountdowns();
+  }
+
+  ionViewWillEnter(): void {
+    if (!this.covered) return;
+    this.covered = false;
+    this.startCountdowns(this.homeBlocks());
   }
 
   /** Requests the start-up data and draws it. */
