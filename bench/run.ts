@@ -324,7 +324,8 @@ const visibleHome = 'app-home:not(.ion-page-hidden)';
 
 async function openFirstProduct(page: Page): Promise<void> {
   await page.locator('app-home [data-test=product-card] button.open').first().tap();
-  await page.waitForSelector(visibleProduct, { timeout: 20_000 });
+  // Locators, not waitForSelector: an element handle would keep each closed page alive.
+  await page.locator(visibleProduct).waitFor({ timeout: 20_000 });
   await page.waitForFunction(`!document.querySelector('.ion-page.ion-animating, .ion-page-invisible')`, undefined, { timeout: 20_000 }).catch(() => undefined);
 }
 
@@ -335,7 +336,7 @@ async function backHome(page: Page): Promise<void> {
     undefined,
     { timeout: 20_000 },
   );
-  await page.waitForSelector(visibleHome, { timeout: 20_000 });
+  await page.locator(visibleHome).waitFor({ timeout: 20_000 });
 }
 
 async function productRoundsOf(browser: Browser, origin: string): Promise<{ before: { heapMb: number; nodes: number }; after: { heapMb: number; nodes: number } }> {
