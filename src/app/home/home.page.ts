@@ -16,7 +16,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { logoWhatsapp } from 'ionicons/icons';
+import { logoWhatsapp } from '../core/start-icons';
 import { ApiService } from '../core/api.service';
 import { AppEvents } from '../core/app-events';
 import { DataService } from '../core/data.service';

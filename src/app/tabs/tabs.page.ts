@@ -6,7 +6,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { addIcons } from 'ionicons';
-import { basket, grid, home, person, search } from 'ionicons/icons';
+import { basket, grid, home, person, search } from '../core/start-icons';
 import { DataService } from '../core/data.service';
 import { SettingsService } from '../core/settings.service';
 import { StartupService } from '../core/startup.service';
