@@ -27,6 +27,8 @@ export class AppShell implements OnInit {
     // read its storage: every screen needs it, and the page's early script has set the language.
     this.startup.readStored();
     void this.platform.ready().then(() => this.startup.fetch());
+    // The service worker keeps the app's files on the device, so a later start needs no network; it
+    // never caches the store's answers (the device cache holds what home shows).
     this.updates.start();
     // Code the start path leaves out (messages, REST signing) comes with the other screens' code.
     this.zone.runOutsideAngular(() =>

@@ -1,11 +1,10 @@
-import { ApplicationConfig, isDevMode, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import { provideServiceWorker } from '@angular/service-worker';
 import { storeConfig } from '../../environments/store-config';
 import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
@@ -25,8 +24,5 @@ export const appConfig: ApplicationConfig = {
       fallbackLang: storeConfig.defaultLanguage,
       lang: startLanguage,
     }),
-    // Keeps the app's files on the device, so a later start needs no network; the store's answers are
-    // not cached by it (the device cache holds what home shows).
-    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:5000' }),
   ],
 };
