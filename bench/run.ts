@@ -390,7 +390,8 @@ async function idleRound(browser: Browser, which: Which, origin: string): Promis
     if (which === 'baseline') return { home };
     await openFirstProduct(page);
     await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(2000);
+    // The product page loads its reviews and related rows after its first paint.
+    await page.waitForTimeout(4000);
     return { home, covered: await idleOf(page, cdp) };
   } finally {
     await context.close();
