@@ -23,6 +23,9 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: chromiumLaunchOptions,
+    // The app's service worker would answer requests that page.route() is meant to see; the offline
+    // test allows it for itself.
+    serviceWorkers: 'block',
   },
   projects: [{ name: 'chromium-phone' }],
   webServer: {

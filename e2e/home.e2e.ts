@@ -95,6 +95,8 @@ test.describe('home screen', () => {
     await page.goto('/tabs/home');
     await expect(home(page).locator('[data-test=feed]')).toBeVisible();
     const more = home(page).locator('[data-test=feed-more]');
+    // Paging comes once the start is over.
+    await expect(more).toHaveCount(1);
     for (let i = 0; i < 30 && (await more.count()); i++) {
       await scrollHomeToEnd(page);
       await page.waitForTimeout(250);
@@ -128,4 +130,37 @@ test.describe('home screen', () => {
     const item = JSON.parse(new URL(page.url()).searchParams.get('item') ?? '{}');
     expect(item).toEqual(expect.objectContaining({ description: 'stores', url: 'grocery' }));
   });
+
+  test("a finger's tap on the slider's banner follows its link", async ({ page }) => {
+    const targets: Record<string, RegExp> = {
+      'Spring sale on electronics': /\/tabs\/home\/products\/20\b/,
+      'Fresh grocery': /\/tabs\/home\/products\/50\b/,
+      'Smart Watch deal': /\/tabs\/home\/product\/108\b/,
+      'Read our blog': /\/tabs\/home\/post\/300\b/,
+    };
+    await page.goto('/tabs/home');
+    // Swiper has started once a slide is marked current; the next page turns seconds later.
+    const banner = home(page).locator('swiper-slide.swiper-slide-active button.banner');
+    await expect(banner).toBeVisible();
+    const label = (await banner.getAttribute('aria-label')) ?? '';
+    expect(Object.keys(targets)).toContain(label);
+    await banner.tap({ timeout: 8000 });
+    await expect(page).toHaveURL(targets[label]);
+  });
+
+  for (const lang of ['en', 'ar'] as const) {
+    test(`a floating heading stands beside its row, not over the first banner (${lang})`, async ({ page }) => {
+      await useLanguage(page, lang);
+      await page.goto('/tabs/home');
+      const block = home(page).locator('[data-test=banner-block].floating');
+      await block.scrollIntoViewIfNeeded();
+      const heading = await block.locator('.heading').boundingBox();
+      const first = await block.locator('.banner-row button.banner').first().boundingBox();
+      expect(heading && first).toBeTruthy();
+      if (lang === 'en') expect(heading!.x + heading!.width).toBeLessThanOrEqual(first!.x + 1);
+      else expect(first!.x + first!.width).toBeLessThanOrEqual(heading!.x + 1);
+      await snap(page, `home-floating-heading-${lang}`);
+    });
+  }
 });
+

@@ -1,7 +1,8 @@
 // Builds the app. Store settings given in the environment replace the defaults of
 // src/environments/store-config.ts through a compile-time constant, so nothing is written to the tree.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -28,8 +29,46 @@ if (Object.keys(env).length) args.push('--define', `STORE_ENV=${JSON.stringify(e
 const run = spawnSync('npx', args, { stdio: 'inherit' });
 if (run.status !== 0) process.exit(run.status ?? 1);
 
-// The demo store serves these beside the originals (the static server does not compress on the fly).
 const out = new URL('../dist/app/browser', import.meta.url).pathname;
+
+// The builder hints at most ten of the start path's files in index.html; the browser would find the rest
+// only by parsing those, a round of fetching each level down. Every file the start path imports
+// statically gets its hint, so it is all fetched at once.
+function preloadStartPath() {
+  const indexFile = join(out, 'index.html');
+  let html = readFileSync(indexFile, 'utf8');
+  const entries = [...html.matchAll(/<script src="([\w-]+\.js)" type="module">/g)].map((m) => m[1]);
+  const hinted = new Set([...html.matchAll(/<link rel="modulepreload" href="([\w-]+\.js)">/g)].map((m) => m[1]));
+  const seen = new Set();
+  const queue = [...entries];
+  while (queue.length) {
+    const file = queue.shift();
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const code = readFileSync(join(out, file), 'utf8');
+    // Static imports only ("import{a}from"./x.js"" and "import"./x.js""); import("./x.js") stays lazy.
+    for (const m of code.matchAll(/(?:from|import)\s*"\.\/([\w-]+\.js)"/g)) queue.push(m[1]);
+  }
+  // Capacitor loads its web storage on first use, which every start makes (language, cached home).
+  for (const name of readdirSync(out)) {
+    if (/^chunk-\w+\.js$/.test(name) && !seen.has(name) && readFileSync(join(out, name), 'utf8').includes('"CapacitorStorage"')) seen.add(name);
+  }
+  const missing = [...seen].filter((f) => !entries.includes(f) && !hinted.has(f));
+  if (!missing.length) return;
+  const links = missing.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
+  html = html.replace(/(<script src="[\w-]+\.js" type="module">)/, links + '$1');
+  writeFileSync(indexFile, html);
+  // The service worker checks every file against its manifest's hash.
+  const manifestFile = join(out, 'ngsw.json');
+  if (existsSync(manifestFile)) {
+    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+    manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+    writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
+  }
+}
+preloadStartPath();
+
+// The demo store serves these beside the originals (the static server does not compress on the fly).
 const compressible = /\.(js|css|html|json|svg|txt|webmanifest)$/;
 function compress(dir) {
   for (const name of readdirSync(dir)) {

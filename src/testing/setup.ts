@@ -14,3 +14,9 @@ if (!('matchMedia' in window)) {
     }),
   });
 }
+
+// Code a started app fetches once it is idle (signing, alerts and toasts) is loaded up front here, so
+// tests see the services as a running app does.
+import { preloadOverlays } from '../app/core/lazy-overlays';
+import { loadRestSigning } from '../app/core/config.service';
+beforeAll(() => Promise.all([preloadOverlays(), loadRestSigning()]));

@@ -63,15 +63,13 @@ export class ApiService {
   /** GET a WooCommerce REST resource (`products`, `orders/12`, `customers/3`). */
   getItem<T = any>(path: string, params: RequestParams = {}): Promise<T> {
     params['lang'] = this.config.lang;
-    const url = this.config.setUrl('GET', path + '?', Object.fromEntries(flatten(params)));
-    return this.send({ method: 'GET', url, withCredentials: true });
+    return this.config.withUrl('GET', path + '?', Object.fromEntries(flatten(params)), (url) => this.send({ method: 'GET', url, withCredentials: true }));
   }
 
   /** PUT a record to a WooCommerce REST resource as JSON. */
   putItem<T = any>(path: string, body: unknown, params: RequestParams = {}): Promise<T> {
     params['lang'] = this.config.lang;
-    const url = this.config.setUrl('PUT', path + '?', Object.fromEntries(flatten(params)));
-    return this.send({ method: 'PUT', url, json: body, withCredentials: true });
+    return this.config.withUrl('PUT', path + '?', Object.fromEntries(flatten(params)), (url) => this.send({ method: 'PUT', url, json: body, withCredentials: true }));
   }
 
   /** Form POST to a plugin action; the action may carry a query ("remove_cart_item&item_key=abc"). */
@@ -162,8 +160,7 @@ export class ApiService {
   /** GET a resource of the Product Add-ons REST API ("product-add-ons"). */
   getAddonsList<T = any>(path: string, params: RequestParams = {}): Promise<T> {
     params['lang'] = this.config.lang;
-    const url = this.config.setUrl('GET', '/wp-json/wc-product-add-ons/v1/' + path + '?', Object.fromEntries(flatten(params)));
-    return this.send({ method: 'GET', url, withCredentials: false });
+    return this.config.withUrl('GET', '/wp-json/wc-product-add-ons/v1/' + path + '?', Object.fromEntries(flatten(params)), (url) => this.send({ method: 'GET', url, withCredentials: false }));
   }
 
   /** Delivery slots of a date (YYYYMMDD): a multipart post without cookies or common parameters. */
@@ -184,15 +181,13 @@ export class ApiService {
   /** DELETE a WooCommerce REST resource (`products/12`). */
   deleteItem<T = any>(path: string, params: RequestParams = {}): Promise<T> {
     params['lang'] = this.config.lang;
-    const url = this.config.setUrl('DELETE', path + '?', Object.fromEntries(flatten(params)));
-    return this.send({ method: 'DELETE', url, withCredentials: true });
+    return this.config.withUrl('DELETE', path + '?', Object.fromEntries(flatten(params)), (url) => this.send({ method: 'DELETE', url, withCredentials: true }));
   }
 
   /** Creates a record in a WooCommerce REST collection (`products`). */
   wcpost<T = any>(path: string, body: unknown, params: RequestParams = {}): Promise<T> {
     params['lang'] = this.config.lang;
-    const url = this.config.setUrl('POST', path + '?', Object.fromEntries(flatten(params)));
-    return this.send({ method: 'POST', url, json: body, withCredentials: true });
+    return this.config.withUrl('POST', path + '?', Object.fromEntries(flatten(params)), (url) => this.send({ method: 'POST', url, json: body, withCredentials: true }));
   }
 
   /**

@@ -1,7 +1,13 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { Component, inject, NgZone, OnInit } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/platform';
 import { DeviceStartup } from './device-startup';
+import { StartupService } from './startup.service';
+import { AppUpdates } from './app-updates';
+import { IdlePreloading } from './idle-preloading';
+import { preloadOverlays } from './lazy-overlays';
+import { loadRestSigning } from './config.service';
 
 @Component({
   selector: 'app-root',
@@ -10,8 +16,26 @@ import { DeviceStartup } from './device-startup';
 })
 export class AppShell implements OnInit {
   private readonly device = inject(DeviceStartup);
+  private readonly zone = inject(NgZone);
+  private readonly updates = inject(AppUpdates);
+  private readonly platform = inject(Platform);
+  private readonly startup = inject(StartupService);
 
   ngOnInit(): void {
     this.device.start();
+    // The start-up data is asked for as soon as the device is ready, not once the first screen has
+    // read its storage: every screen needs it, and the page's early script has set the language.
+    this.startup.readStored();
+    void this.platform.ready().then(() => this.startup.fetch());
+    // The service worker keeps the app's files on the device, so a later start needs no network; it
+    // never caches the store's answers (the device cache holds what home shows).
+    this.updates.start();
+    // Code the start path leaves out (messages, REST signing) comes with the other screens' code.
+    this.zone.runOutsideAngular(() =>
+      setTimeout(() => {
+        void preloadOverlays().catch((err) => console.error('overlays failed to load', err));
+        void loadRestSigning().catch((err) => console.error('signing failed to load', err));
+      }, IdlePreloading.delayMs),
+    );
   }
 }

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import WooCommerceRestApi from '@woocommerce/woocommerce-rest-api';
 import OAuth from 'oauth-1.0a';
 import { storeConfig } from '../../environments/store-config';
-import { ConfigService } from './config.service';
+import { ConfigService, loadRestSigning } from './config.service';
 
 const key = storeConfig.consumerKey;
 const secret = storeConfig.consumerSecret;
@@ -45,6 +45,7 @@ function oauthOf(added: Record<string, string>): [string, string][] {
 }
 
 describe('ConfigService.setUrl', () => {
+  beforeAll(() => loadRestSigning());
   beforeEach(() => {
     vi.spyOn(OAuth.prototype, 'getNonce').mockReturnValue('fixedNonce123');
     vi.spyOn(OAuth.prototype, 'getTimeStamp').mockReturnValue(1700000000);

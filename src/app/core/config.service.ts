@@ -1,11 +1,19 @@
 import { Injectable } from '@angular/core';
-import OAuth from 'oauth-1.0a';
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { utf8ToBytes } from '@noble/hashes/utils.js';
+import type { RestSigner, createRestSigner } from './rest-signer';
 import { resolveStoreUrl, storeConfig } from '../../environments/store-config';
 
 const restBase = '/wp-json/wc/v3/';
+
+// The signing code (OAuth and hashes) is fetched with the first REST request: the start path only
+// posts plugin actions, which need no signature.
+let signing: Promise<typeof createRestSigner> | undefined;
+let signerFactory: typeof createRestSigner | undefined;
+
+/** Fetches the signing code; `setUrl` over plain HTTP needs it loaded. */
+export function loadRestSigning(): Promise<typeof createRestSigner> {
+  signing ??= import('./rest-signer').then((m) => (signerFactory = m.createRestSigner));
+  return signing;
+}
 
 /** Where the store is and how to reach it. */
 @Injectable({ providedIn: 'root' })
@@ -19,17 +27,20 @@ export class ConfigService {
 
   private readonly consumerKey = storeConfig.consumerKey;
   private readonly consumerSecret = storeConfig.consumerSecret;
-  private readonly oauth = new OAuth({
-    consumer: { key: this.consumerKey, secret: this.consumerSecret },
-    signature_method: 'HMAC-SHA256',
-    hash_function: (base, key) => toBase64(hmac(sha256, utf8ToBytes(key), utf8ToBytes(base))),
-  });
+  private signer?: RestSigner;
+
+  /** Runs `send` with `setUrl`'s answer: at once when no signing code is needed or it is loaded. */
+  withUrl<T>(method: string, path: string, params: Record<string, unknown>, send: (url: string) => Promise<T>): Promise<T> {
+    if (signerFactory || /^https:/i.test(this.url)) return send(this.setUrl(method, path, params));
+    return loadRestSigning().then(() => send(this.setUrl(method, path, params)));
+  }
 
   /**
    * The full URL of a WooCommerce REST request. `path` names a REST v3 resource ("products/12?"),
    * or, with a leading "/", a path from the site root. The URL carries the credentials: the key and
    * secret in the query over HTTPS, a one-legged OAuth 1.0a signature over plain HTTP, where the
-   * secret must not travel. Never log the result.
+   * secret must not travel. Never log the result. Over plain HTTP, `loadRestSigning()` must have
+   * completed (`withUrl` sees to it).
    */
   setUrl(method: string, path: string, params: Record<string, unknown> = {}): string {
     // Callers append "?" to the path, even to one that already holds a query.
@@ -41,12 +52,9 @@ export class ConfigService {
       return base + '?' + encodePairs(pairs);
     }
     const signed = base + (pairs.length ? '?' + encodePairs(pairs, true) : '');
-    const auth = this.oauth.authorize({ url: signed, method: method.toUpperCase() });
-    // authorize() also hands back the query it signed; only the oauth_ members are new.
-    const oauthPairs = Object.entries(auth)
-      .filter(([k]) => k.startsWith('oauth_'))
-      .map(([k, v]) => [k, String(v)] as [string, string]);
-    return signed + (pairs.length ? '&' : '?') + encodePairs(oauthPairs);
+    if (!signerFactory) throw new Error('REST signing is not loaded');
+    this.signer ??= signerFactory(this.consumerKey, this.consumerSecret);
+    return signed + (pairs.length ? '&' : '?') + encodePairs(this.signer(signed, method));
   }
 }
 
@@ -75,10 +83,4 @@ function encodePairs(pairs: [string, string][], keepBrackets = false): string {
       return (keepBrackets ? name.replace(/%5B/g, '[').replace(/%5D/g, ']') : name) + '=' + encodeURIComponent(v);
     })
     .join('&');
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (const b of bytes) text += String.fromCharCode(b);
-  return btoa(text);
 }

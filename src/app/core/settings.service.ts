@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { ApiService } from './api.service';
 import { Dimensions, Product, StoreSettings } from './records';
+import { LazyToastController } from './lazy-overlays';
 
 export interface Customer {
   /** Set means signed in. */
@@ -19,7 +19,7 @@ const signInText = 'Please login to add items to the wishlist';
 @Injectable({ providedIn: 'root' })
 export class SettingsService {
   private readonly api = inject(ApiService);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(LazyToastController);
   private readonly translate = inject(TranslateService);
 
   customer: Customer = { billing: {}, shipping: {} };

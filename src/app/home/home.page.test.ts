@@ -1,3 +1,4 @@
+import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -27,7 +28,7 @@ const fresh = {
 };
 const cached = { blocks: { blocks: [{ block_type: 'banner_block', title: 'Old' }], settings: { currency: 'GBP' } }, categories: [{ id: 7, parent: 0, name: 'Old' }] };
 
-function setup(
+async function setup(
   answers: Record<string, (params: any) => Promise<unknown>>,
   stored: Record<string, unknown>,
   read: (key: string) => Promise<unknown> = async (key) => stored[key] ?? null,
@@ -60,6 +61,7 @@ function setup(
       },
     ],
   });
+  await TestBed.compileComponents();
   const page = TestBed.createComponent(HomePage).componentInstance;
   return { page, calls, saved, push, data: TestBed.inject(DataService), settings: TestBed.inject(SettingsService) };
 }
@@ -70,7 +72,7 @@ describe('home start-up', () => {
   afterEach(() => vi.useRealTimers());
 
   it('spreads a fresh answer into the shared services and saves it', async () => {
-    const { page, calls, saved, push, data, settings } = setup(
+    const { page, calls, saved, push, data, settings } = await setup(
       {
         keys: async () => fresh,
         cart: async () => ({ cart_contents: { a: { product_id: 1, quantity: 2 } }, cart_nonce: 'n' }),
@@ -98,7 +100,7 @@ describe('home start-up', () => {
 
   it('shows the cached copy while the store is slow, and keeps the fresh answer when the cache is read late', async () => {
     let answer!: (v: unknown) => void;
-    const slow = setup({ keys: () => new Promise((r) => (answer = r)) }, { blocks: cached });
+    const slow = await setup({ keys: () => new Promise((r) => (answer = r)) }, { blocks: cached });
     slow.page.ngOnInit();
     await settle();
     expect(slow.data.blocks.blocks?.[0].title).toBe('Old');
@@ -110,7 +112,7 @@ describe('home start-up', () => {
 
     // A cache that answers after the store must not bring the old page back.
     let read!: (v: unknown) => void;
-    const late = setup({ keys: async () => fresh }, {}, (key) => (key === 'blocks' ? new Promise((r) => (read = r)) : Promise.resolve(null)));
+    const late = await setup({ keys: async () => fresh }, {}, (key) => (key === 'blocks' ? new Promise((r) => (read = r)) : Promise.resolve(null)));
     late.page.ngOnInit();
     await settle();
     await settle();
@@ -122,7 +124,7 @@ describe('home start-up', () => {
 
   it('keeps what it shows when the store fails, and reloads on "app:update"', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { page, calls, data } = setup({ keys: async () => Promise.reject({ status: 0 }) }, { blocks: cached });
+    const { page, calls, data } = await setup({ keys: async () => Promise.reject({ status: 0 }) }, { blocks: cached });
     page.ngOnInit();
     await settle();
     await settle();
@@ -135,7 +137,7 @@ describe('home start-up', () => {
 
   it('pages the feed from page 2 until an empty page ends it', async () => {
     const pages: unknown[][] = [[{ id: 6 }], []];
-    const { page, calls, data } = setup({ keys: async () => fresh, products: async () => pages.shift() }, {});
+    const { page, calls, data } = await setup({ keys: async () => fresh, products: async () => pages.shift() }, {});
     page.ngOnInit();
     await settle();
     await settle();
@@ -152,11 +154,39 @@ describe('home start-up', () => {
     vi.useFakeTimers();
     const sale = { block_type: 'flash_sale_block', sale_ends: '2000-01-01 00:00:00', products: [{ id: 1 }] };
     const running = { block_type: 'flash_sale_block', sale_ends: new Date(Date.now() + 3_600_000 + 5_500).toISOString() };
-    const { page } = setup({ keys: async () => ({ ...fresh, blocks: [sale, running] }) }, {});
+    const { page } = await setup({ keys: async () => ({ ...fresh, blocks: [sale, running] }) }, {});
     page.ngOnInit();
     await vi.advanceTimersByTimeAsync(0);
     await vi.advanceTimersByTimeAsync(1000);
     expect(sale).toEqual(expect.objectContaining({ hide: true, products: [{ id: 1 }] }));
     expect(running).toEqual(expect.objectContaining({ days: 0, hours: 1, minutes: 0, seconds: 4 }));
+  });
+
+  it('ticks outside the zone, and not at all while another screen covers home', async () => {
+    vi.useFakeTimers();
+    const running = { block_type: 'flash_sale_block', sale_ends: new Date(Date.now() + 3_600_000 + 9_500).toISOString() } as Record<string, unknown>;
+    const { page } = await setup({ keys: async () => ({ ...fresh, blocks: [running] }) }, {});
+    const zones: boolean[] = [];
+    let seconds = -1;
+    Object.defineProperty(running, 'seconds', {
+      get: () => seconds,
+      set: (v: number) => {
+        zones.push(NgZone.isInAngularZone());
+        seconds = v;
+      },
+    });
+    page.ngOnInit();
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(seconds).toBe(7);
+    // the first value is set while drawing; every tick after it runs outside
+    expect(zones.slice(1)).toEqual([false, false]);
+    page.ionViewWillLeave();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(seconds).toBe(7);
+    page.ionViewWillEnter();
+    expect(seconds).toBe(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(seconds).toBe(1);
   });
 });

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, NgZone, OnInit, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, NgZone, OnInit, QueryList, ViewChildren, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgTemplateOutlet } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -16,7 +16,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { logoWhatsapp } from 'ionicons/icons';
+import { logoWhatsapp } from '../core/start-icons';
 import { ApiService } from '../core/api.service';
 import { AppEvents } from '../core/app-events';
 import { DataService } from '../core/data.service';
@@ -29,6 +29,7 @@ import { StartupService } from '../core/startup.service';
 import { StoreErrorComponent } from '../core/store-error/store-error.component';
 import { StoreHtmlDirective } from '../core/store-html.directive';
 import { SliderStartDirective } from './slider-start.directive';
+import { SaleCountdown } from './sale-countdown.component';
 import { storeConfig } from '../../environments/store-config';
 import {
   bannerHeight,
@@ -80,6 +81,7 @@ type ScrollEvent = { target: { complete: () => void } | EventTarget | null };
     StoreHtmlDirective,
     SliderStartDirective,
     StoreErrorComponent,
+    SaleCountdown,
   ],
   providers: [CartStepper],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -103,6 +105,8 @@ export class HomePage implements OnInit {
   hasMoreItems = true;
   screenWidth = 390;
   private countdowns: ReturnType<typeof setInterval>[] = [];
+  private covered = false;
+  @ViewChildren(SaleCountdown) private countdownViews?: QueryList<SaleCountdown>;
   private sliderLoading?: Promise<unknown>;
   /** Blocks drawn so far: the page is drawn a few blocks per frame so the top shows first. */
   protected shownBlocks = FIRST_BLOCKS;
@@ -143,6 +147,18 @@ export class HomePage implements OnInit {
       .subscribe(() => void this.getBlocks());
   }
 
+  // A screen pushed over home hides it: the countdowns stop until home shows again.
+  ionViewWillLeave(): void {
+    this.covered = true;
+    this.stopCountdowns();
+  }
+
+  ionViewWillEnter(): void {
+    if (!this.covered) return;
+    this.covered = false;
+    this.startCountdowns(this.homeBlocks());
+  }
+
   /** Requests the start-up data and draws it. */
   async getBlocks(): Promise<void> {
     this.startFailed = false;
@@ -169,16 +185,18 @@ export class HomePage implements OnInit {
     for (const block of blocks) {
       if (block?.block_type !== 'flash_sale_block') continue;
       const end = saleEnd(block.sale_ends);
+      // The ticks run outside the zone and redraw only the countdown; ending the sale changes the page.
       const tick = () => {
         const left = timeLeft(end, Date.now());
         if (!left) {
-          block.hide = true;
           clearInterval(timer);
+          this.zone.run(() => (block.hide = true));
           return;
         }
         Object.assign(block, left);
+        this.countdownViews?.forEach((view) => view.block() === block && view.refresh());
       };
-      const timer = setInterval(tick, 1000);
+      const timer = this.zone.runOutsideAngular(() => setInterval(tick, 1000));
       this.countdowns.push(timer);
       // Show the right numbers at once instead of zeros for the first second.
       const left = timeLeft(end, Date.now());
@@ -291,6 +309,12 @@ export class HomePage implements OnInit {
 
   protected chatLink(): string {
     return storeConfig.chatBase + String(this.settings.settings?.whatsapp_number ?? '').replace(/[^\d]/g, '');
+  }
+
+  /** The banner block among the first blocks on screen, whose first picture is the largest paint. */
+  protected firstBannerBlock(): number {
+    const i = this.homeBlocks().findIndex((b) => b?.block_type === 'banner_block' && b.children?.length);
+    return i >= 0 && i < FIRST_BLOCKS ? i : -1;
   }
 
   protected homeBlocks(): HomeBlock[] {

@@ -3,7 +3,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { add, remove } from 'ionicons/icons';
+import { add, remove } from '../start-icons';
 import { SettingsService } from '../settings.service';
 import { CartStepper, StepperLine, StepperProduct } from './cart-stepper';
 

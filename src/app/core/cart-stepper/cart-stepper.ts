@@ -2,14 +2,13 @@ import { Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../api.service';
 import { DataService } from '../data.service';
 import { ProductService } from '../product.service';
 import { noticeText } from '../store-text';
 import { Cart, CartContents } from '../records/cart';
+import { LazyAlertController, LazyToastController } from '../lazy-overlays';
 
 /** Which screen the stepper serves; the screens differ in a few rules (see `configure`). */
 export type StepperMode = 'home' | 'search' | 'products' | 'product' | 'cart';
@@ -96,8 +95,8 @@ export class CartStepper {
   private readonly productService = inject(ProductService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly alerts = inject(LazyAlertController);
+  private readonly toasts = inject(LazyToastController);
   private readonly translate = inject(TranslateService);
 
   mode: StepperMode = 'home';

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { Capacitor } from '@capacitor/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { LazyToastController } from '../lazy-overlays';
 
 export interface ShareContent {
   /** Subject line (e-mail) or heading of the shared message. */
@@ -23,7 +23,7 @@ export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'unavailable';
 @Injectable({ providedIn: 'root' })
 export class ShareSheet {
   private readonly document = inject(DOCUMENT);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(LazyToastController);
   private readonly translate = inject(TranslateService);
 
   async share(content: ShareContent): Promise<ShareOutcome> {

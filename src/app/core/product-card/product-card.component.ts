@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { heart, heartOutline } from 'ionicons/icons';
+import { heart, heartOutline } from '../start-icons';
 import { SettingsService } from '../settings.service';
 import { MoneyPipe } from '../pipes/money.pipe';
 import { Product } from '../records/product';

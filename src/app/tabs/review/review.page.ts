@@ -18,7 +18,8 @@ import { ReviewOutcome, reviewOutcome } from './review-outcome';
 import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
 import { ReviewItemComponent } from '../../core/review-item/review-item.component';
-import { Review, avatarDigest, stars } from '../../core/records';
+import { Review, stars } from '../../core/records';
+import { avatarDigest } from '../../core/records/avatar';
 import { ReviewForm, ReviewSummary, reviewFormValid, summariseReviews } from './review-summary';
 
 /** The reviews of one product, how many gave each number of stars, and a form for a new review. */

@@ -1,0 +1,40 @@
+import { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+// The service worker is blocked in every other test; here it is the subject.
+test.use({ serviceWorkers: 'allow' });
+
+/** Every file of the worker's prefetch group is in its cache. */
+async function precached(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
+    const expected = manifest.assetGroups.filter((g: { installMode: string }) => g.installMode === 'prefetch').reduce((n: number, g: { urls: string[] }) => n + g.urls.length, 0);
+    let cached = 0;
+    for (const key of await caches.keys()) if (/:assets:[^:]+:cache$/.test(key)) cached += (await (await caches.open(key)).keys()).length;
+    return cached >= expected;
+  });
+}
+
+test('after one visit the app starts with no network and shows the cached home', async ({ page, context, pageErrors }) => {
+  await page.goto('/tabs/home');
+  await expect(page.locator('app-home [data-test=product-card]').first()).toBeVisible();
+  await expect.poll(() => page.evaluate(() => !!localStorage.getItem('CapacitorStorage.blocks'))).toBe(true);
+  await expect.poll(() => precached(page), { timeout: 30_000 }).toBe(true);
+
+  await context.setOffline(true);
+  const offline = await context.newPage();
+  offline.on('pageerror', (err) => pageErrors.push(err));
+  await offline.goto('/tabs/home');
+  await expect(offline.locator('app-home [data-test=flash-block]')).toBeVisible();
+  await expect(offline.locator('app-home [data-test=product-card]').first()).toBeVisible();
+  await expect(offline.locator('app-home [data-test=home-spinner]')).toHaveCount(0);
+  // The store's answers never come from the worker's cache.
+  const storeCaches = await offline.evaluate(async () => {
+    const hits: string[] = [];
+    for (const key of await caches.keys())
+      for (const req of await (await caches.open(key)).keys()) if (new URL(req.url).pathname.startsWith('/store/')) hits.push(req.url);
+    return hits;
+  });
+  expect(storeCaches).toEqual([]);
+  await context.setOffline(false);
+});

@@ -1,0 +1,30 @@
+import { NgZone } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { of } from 'rxjs';
+import { IdlePreloading } from './idle-preloading';
+
+describe('IdlePreloading', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('loads every route after the delay, from one timer outside the zone', async () => {
+    vi.useFakeTimers();
+    const zone = TestBed.inject(NgZone);
+    const strategy = TestBed.inject(IdlePreloading);
+    const loaded: Array<[string, boolean]> = [];
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    zone.run(() => {
+      for (const path of ['a', 'b', 'c']) {
+        strategy.preload({ path }, () => (loaded.push([path, NgZone.isInAngularZone()]), of(path))).subscribe();
+      }
+    });
+    expect(timers).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(IdlePreloading.delayMs - 1);
+    expect(loaded).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(loaded).toEqual([
+      ['a', false],
+      ['b', false],
+      ['c', false],
+    ]);
+  });
+});
