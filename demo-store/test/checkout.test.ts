@@ -47,6 +47,8 @@ describe('checkout form and order review', () => {
     const storeIndex = review.shipping.findIndex((p: any) => !p.package.vendor_id);
     expect(Object.keys(vendorPkg.shipping)).toContain('flat_rate:4');
     expect(review.payment.stripe.publishable_key).toMatch(/^pk_test_/);
+    // The start-up data names the same public key, for paying an order again outside the checkout.
+    expect((await c.action('keys')).json().settings.stripe_publishable_key).toBe(review.payment.stripe.publishable_key);
     expect(Object.keys(review.payment)).toEqual(['cod', 'bacs', 'cheque', 'stripe', 'authnet', 'payuindia', 'paytm', 'paytm-qr', 'storepay']);
     // The wallet (50) can't pay this cart, so it is not on offer.
     expect(review.payment.wallet).toBeUndefined();

@@ -11,6 +11,7 @@ import { settingValue } from '../repositories/store-settings.ts';
 import { getUser, wpUser } from '../repositories/customers.ts';
 import { listVendors, vendorRecord } from '../repositories/vendors.ts';
 import { addonGroups } from '../repositories/addons.ts';
+import { PUBLISHABLE_KEY } from '../repositories/payments.ts';
 import { sql, withVersionPinned } from '../lib/stmt.ts';
 
 const PER_PAGE = 10;
@@ -94,7 +95,8 @@ function startupData(db: Database.Database, view: View): { body: Record<string, 
   const body = {
     blocks,
     categories: categoryRecords(db, view),
-    settings: { ...settings, currency: view.currency.code },
+    // The card processor's public key, so an unpaid card order can be paid again outside the checkout.
+    settings: { ...settings, currency: view.currency.code, stripe_publishable_key: PUBLISHABLE_KEY },
     dimensions: settingValue(db, 'dimensions', {}),
     pages,
     languages,

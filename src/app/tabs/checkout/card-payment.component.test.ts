@@ -113,6 +113,20 @@ describe('CardPaymentComponent', () => {
     expect(navigateRoot).toHaveBeenCalledWith(['/order-summary', '57']);
   });
 
+  it('a screen that listens for the payment is told the order id and stays; a failure tells it nothing', async () => {
+    part.order = { id: 57, key: 'wc_order_AbC123' };
+    part.billing = { billing_first_name: 'Jonas', card: true };
+    const paid: string[] = [];
+    part.paid.subscribe((id) => paid.push(id));
+    ajaxCall.mockResolvedValueOnce({ result: 'failure', messages: '<ul class="woocommerce-error"><li>Your card was declined.</li></ul>' });
+    await part.onClickStripeSubmit();
+    expect([paid, error()]).toEqual([[], 'Your card was declined.']);
+    ajaxCall.mockResolvedValueOnce({ result: 'success', redirect: received });
+    await part.onClickStripeSubmit();
+    expect(paid).toEqual(['57']);
+    expect(navigateRoot).not.toHaveBeenCalled();
+  });
+
   it('"Place order" before a card input exists asks for the card and sends nothing', async () => {
     part.cardElement = undefined;
     await part.onClickStripeSubmit();

@@ -1,4 +1,4 @@
-import { Component, ElementRef, Input, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { Component, ElementRef, EventEmitter, Input, OnDestroy, OnInit, Output, inject, viewChild } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -63,6 +63,13 @@ export class CardPaymentComponent implements OnInit, OnDestroy {
   @Input() order?: CardPayableOrder;
   /** The form whose billing members name the card holder; the checkout's own by default. */
   @Input() billing?: Record<string, unknown>;
+  /** The translation key of the pay button. */
+  @Input() placeLabel = 'Place order';
+  /**
+   * The paid order's id. A screen that listens stays where it is (the order page reloads the order);
+   * without a listener the summary opens, as the checkout wants.
+   */
+  @Output() readonly paid = new EventEmitter<string>();
 
   private readonly cardHost = viewChild<ElementRef<HTMLElement>>('cardHost');
 
@@ -235,6 +242,10 @@ export class CardPaymentComponent implements OnInit, OnDestroy {
 
   /** The summary replaces the whole history, so the checkout cannot be gone back to. */
   private openSummary(orderId: string): void {
+    if (this.paid.observed) {
+      this.paid.emit(orderId || String(this.order?.id ?? ''));
+      return;
+    }
     void this.nav.navigateRoot(['/order-summary', orderId || '0']);
   }
 

@@ -12,7 +12,11 @@ export interface OrderRecord {
   shipping_total?: number | string;
   discount_total?: number | string;
   total_tax?: number | string;
+  payment_method?: string;
   payment_method_title?: string;
+  customer_id?: number;
+  /** The store's word that the order still waits for its money (pending or failed). */
+  needs_payment?: boolean;
   billing?: OrderAddress;
   shipping?: OrderAddress;
   shipping_lines?: { method_title?: string }[];

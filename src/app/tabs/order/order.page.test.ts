@@ -1,12 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
-import { TranslateService } from '@ngx-translate/core';
+import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
 import { InAppBrowser } from '../../core/platform/in-app-browser';
+import { CardProcessor } from '../../core/platform/card-processor';
 import { OrderPage } from './order.page';
 
 describe('OrderPage', () => {
@@ -87,5 +89,66 @@ describe('OrderPage', () => {
     await page.requestRefund();
     expect(page.order).toBe(handed);
     expect((handed as { refund_requests: unknown[] }).refund_requests).toEqual([{ status: 'new' }]);
+  });
+});
+
+describe('OrderPage pay section', () => {
+  const key = 'pk_test_key';
+  let client: ReturnType<typeof vi.fn>;
+  let answer: Record<string, unknown>;
+
+  async function open(order: Record<string, unknown>, customerId: number | undefined, cardKey = key) {
+    client = vi.fn(() => new Promise(() => undefined));
+    answer = { id: 1007, order_key: 'wc_order_Ab12Cd34', ...order };
+    TestBed.configureTestingModule({
+      imports: [OrderPage],
+      providers: [
+        provideRouter([]),
+        provideIonicAngular(),
+        provideTranslateService(),
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '1007' }) } } },
+        { provide: ApiService, useValue: { postItem: async (action: string) => (action === 'order' ? { ...answer } : {}) } },
+        { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },
+        { provide: CardProcessor, useValue: { client } },
+      ],
+    });
+    const settings = TestBed.inject(SettingsService);
+    settings.customer = { id: customerId, billing: {}, shipping: {} };
+    settings.settings = { stripe_publishable_key: cardKey };
+    const fixture = TestBed.createComponent(OrderPage);
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(fixture.componentInstance.order).toBeDefined());
+    fixture.detectChanges();
+    await fixture.whenStable();
+    return fixture;
+  }
+
+  const unpaid = { status: 'pending', needs_payment: true, payment_method: 'stripe', customer_id: 2 };
+
+  it.each([
+    ['a pending card order of the customer', unpaid, 2, key, true],
+    ['a failed card order of the customer', { ...unpaid, status: 'failed' }, 2, key, true],
+    ['a paid card order', { ...unpaid, status: 'processing', needs_payment: false }, 2, key, false],
+    ['an unpaid order of another gateway', { ...unpaid, payment_method: 'paytm' }, 2, key, false],
+    ["another customer's order (a vendor's view)", unpaid, 3, key, false],
+    ['a guest order while signed out', { ...unpaid, customer_id: 0 }, undefined, key, false],
+    ['a store without a card key', unpaid, 2, '', false],
+  ])('%s: the pay section, and the card library with it, show only when the order can be paid here', async (_name, order, customerId, cardKey, shown) => {
+    const el = (await open(order, customerId, cardKey)).nativeElement as HTMLElement;
+    expect(el.querySelector('[data-test=order-heading]')).not.toBeNull();
+    expect(!!el.querySelector('[data-test=order-pay] app-card-payment')).toBe(shown);
+    if (shown) expect(client).toHaveBeenCalledWith(key, expect.any(String));
+    else expect(client).not.toHaveBeenCalled();
+  });
+
+  it('a payment that went through hides the form, says so and shows the reloaded status', async () => {
+    const fixture = await open(unpaid, 2);
+    answer = { ...answer, status: 'processing', needs_payment: false };
+    await fixture.componentInstance.onPaid();
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('[data-test=order-pay]')).toBeNull();
+    expect(el.querySelector('[data-test=order-paid]')).not.toBeNull();
+    expect(el.querySelector('[data-test=order-heading]')!.textContent).toContain('PROCESSING');
   });
 });

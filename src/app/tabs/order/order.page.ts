@@ -23,6 +23,8 @@ import { InAppBrowser } from '../../core/platform/in-app-browser';
 import { MoneyPipe } from '../../core/pipes/money.pipe';
 import { OrderDatePipe } from '../../core/pipes/order-date.pipe';
 import { addressText, metaText } from '../../order-summary/order-summary.page';
+import { CardPayableOrder, CardPaymentComponent } from '../checkout/card-payment.component';
+import { billingForm, canPayByCard } from './order-pay-rules';
 import { OrderRecord, isOrderRecord } from './order-record';
 import { RefundControl, refundControl, refundRequest, refundStateText } from './refund-rules';
 
@@ -48,6 +50,7 @@ const refused = 'Unable to submit the refund request';
     IonContent,
     IonIcon,
     IonTextarea,
+    CardPaymentComponent,
   ],
   templateUrl: './order.page.html',
   styleUrl: './order.page.scss',
@@ -74,6 +77,11 @@ export class OrderPage implements OnInit {
   protected backHref = '/tabs/account/orders';
   /** The order handed over by the list, read while the navigation is current. */
   private readonly handed = this.router.currentNavigation()?.extras.state?.['order'];
+
+  /** Set once the card payment of this screen went through; the form goes even before the order reloads. */
+  protected paidNow = false;
+  /** The card form's order and holder, made once per order so the form keeps what it holds between checks. */
+  private payFor?: { id: number; order: CardPayableOrder; billing: Record<string, unknown> };
 
   protected readonly addressText = addressText;
   protected readonly metaText = metaText;
@@ -106,6 +114,26 @@ export class OrderPage implements OnInit {
   protected get hasDriver(): boolean {
     const lat = this.order?.driver_data?.latitude;
     return lat !== undefined && lat !== null && lat !== '';
+  }
+
+  /** The store's public card key from the start-up data; empty while it has not arrived. */
+  protected get cardKey(): string {
+    const key = this.settings.settings?.['stripe_publishable_key'];
+    return typeof key === 'string' ? key : '';
+  }
+
+  /** What the "Pay for this order" section pays, or nothing when the order can't be paid here. */
+  protected get pay(): { order: CardPayableOrder; billing: Record<string, unknown> } | undefined {
+    const o = this.order;
+    if (this.paidNow || !o?.order_key || !this.cardKey || !canPayByCard(o, this.settings.customer?.id)) return undefined;
+    if (this.payFor?.id !== o.id) this.payFor = { id: o.id, order: { id: o.id, key: o.order_key }, billing: billingForm(o.billing) };
+    return this.payFor;
+  }
+
+  /** The card went through: show it at once, then the store's own record of the order. */
+  async onPaid(): Promise<void> {
+    this.paidNow = true;
+    await this.reload();
   }
 
   protected currency(): string {

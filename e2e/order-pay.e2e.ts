@@ -1,0 +1,88 @@
+import { Page } from '@playwright/test';
+import { expect, expectAccessible, snap, test, useLanguage } from './fixtures';
+import { newShopper, storeAction } from './shopper';
+
+const earbuds = 101;
+const frameTitle = 'iframe[title="Secure card payment input frame"], iframe[title="إطار آمن لإدخال بيانات البطاقة"]';
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
+  await expect(page.locator('.ripple-effect')).toHaveCount(0);
+  // The pictures are of the screen, not of a passing toast.
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
+}
+
+/** Fills the card input inside `scope`: the checkout's own frame stays alive in the cart tab's stack. */
+async function typeCard(page: Page, scope: string, number: string): Promise<void> {
+  const frame = page.locator(scope).frameLocator(frameTitle);
+  await frame.locator('input[name=cardnumber]').fill(number);
+  await frame.locator('input[name=exp-date]').fill(`12${String((new Date().getFullYear() + 3) % 100).padStart(2, '0')}`);
+  await frame.locator('input[name=cvc]').fill('123');
+}
+
+/** A new signed-in customer whose card was declined at the checkout: the order stays unpaid. */
+async function declinedOrder(page: Page, lang: 'en' | 'ar'): Promise<number> {
+  await useLanguage(page, lang);
+  await newShopper(page);
+  await page.goto('/tabs/home');
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await storeAction(page, 'add_to_cart', { product_id: String(earbuds) });
+  await page.locator('ion-tab-button[tab=cart]').click();
+  await page.locator('app-cart [data-test=cart-continue]').click();
+  await page.locator('app-address [data-test=address-continue]').click();
+  const checkout = page.locator('app-checkout');
+  await checkout.locator('[data-test=gateway-stripe]').click();
+  await typeCard(page, 'app-checkout', '4000 0000 0000 0002');
+  await checkout.locator('[data-test=card-place-order]').click();
+  await expect(checkout.locator('[data-test=card-error]')).not.toBeEmpty();
+  const orders = (await storeAction(page, 'orders', { page: '1' })) as { id: number; status: string; needs_payment: boolean }[];
+  expect(orders.map((o) => [o.status, o.needs_payment])).toEqual([['failed', true]]);
+  return orders[0].id;
+}
+
+test.describe('paying an unpaid order', () => {
+  for (const lang of ['en', 'ar'] as const) {
+    test(`a declined card order is paid from its detail, in ${lang}`, async ({ page }) => {
+      const id = await declinedOrder(page, lang);
+
+      await page.locator('ion-tab-button[tab=account]').click();
+      await page.locator('app-account [data-test=account-orders]').click();
+      const card = page.locator('app-orders [data-test=order-card]');
+      await expect(card).toHaveCount(1);
+      await expect(card.locator('[data-test=order-card-heading]')).toHaveText(`${id} - FAILED`);
+      await card.click();
+
+      const detail = page.locator('app-order [data-test=order-detail]');
+      const pay = detail.locator('[data-test=order-pay]');
+      await expect(pay).toBeVisible();
+      await expect(page.locator('app-order').frameLocator(frameTitle).locator('input[name=cardnumber]')).toBeVisible();
+      await pay.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      await settle(page);
+      await snap(page, `order-pay-${lang}`);
+      await expectAccessible(page);
+
+      // The declined card again: a message, and the form stays ready for another card.
+      await typeCard(page, 'app-order', '4000 0000 0000 0002');
+      await pay.locator('[data-test=card-place-order]').click();
+      await expect(pay.locator('[data-test=card-error]')).not.toBeEmpty();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      if (lang === 'en') await expect(pay.locator('[data-test=card-error]')).toHaveText(/declined/i);
+
+      await typeCard(page, 'app-order', '4242 4242 4242 4242');
+      await pay.locator('[data-test=card-place-order]').click();
+      await expect(detail.locator('[data-test=order-paid]')).toBeVisible();
+      await expect(detail.locator('[data-test=order-heading]')).toHaveText(`${id} - PROCESSING`);
+      await expect(pay).toHaveCount(0);
+      await expect(page).toHaveURL(new RegExp(`/tabs/account/orders/order/${id}$`));
+      const stored = (await storeAction(page, 'order', { id: String(id) })) as { status: string; needs_payment: boolean };
+      expect([stored.status, stored.needs_payment]).toEqual(['processing', false]);
+      await settle(page);
+      await snap(page, `order-paid-${lang}`);
+      await expectAccessible(page);
+
+      // The list shows the paid order too, without a reload.
+      await page.locator('app-order ion-back-button').click();
+      await expect(card.locator('[data-test=order-card-heading]')).toHaveText(`${id} - PROCESSING`);
+    });
+  }
+});
