@@ -36,6 +36,7 @@ describe('home on a first start without network', () => {
         { provide: DeviceStorage, useValue: { get: async () => null, set: async () => undefined } },
       ],
     });
+    await TestBed.compileComponents();
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const fixture = TestBed.createComponent(HomePage);
     const el = fixture.nativeElement as HTMLElement;
