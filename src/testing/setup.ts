@@ -19,4 +19,5 @@ if (!('matchMedia' in window)) {
 // tests see the services as a running app does.
 import { preloadOverlays } from '../app/core/lazy-overlays';
 import { loadRestSigning } from '../app/core/config.service';
-beforeAll(() => Promise.all([preloadOverlays(), loadRestSigning()]));
+import { loadAppLocale } from '../app/core/pipes/app-locale';
+beforeAll(() => Promise.all([preloadOverlays(), loadRestSigning(), loadAppLocale('ar'), loadAppLocale('es')]));

@@ -6,6 +6,7 @@ import { AppEvents } from './app-events';
 import { ConfigService } from './config.service';
 import { SettingsService } from './settings.service';
 import { DeviceStorage } from './platform/device-storage';
+import { loadAppLocale } from './pipes/app-locale';
 
 /** Languages written right to left. */
 const rightToLeft = new Set(['ar', 'he', 'fa', 'ur']);
@@ -35,7 +36,7 @@ export class LanguageService {
     root.dir = dir;
     root.lang = lang;
     try {
-      await firstValueFrom(this.translate.use(lang));
+      await Promise.all([firstValueFrom(this.translate.use(lang)), loadAppLocale(lang)]);
     } catch (err) {
       // A missing dictionary shows the English keys; the direction still applies.
       console.error('dictionary failed', err);

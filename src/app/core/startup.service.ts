@@ -10,6 +10,7 @@ import { SettingsService } from './settings.service';
 import { DeviceStorage } from './platform/device-storage';
 import { PushService } from './platform/push';
 import { Cart, Category, Product, StartupData, isAdministrator, isVendor } from './records';
+import { loadAppLocale } from './pipes/app-locale';
 
 interface StoredBlocks {
   blocks?: StartupData;
@@ -65,6 +66,7 @@ export class StartupService {
     if (!stored || typeof stored !== 'object') return;
     if (stored.lang) {
       this.config.lang = stored.lang;
+      void loadAppLocale(stored.lang);
       this.translate.use(stored.lang);
     }
     if (stored.dir === 'rtl' || stored.dir === 'ltr') {
