@@ -231,8 +231,13 @@ export class ProductPage implements OnInit, OnDestroy {
         const handle = requestIdleCallback(run, { timeout: 300 });
         this.idleHandle = () => cancelIdleCallback(handle);
       } else {
-        const handle = setTimeout(run, 16);
-        this.idleHandle = () => clearTimeout(handle);
+        // No idle callback (Safari): a timer set from the frame's callback runs after that frame's paint.
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const frame = requestAnimationFrame(() => (timer = setTimeout(run)));
+        this.idleHandle = () => {
+          cancelAnimationFrame(frame);
+          clearTimeout(timer);
+        };
       }
     });
   }
