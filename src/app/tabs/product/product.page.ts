@@ -231,13 +231,8 @@ export class ProductPage implements OnInit, OnDestroy {
         const handle = requestIdleCallback(run, { timeout: 300 });
         this.idleHandle = () => cancelIdleCallback(handle);
       } else {
-        // No idle callback (Safari): a timer set from the frame's callback runs after that frame's paint.
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        const frame = requestAnimationFrame(() => (timer = setTimeout(run)));
-        this.idleHandle = () => {
-          cancelAnimationFrame(frame);
-          clearTimeout(timer);
-        };
+        const handle = setTimeout(run);
+        this.idleHandle = () => clearTimeout(handle);
       }
     });
   }
