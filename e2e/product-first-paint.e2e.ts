@@ -38,6 +38,18 @@ test('a product tapped on home shows at once while its details and reviews are s
   await expect(card).toBeVisible();
   const later = await holdLaterAnswers(page);
 
+  // The frame after the one that first drew the product's name: by then that frame was painted.
+  await page.evaluate(() => {
+    const w = window as unknown as { nameDrawnAt?: number };
+    const look = () => {
+      if (document.querySelector('app-product [data-test=product-name]')?.textContent?.trim()) requestAnimationFrame((t) => (w.nameDrawnAt = t));
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  // A slow phone, where asking the store early takes the time the first paint needs.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await card.locator('button.open').tap();
   const screen = page.locator('app-product').last();
   await expect(screen.locator('[data-test=product-name]')).toHaveText('Wireless Earbuds');
@@ -48,6 +60,7 @@ test('a product tapped on home shows at once while its details and reviews are s
   await expect.poll(() => later.seen.length).toBeGreaterThanOrEqual(2);
   expect(later.seen.some((u) => LATER[0].test(u)) && later.seen.some((u) => LATER[1].test(u))).toBe(true);
   await expect(screen.locator('[data-test=review]')).toHaveCount(0);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.waitForTimeout(400);
   await snap(page, 'product-first-paint-held');
   await expectAccessible(page, ['swiper-container']);
@@ -55,6 +68,16 @@ test('a product tapped on home shows at once while its details and reviews are s
   await later.release();
   await expect(screen.locator('[data-test=reviews-link]')).toContainText('7');
   await expect(screen.locator('app-related-row', { hasText: 'You might love' })).toBeVisible();
+  // Asked for only after the frame that drew the page.
+  const order = await page.evaluate((sources) => {
+    const drawn = (window as unknown as { nameDrawnAt?: number }).nameDrawnAt ?? Infinity;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => sources.some((s) => new RegExp(s).test(e.name)))
+      .map((e) => ({ name: e.name, afterPaint: e.startTime > drawn }));
+  }, LATER.map((re) => re.source));
+  expect(order.length).toBeGreaterThanOrEqual(2);
+  expect(order.filter((e) => !e.afterPaint)).toEqual([]);
   // The reviews sit below the fold: their pictures wait until the shopper scrolls near them.
   await page.waitForTimeout(500);
   expect(avatars).toEqual([]);
