@@ -16,7 +16,9 @@ import { Review, stars } from '../records';
     <article class="review" data-test="review">
       <div class="avatar">
         <ion-icon name="person-circle-outline" aria-hidden="true"></ion-icon>
-        <img [src]="avatarBase + r.avatar" alt="" loading="lazy" (error)="hideBrokenPicture($event)" />
+        @if (showAvatar()) {
+          <img [src]="avatarBase + r.avatar" alt="" loading="lazy" decoding="async" (error)="hideBrokenPicture($event)" />
+        }
       </div>
       <div class="review-body">
         <h3 class="author">{{ r.author }}</h3>
@@ -52,6 +54,8 @@ import { Review, stars } from '../records';
 export class ReviewItemComponent {
   private readonly translate = inject(TranslateService);
   readonly review = input.required<Review>();
+  /** False keeps the outside picture host unasked; the person icon shows meanwhile. */
+  readonly showAvatar = input(true);
   protected readonly stars = stars;
   protected readonly avatarBase = storeConfig.avatarBase;
 

@@ -53,7 +53,8 @@ describe('product page', () => {
     return fixture;
   }
 
-  const flush = () => new Promise((r) => setTimeout(r));
+  // Past the first paint, when the page asks the store for the rest.
+  const flush = () => new Promise((r) => setTimeout(r, 40));
   const text = (el: HTMLElement, sel: string) => (el.querySelector(sel) as HTMLElement | null)?.textContent?.trim();
 
   beforeEach(() => {
@@ -65,6 +66,39 @@ describe('product page', () => {
     await flush();
     expect(calls.map((c) => c.action).sort()).toEqual(['product_details', 'product_reviews']);
     expect(text(fixture.nativeElement, '[data-test=product-name]')).toBe('Mug');
+  });
+
+  describe('with the store held back until the page is drawn', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+    const held: Partial<Product> = { id: 25, name: 'Mug', type: 'simple', stock_status: 'instock', formated_price: '$9.00' };
+
+    it('draws the record first, then asks for add-ons, details and reviews and fills them in', async () => {
+      answers['product_reviews'] = [{ id: 1, author: 'Ana', email: 'ana@example.com', rating: 5, content: 'Good', date: '2026-01-02' }];
+      const fixture = setUp('25', held, { switchAddons: 1 });
+      const el = fixture.nativeElement as HTMLElement;
+      expect(text(el, '[data-test=product-name]')).toBe('Mug');
+      expect(text(el, '[data-test=price]')).toBe('$9.00');
+      expect(text(el, '[data-test=add]')).toBe('ADD');
+      expect(calls).toEqual([]);
+
+      await vi.advanceTimersByTimeAsync(400);
+      const asked = calls.filter((c) => c.action !== 'keys').sort((a, b) => a.action.localeCompare(b.action));
+      expect(asked).toEqual([
+        { action: 'addons product-add-ons', params: {} },
+        { action: 'product_details', params: { product_id: 25 } },
+        { action: 'product_reviews', params: { product_id: 25 } },
+      ]);
+      fixture.detectChanges();
+      expect(el.querySelectorAll('[data-test=review]').length).toBe(1);
+    });
+
+    it('asks for nothing when closed before the paint', async () => {
+      const fixture = setUp('25', held, { switchAddons: 1 });
+      fixture.destroy();
+      await vi.advanceTimersByTimeAsync(400);
+      expect(calls).toEqual([]);
+    });
   });
 
   it('fetches the product of its route when nothing is held, with a spinner meanwhile', async () => {

@@ -1,4 +1,4 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, Injector, NgZone, OnDestroy, OnInit, afterNextRender, inject, viewChild } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { FormsModule } from '@angular/forms';
 import { Capacitor } from '@capacitor/core';
@@ -109,6 +109,9 @@ export class ProductPage implements OnInit, OnDestroy {
   private readonly browser = inject(InAppBrowser);
   private readonly shareSheet = inject(ShareSheet);
   private readonly slider = viewChild<ElementRef<HTMLElement & { initialize?: () => void }>>('slider');
+  private readonly reviewsSection = viewChild<ElementRef<HTMLElement>>('reviewsSection');
+  private readonly injector = inject(Injector);
+  private readonly zone = inject(NgZone);
 
   protected product = {} as Product;
   protected id = '';
@@ -117,6 +120,10 @@ export class ProductPage implements OnInit, OnDestroy {
   protected reviews: Review[] = [];
   protected addonsList: AddonEntry[] = [];
   protected quantity = '1';
+  /** Reviewer pictures come from an outside host: asked for only once the reviews are near the screen. */
+  protected avatarsShown = false;
+  private avatarWatch?: IntersectionObserver;
+  private idleHandle?: () => void;
   /** Why the product did not come; shown with a retry. */
   protected loadFailed?: { text: string; translate: boolean };
   /** The stepper's translated alert texts, which this page's checks share. */
@@ -159,7 +166,7 @@ export class ProductPage implements OnInit, OnDestroy {
     // The record of the opening screen is shown as it is, so a choice made here shows on its card too.
     if (held?.id && (!this.id || String(held.id) === this.id)) {
       this.product = held;
-      this.handleProduct();
+      this.handleProduct(true);
     } else {
       void this.getProduct();
     }
@@ -167,6 +174,8 @@ export class ProductPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.idleHandle?.();
+    this.avatarWatch?.disconnect();
     // A product page opened later by its route alone must fetch its own product.
     this.productService.product = {};
   }
@@ -189,16 +198,69 @@ export class ProductPage implements OnInit, OnDestroy {
     }
   }
 
-  handleProduct(): void {
-    void this.applyStoreSwitches();
+  /**
+   * `later`: the product came with the tap, so its page is drawn from that record first and the sections
+   * that need the store (add-ons, details, reviews) are asked for once the browser has painted it.
+   */
+  handleProduct(later = false): void {
+    void this.applyStoreSwitches(later);
     if (this.product.type === 'grouped' && this.product.grouped_products?.length) void this.getGroupedProducts();
-    void this.getRelatedProducts();
-    void this.getReviews();
+    if (later) {
+      afterNextRender(() => this.afterPaint(() => this.loadSections()), { injector: this.injector });
+    } else {
+      this.loadSections();
+    }
     setTimeout(() => this.startSlider());
   }
 
+  private loadSections(): void {
+    if (this.destroyed) return;
+    void this.getRelatedProducts();
+    void this.getReviews();
+    afterNextRender(() => this.watchReviews(), { injector: this.injector });
+  }
+
+  /** Runs `work` in Angular's zone once the browser is idle after the coming paint; the wait itself triggers no change detection. */
+  private afterPaint(work: () => void): void {
+    this.zone.runOutsideAngular(() => {
+      const run = () => {
+        this.idleHandle = undefined;
+        if (!this.destroyed) this.zone.run(work);
+      };
+      if (typeof requestIdleCallback === 'function') {
+        const handle = requestIdleCallback(run, { timeout: 300 });
+        this.idleHandle = () => cancelIdleCallback(handle);
+      } else {
+        const handle = setTimeout(run);
+        this.idleHandle = () => clearTimeout(handle);
+      }
+    });
+  }
+
+  /** Shows the reviewers' pictures once the reviews come within a screen of view. */
+  private watchReviews(): void {
+    if (this.destroyed || this.avatarsShown || this.avatarWatch) return;
+    const el = this.reviewsSection()?.nativeElement;
+    if (!el || typeof IntersectionObserver !== 'function') {
+      this.avatarsShown = true;
+      return;
+    }
+    this.zone.runOutsideAngular(() => {
+      this.avatarWatch = new IntersectionObserver(
+        (entries) => {
+          if (!entries.some((e) => e.isIntersecting)) return;
+          this.avatarWatch?.disconnect();
+          this.zone.run(() => (this.avatarsShown = true));
+        },
+        // The page scrolls inside ion-content: scrollMargin widens that box, rootMargin the window's.
+        { rootMargin: '0px 0px 50% 0px', scrollMargin: '0px 0px 50% 0px' } as IntersectionObserverInit,
+      );
+      this.avatarWatch.observe(el);
+    });
+  }
+
   /** Points and add-ons depend on the store's switches, which a page opened by its address may still await. */
-  private async applyStoreSwitches(): Promise<void> {
+  private async applyStoreSwitches(later = false): Promise<void> {
     if (!Object.keys(this.settings.settings ?? {}).length) {
       await this.startup.ensureStarted();
       if (this.destroyed) return;
@@ -207,12 +269,11 @@ export class ProductPage implements OnInit, OnDestroy {
     if (s.switchRewardPoints && Array.isArray(this.product.meta_data)) {
       for (const meta of this.product.meta_data) if (meta?.key === '_wc_points_earned') this.product.showPoints = meta.value;
     }
-    if (s.switchAddons === 1) void this.getAddons();
-  }
-
-  async getAddons(): Promise<void> {
+    if (s.switchAddons !== 1) return;
+    // The product's own add-ons are in its record; the store-wide ones need a request.
     this.addonsList = productAddons(this.product);
-    await this.getGlobalAddons();
+    if (later) afterNextRender(() => this.afterPaint(() => void this.getGlobalAddons()), { injector: this.injector });
+    else void this.getGlobalAddons();
   }
 
   async getGlobalAddons(): Promise<void> {
