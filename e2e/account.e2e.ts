@@ -371,6 +371,8 @@ test.describe('dark theme', () => {
       dispatchEvent(new PopStateEvent('popstate', { state: {} }));
     });
     await expect(page.locator('app-product [data-test=price]')).toBeVisible();
+    // The description is the page's longest text: its colour must be checked too.
+    await expect(page.locator('app-product .description').first()).toBeVisible();
     await settle(page);
     await snap(page, 'dark-product');
     await expectAccessible(page);

@@ -208,11 +208,13 @@ test.describe('the vendor runs the shop from the phone', () => {
       return ((await res.json()) as Array<{ name: string }>).map((p) => p.name);
     };
     const run = async (name: string, category: number, sub: number | null, button: 'wizard-draft' | 'wizard-publish', withPhoto = false) => {
+      // The last run's wizard pages leave with an animation: start only once none of them shows.
+      await expect(page.locator('app-category, app-subcategory, app-details, app-photos').filter({ visible: true })).toHaveCount(0);
       await openInApp(page, '/tabs/account/add-products');
-      await page.locator(`app-category [data-test=wizard-category][data-id="${category}"]`).click();
+      await page.locator(`app-category [data-test=wizard-category][data-id="${category}"]`).filter({ visible: true }).click();
       if (sub !== null) {
         await expect(page).toHaveURL(new RegExp(`/add-products/subcategory/${category}$`));
-        await page.locator(`app-subcategory [data-test=wizard-category][data-id="${sub}"]`).click();
+        await page.locator(`app-subcategory [data-test=wizard-category][data-id="${sub}"]`).filter({ visible: true }).click();
       }
       const chosen = sub ?? category;
       await expect(page).toHaveURL(new RegExp(`/add-products/details/${chosen}$`));
