@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, expectAccessible, snap, test, useLanguage } from './fixtures';
+import { newShopper } from './shopper';
 
 /** Lets page transitions and tap ripples finish before pictures. */
 async function settle(page: Page): Promise<void> {
@@ -181,16 +182,18 @@ test.describe('orders', () => {
 
 test.describe('addresses and registration', () => {
   test('an address saved in the address book fills the next checkout\'s address form', async ({ page }) => {
-    await startSignedIn(page);
+    // A customer of its own: the demo customer's cart and addresses are shared with the tests beside this one.
+    await newShopper(page);
+    await start(page, 'en', '/tabs/account');
     await menu(page).locator('[data-test=account-address]').click();
     const book = page.locator('app-address [data-test=address-book]');
-    await expect(book.locator('[data-test=address-book-billing]')).toContainText('12 Market Street');
+    await expect(book.locator('[data-test=address-book-billing]')).toContainText('8 Cedar Lane');
     await settle(page);
     await snap(page, 'address-book-en');
     await expectAccessible(page);
     await book.locator('[data-test=address-book-billing]').click();
     const editor = page.locator('app-edit-address');
-    await expect(editor.locator('[data-test=edit-billing_city] input')).toHaveValue('Springfield');
+    await expect(editor.locator('[data-test=edit-billing_city] input')).toHaveValue('Sacramento');
     await editor.locator('[data-test=edit-billing_address_1] input').fill('7 Orchard Lane');
     await editor.locator('[data-test=edit-billing_postcode] input').fill('02134');
     await settle(page);
@@ -273,7 +276,9 @@ test.describe('language and currency', () => {
   }
 
   test('switching the currency changes the prices on home, the product page, the cart and a checkout left open', async ({ page }) => {
-    await startSignedIn(page, 'en', '/tabs/home');
+    // A customer of its own: the demo customer's cart is shared with the tests running beside this one.
+    await newShopper(page);
+    await start(page, 'en', '/tabs/home');
     const homePrice = page.locator('app-home [data-test=product-card] .price').first();
     await expect(homePrice).toContainText('$');
     // Screens left open in their tabs must redraw too.

@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, expectAccessible, snap, test, useLanguage } from './fixtures';
+import { newShopper } from './shopper';
 
 /** Lets page transitions and tap ripples finish before pictures and colour checks. */
 async function settle(page: Page): Promise<void> {
@@ -78,7 +79,8 @@ async function toCheckout(page: Page): Promise<void> {
 /** A signed-in customer with earbuds in the cart, on the address screen. */
 async function customerAtAddress(page: Page, lang: 'en' | 'ar' = 'en'): Promise<void> {
   await start(page, lang);
-  await action(page, 'login', { username: 'customer', password: 'customer123' });
+  // A customer of its own: the demo customer's cart is shared with the tests running beside this one.
+  await newShopper(page);
   await action(page, 'add_to_cart', { product_id: String(earbuds) });
   await page.locator('ion-tab-button[tab=cart]').click();
   await page.locator('app-cart [data-test=cart-continue]').click();
