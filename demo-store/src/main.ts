@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname } from 'node:path';
 import { buildApp } from './app.ts';
-import { openDatabase } from './plugins/db.ts';
+import { openDatabase, storeSecret } from './plugins/db.ts';
 import { resolveSettings, settingsFromEnv, storeWorkers } from './settings.ts';
 
 const port = Number(process.env.PORT ?? 8100);
@@ -22,7 +22,9 @@ if (workers > 1 && cluster.isPrimary) {
   // Everything the workers must agree on is settled here once: the schema, the seed, the passwords and the
   // nonce key (a nonce made by one worker is checked by another).
   const settings = resolveSettings(settingsFromEnv(process.env));
-  (await openDatabase(settings)).close();
+  const db = await openDatabase(settings);
+  if (!settings.nonceSalt) settings.nonceSalt = storeSecret(db);
+  db.close();
   const env = { DEMO_NONCE_SALT: settings.nonceSalt, DEMO_FRESH: '0' };
   let stopping = false;
   let listening = 0;

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { parseLimit, type Limit } from './lib/rate-limit.ts';
 
 /** Everything the store can be told at start; every field has a documented default. */
@@ -96,7 +95,7 @@ export const defaultSettings: StoreSettings = {
 
 export function resolveSettings(opts: Partial<StoreSettings>): StoreSettings {
   const s = { ...defaultSettings, ...opts, limits: { ...defaultLimits, ...opts.limits } };
-  if (!s.nonceSalt) s.nonceSalt = randomBytes(24).toString('hex');
+  // Without DEMO_NONCE_SALT the key is the database's own (made once, kept across restarts): see plugins/db.ts.
   return s;
 }
 

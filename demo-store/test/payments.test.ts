@@ -35,6 +35,9 @@ function confirmParts(redirect: string) {
 const intentCall = (c: Client, secret: string, step: string, body: Record<string, unknown> = {}) =>
   c.request({ method: 'POST', url: `/store/stripe-api/v1/payment_intents/${secret.split('_secret_')[0]}/${step}`, payload: { key: STRIPE_KEY, client_secret: secret, ...body } });
 
+/** The callback signature the payment page's form carries. */
+const signatureOf = (html: string) => /name="signature" value="([a-f0-9]+)"/.exec(html)![1];
+
 describe('card processor test mode', () => {
   it('serves the browser library stand-in', async () => {
     const res = await new Client(app).request({ method: 'GET', url: '/store/js/stripe-v3.js' });
@@ -154,7 +157,7 @@ describe('payment pages', () => {
     const page = await providerPage(c, pay);
     expect(page.url).toMatch(pageUrl);
     expect(page.html).toMatch(/<html lang="en" dir="ltr">/);
-    const res = await c.request({ method: 'POST', url: formAction(page.html), headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `order_id=${id}&key=${/name="key" value="([^"]+)"/.exec(page.html)![1]}&result=paid` });
+    const res = await c.request({ method: 'POST', url: formAction(page.html), headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `order_id=${id}&key=${/name="key" value="([^"]+)"/.exec(page.html)![1]}&signature=${signatureOf(page.html)}&result=paid` });
     expect(res.statusCode).toBe(303);
     expect(res.headers.location).toMatch(new RegExp(`/order-received/${id}/\\?key=wc_order_`));
     expect(status(id)).toBe('processing');
@@ -171,7 +174,7 @@ describe('payment pages', () => {
     const { c, id, pay } = await pending(method);
     const page = await providerPage(c, pay);
     const key = /name="key" value="([^"]+)"/.exec(page.html)![1];
-    const res = await c.request({ method: 'POST', url: formAction(page.html), headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `order_id=${id}&key=${key}&result=cancel` });
+    const res = await c.request({ method: 'POST', url: formAction(page.html), headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `order_id=${id}&key=${key}&signature=${signatureOf(page.html)}&result=cancel` });
     expect(res.headers.location).toMatch(marker);
     const landing = await c.request({ method: 'GET', url: res.headers.location as string });
     expect(landing.statusCode).toBe(200);

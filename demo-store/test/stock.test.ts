@@ -23,11 +23,15 @@ async function shopperWith(quantity: number): Promise<Client> {
 const placeOrder = async (c: Client, email: string) =>
   (await c.post(CHECKOUT, (await checkoutForm(c, { ...guestAddress(), billing_email: email, payment_method: 'storepay' })).post)).json();
 const pay = async (c: Client, id: number, result: 'paid' | 'cancel' = 'paid') => {
+  const key = app.db.prepare('SELECT order_key FROM orders WHERE id = ?').pluck().get(id);
+  // The payment page's form carries the callback's signature.
+  const page = await c.request({ method: 'GET', url: `/store/checkout/order-pay/${id}/?key=${key}` });
+  const signature = /name="signature" value="([a-f0-9]+)"/.exec(page.body)?.[1] ?? '';
   const res = await c.request({
     method: 'POST',
     url: '/store/pay/store',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: `order_id=${id}&key=${app.db.prepare('SELECT order_key FROM orders WHERE id = ?').pluck().get(id)}&result=${result}`,
+    payload: `order_id=${id}&key=${key}&signature=${signature}&result=${result}`,
   });
   // Cancelling lands on WooCommerce's cancel link, which cancels the order.
   if (result === 'cancel') await c.request({ method: 'GET', url: res.headers.location as string });

@@ -108,18 +108,21 @@ function savepoint<T>(db: Database.Database, fn: () => T): T {
 /**
  * Runs `fn` holding the write lock (BEGIN IMMEDIATE), so a handler's reads and the writes based on them stay
  * one unit when several processes share the database, as they are in one process whose event loop runs one
- * handler at a time. It commits even when `fn` throws: without the lock a throw never undid earlier writes
- * either (explicit transactions inside still roll back their own part). For an async `fn` the lock covers
- * its part up to the first await.
+ * handler at a time. A throw rolls the handler's writes back, so a refused request leaves nothing half done.
+ * For an async `fn` the lock covers its part up to the first await, which is committed.
  */
 export function atomically<T>(db: Database.Database, fn: () => T): T {
   if (db.inTransaction) return fn();
   begin(db);
+  let result: T;
   try {
-    return fn();
-  } finally {
-    if (db.inTransaction) run(db, 'COMMIT');
+    result = fn();
+  } catch (e) {
+    if (db.inTransaction) run(db, 'ROLLBACK');
+    throw e;
   }
+  if (db.inTransaction) run(db, 'COMMIT');
+  return result;
 }
 
 interface Job {

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -57,6 +58,12 @@ export async function openDatabase(settings: StoreSettings): Promise<Database.Da
   return db;
 }
 
+/** The store's nonce key: the one kept in the database, made at its first start. */
+export function storeSecret(db: Database.Database, name = 'nonce_salt'): string {
+  db.prepare('INSERT OR IGNORE INTO store_secrets (name, value) VALUES (?, ?)').run(name, randomBytes(24).toString('hex'));
+  return db.prepare('SELECT value FROM store_secrets WHERE name = ?').pluck().get(name) as string;
+}
+
 async function runSeeds(db: Database.Database, settings: StoreSettings): Promise<void> {
   if (!existsSync(seedDir)) return;
   const files = readdirSync(seedDir)
@@ -74,6 +81,8 @@ async function runSeeds(db: Database.Database, settings: StoreSettings): Promise
 export default fp<{ settings: StoreSettings }>(
   async (app, opts) => {
     const db = await openDatabase(opts.settings);
+    // A cluster's primary hands its workers the key it read here; a single process reads it itself.
+    if (!opts.settings.nonceSalt) opts.settings.nonceSalt = storeSecret(db);
     app.decorate('db', db);
     app.addHook('onClose', async () => db.close());
   },

@@ -65,6 +65,7 @@ export interface CartView {
   lines: CartLine[];
   coupons: Array<{ code: string; discount: number; free_shipping: boolean }>;
   points_redeem: number;
+  points_redeemable: number;
   points_discount: number;
   /** Redeemable balance and what it is worth on this cart. */
   points_balance: number;
@@ -187,6 +188,22 @@ export function emptyCart(db: Database.Database, cartKey: string): void {
     sql(db, 'DELETE FROM cart_items WHERE cart_key = ?').run(cartKey);
     sql(db, `UPDATE cart_state SET coupons = '[]', points_redeem = 0, shipping = '{}', revision = revision + 1, updated_at = ? WHERE cart_key = ?`).run(Date.now(), cartKey);
   });
+}
+
+/**
+ * An order paid after it was placed (from its page, a payment window, a confirmed card): the cart it was made
+ * from is emptied while it still holds the order's lines, as WooCommerce empties the cart of the order awaiting
+ * payment. A cart filled anew since is left alone.
+ */
+export function emptyCartOfOrder(db: Database.Database, order: { id: number; cart_key: string }): boolean {
+  if (!order.cart_key) return false;
+  const lines = (rows: Array<{ p: number; v: number; q: number }>) => rows.map((r) => `${r.p}/${r.v}x${r.q}`).sort().join(',');
+  const inCart = sql(db, 'SELECT product_id AS p, variation_id AS v, quantity AS q FROM cart_items WHERE cart_key = ?').all(order.cart_key) as Array<{ p: number; v: number; q: number }>;
+  if (!inCart.length) return false;
+  const ordered = sql(db, 'SELECT product_id AS p, variation_id AS v, quantity AS q FROM order_items WHERE order_id = ?').all(order.id) as Array<{ p: number; v: number; q: number }>;
+  if (lines(inCart) !== lines(ordered)) return false;
+  emptyCart(db, order.cart_key);
+  return true;
 }
 
 /** Puts a wallet top-up of `amount` (store currency) in the cart, replacing an earlier top-up. */
@@ -379,9 +396,10 @@ function readCartNow(db: Database.Database, cartKey: string | null, currency: Cu
       addons,
       unit_price: unit,
       line_subtotal: subtotal,
-      line_subtotal_tax: round(subtotal * taxRate),
+      // A wallet top-up is money kept, not a sale: untaxed and credited in full.
+      line_subtotal_tax: r.product_id === TOPUP_PRODUCT_ID ? 0 : round(subtotal * taxRate),
       line_total: subtotal,
-      line_tax: round(subtotal * taxRate),
+      line_tax: r.product_id === TOPUP_PRODUCT_ID ? 0 : round(subtotal * taxRate),
       manage_stock: !!row.manage_stock,
       stock_quantity: row.manage_stock ? row.stock_quantity : null,
       stock_status: inStock(row) ? 'instock' : 'outofstock',
@@ -389,21 +407,25 @@ function readCartNow(db: Database.Database, cartKey: string | null, currency: Cu
     });
   }
   const subtotal = round(lines.reduce((s, l) => s + l.line_subtotal, 0));
+  // Discounts work on the goods only: a top-up is credited as it was asked for.
+  const goods = lines.filter((l) => l.product_id !== TOPUP_PRODUCT_ID);
+  const hasTopup = goods.length < lines.length;
+  const goodsSubtotal = round(goods.reduce((s, l) => s + l.line_subtotal, 0));
 
   // Coupons, in the order applied; each works on what the earlier ones left.
   const coupons: CartView['coupons'] = [];
-  let remaining = subtotal;
+  let remaining = goodsSubtotal;
   const lineLeft = new Map(lines.map((l) => [l.key, l.line_subtotal]));
   for (const code of state.coupons) {
     const c = coupon(db, code);
     if (!c || !lines.length) continue;
     const min = convert(c.minimum_amount, currency);
-    const valid = !(c.expires_at && c.expires_at < new Date().toISOString().slice(0, 10)) && !(min > 0 && subtotal < min);
+    const valid = !(c.expires_at && c.expires_at < new Date().toISOString().slice(0, 10)) && !(min > 0 && goodsSubtotal < min);
     let discount = 0;
     if (valid) {
       if (c.discount_type === 'percent') discount = round((remaining * c.amount) / 100);
       else if (c.discount_type === 'fixed_cart') discount = Math.min(convert(c.amount, currency), remaining);
-      else discount = Math.min(lines.reduce((s, l) => s + Math.min(convert(c.amount, currency) * l.quantity, lineLeft.get(l.key) ?? 0), 0), remaining);
+      else discount = Math.min(goods.reduce((s, l) => s + Math.min(convert(c.amount, currency) * l.quantity, lineLeft.get(l.key) ?? 0), 0), remaining);
     }
     discount = round(discount);
     remaining = round(remaining - discount);
@@ -414,19 +436,21 @@ function readCartNow(db: Database.Database, cartKey: string | null, currency: Cu
   const uid = userIdOf(cartKey);
   const ps = pointsSettings(db);
   const balance = uid ? ((sql(db, 'SELECT points FROM users WHERE id = ?').pluck().get(uid) as number | undefined) ?? 0) : 0;
-  const cap = round(remaining * ps.max_discount_share);
+  // Points are not offered on a cart holding a top-up (they would turn into wallet money).
+  const cap = hasTopup ? 0 : round(remaining * ps.max_discount_share);
   const balanceValue = convert(balance / ps.redeem_per_unit, currency);
   const available = round(Math.min(balanceValue, cap));
   const redeem = Math.min(state.points_redeem, balance);
   const pointsDiscount = round(Math.min(convert(redeem / ps.redeem_per_unit, currency), cap));
   remaining = round(remaining - pointsDiscount);
-  const discountTotal = round(subtotal - remaining);
+  const discountTotal = round(goodsSubtotal - remaining);
+  remaining = round(remaining + (subtotal - goodsSubtotal));
 
-  // Spread the discount over lines in proportion, so line totals add up to the cart's.
-  if (subtotal > 0 && discountTotal > 0) {
+  // Spread the discount over the goods in proportion, so line totals add up to the cart's.
+  if (goodsSubtotal > 0 && discountTotal > 0) {
     let left = discountTotal;
-    lines.forEach((l, i) => {
-      const share = i === lines.length - 1 ? left : round((discountTotal * l.line_subtotal) / subtotal);
+    goods.forEach((l, i) => {
+      const share = i === goods.length - 1 ? left : round((discountTotal * l.line_subtotal) / goodsSubtotal);
       left = round(left - share);
       l.line_total = round(l.line_subtotal - share);
       l.line_tax = round(l.line_total * taxRate);
@@ -456,11 +480,13 @@ function readCartNow(db: Database.Database, cartKey: string | null, currency: Cu
     points_discount: pointsDiscount,
     points_balance: balance,
     points_discount_available: available,
+    // What "Redeem Points" would apply now: none once points are applied, on a top-up cart, or without points.
+    points_redeemable: pointsDiscount > 0 ? 0 : Math.min(balance, Math.floor((available / currency.rate) * ps.redeem_per_unit + 1e-6)),
     purchase_point: purchasePoint,
     packages,
     totals: {
       subtotal,
-      subtotal_tax: round(subtotal * taxRate),
+      subtotal_tax: round(goodsSubtotal * taxRate),
       discount_total: discountTotal,
       discount_tax: round(discountTotal * taxRate),
       shipping_total: shippingTotal,

@@ -247,7 +247,9 @@ export class Catalogue {
 
     let price = activePrice(p);
     let regular = p.regular_price;
-    let sale = onSale ? p.sale_price : null;
+    // A sale scheduled for later keeps its price in the record (a whole-record save must not wipe it); `price` and `on_sale` follow the dates.
+    const scheduled = p.sale_price !== null && !!p.sale_from && p.sale_from > new Date().toISOString().slice(0, 19);
+    let sale = onSale || scheduled ? p.sale_price : null;
     let formatedPrice = '';
     let formatedSale = '';
     let variationOptions: Array<{ name: string; attribute: string; options: string[] }> = [];

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import type { Currency } from '../lib/money.ts';
 import { TOPUP_PRODUCT_ID, type CartView, type ShippingPackage } from './cart.ts';
 import { PUBLISHABLE_KEY } from './payments.ts';
-import { formatAmount, round2 } from './orders.ts';
+import { OFFLINE_GATEWAYS, formatAmount, round2 } from './orders.ts';
 import { gatewayText, say, type TextLang } from './checkout-texts.ts';
 
 export interface Gateway {
@@ -30,11 +30,11 @@ export interface Shopper {
 /** The gateways on offer for this cart and shopper, in the store's order. */
 export function availableGateways(db: Database.Database, cart: CartView, shopper: Shopper): Gateway[] {
   const hasTopup = cart.lines.some((l) => l.product_id === TOPUP_PRODUCT_ID);
-  const onlyTopup = hasTopup && cart.lines.every((l) => l.product_id === TOPUP_PRODUCT_ID);
   return allGateways(db).filter((g) => {
     // Money for the wallet can't come from the wallet, and cash on delivery needs something to deliver.
     if (g.id === 'wallet') return !!shopper.userId && !hasTopup && shopper.walletBalance * cart.currency.rate + 1e-9 >= cart.totals.total;
-    if (g.id === 'cod') return !onlyTopup;
+    // Wallet money must really be received before it is credited: no gateway that pays later carries a top-up.
+    if (OFFLINE_GATEWAYS.includes(g.id)) return !hasTopup;
     return true;
   });
 }

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import type { Currency } from '../lib/money.ts';
 import { liveDriver } from './driver-routes.ts';
+import { HttpError } from '../lib/errors.ts';
 
 export const ORDER_STATUSES = ['pending', 'processing', 'on-hold', 'completed', 'cancelled', 'refunded', 'failed'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
@@ -47,6 +48,8 @@ export interface OrderRow {
   points_earned: number;
   stock_reduced: number;
   rewards_given: number;
+  points_awarded: number;
+  points_returned: number;
   delivery_date: string;
   delivery_time: string;
   driver_data: string | null;
@@ -253,7 +256,7 @@ export function replaceOrder(db: Database.Database, id: number, d: OrderDraft): 
   const sets = Object.keys(v)
     .map((k) => `${k} = @${k}`)
     .join(', ');
-  db.prepare(`UPDATE orders SET ${sets}, date_modified = @now WHERE id = @id`).run({ ...v, id, now: nowText() });
+  db.prepare(`UPDATE orders SET ${sets}, points_returned = 0, date_modified = @now WHERE id = @id`).run({ ...v, id, now: nowText() });
   insertContents(db, id, d);
 }
 
@@ -367,7 +370,7 @@ export function walletEntry(
   amount: number,
   details: string,
   orderId: number | null,
-  kind: '' | 'topup' = '',
+  kind: '' | 'topup' | 'topup-back' = '',
 ): number | null {
   const amt = round2(amount);
   if (!(amt >= 0)) return null;
@@ -394,39 +397,114 @@ export function walletEntry(
 const PAID: OrderStatus[] = ['processing', 'completed'];
 const HOLDS_STOCK: OrderStatus[] = ['processing', 'completed', 'on-hold'];
 const GIVES_BACK: OrderStatus[] = ['cancelled', 'refunded', 'failed'];
+/** Gateways whose money arrives after the order (at the door, by bank): an order of theirs is paid when completed. */
+export const OFFLINE_GATEWAYS = ['cod', 'bacs', 'cheque'];
 
-/** Changes an order's status with the side effects of the change. Call inside a transaction. */
+/** A status change the order's money, points or stock can't follow; the change is undone with its transaction. */
+export class OrderStateError extends HttpError {
+  constructor(message: string) {
+    super(409, { success: false, code: 'woocommerce_order_state', message, data: { status: 409 } });
+  }
+}
+
+/** Takes an order's units out of stock, refusing (and changing nothing) when a managed product lacks them. */
+function takeStockChecked(db: Database.Database, orderId: number): void {
+  const need = new Map<number, number>();
+  for (const it of getItems(db, orderId)) {
+    if (it.is_topup || !it.product_id) continue;
+    const holder = stockHolder(db, it.product_id, it.variation_id);
+    if (holder) need.set(holder.id, (need.get(holder.id) ?? 0) + it.quantity);
+  }
+  for (const [id, qty] of need) {
+    const left = (db.prepare('SELECT stock_quantity FROM products WHERE id = ?').pluck().get(id) as number | null) ?? 0;
+    if (left < qty) throw new OrderStateError(`Not enough stock to reopen this order (${left} left of a product it needs ${qty} of).`);
+  }
+  moveStock(db, orderId, -1);
+  db.prepare('UPDATE orders SET stock_reduced = 1 WHERE id = ?').run(orderId);
+}
+
+/** Whether the order's money has really been received, so that what it buys (a wallet top-up) may be handed over. */
+function moneyReceived(o: Pick<OrderRow, 'payment_method'>, status: OrderStatus): boolean {
+  if (!PAID.includes(status)) return false;
+  return OFFLINE_GATEWAYS.includes(o.payment_method) ? status === 'completed' : true;
+}
+
+/** Whether the store holds this order's money: only such an order can be refunded. */
+export function isPaid(o: Pick<OrderRow, 'payment_method' | 'status' | 'date_paid'>): boolean {
+  return !!o.date_paid && moneyReceived(o, o.status);
+}
+
+/**
+ * Changes an order's status with the side effects of the change, each once per real transition: stock
+ * leaves when the order first holds it and comes back when it is cancelled; earned points are given when it
+ * is paid and taken back when it is cancelled; redeemed points come back on a cancel and are taken again if
+ * the order is reopened; a wallet payment is refunded on a cancel and charged again on a reopen; a top-up is
+ * credited when its money is received and taken back when it is cancelled (refused when already spent).
+ * Throws OrderStateError when the change can't be followed. Call inside a transaction.
+ */
 export function setStatus(db: Database.Database, id: number, status: OrderStatus, note = ''): OrderRow {
   const o = getOrderRow(db, id);
   if (!o) throw new Error(`no order ${id}`);
+  if (o.status === status) return o;
   const now = nowText();
-  if (o.status !== status) addNote(db, id, `Order status changed from ${STATUS_NAMES[o.status]} to ${STATUS_NAMES[status]}.${note ? ' ' + note : ''}`);
+  addNote(db, id, `Order status changed from ${STATUS_NAMES[o.status]} to ${STATUS_NAMES[status]}.${note ? ' ' + note : ''}`);
+  const uid = o.customer_id;
+  const reopening = GIVES_BACK.includes(o.status) && !GIVES_BACK.includes(status);
+  const topups = getItems(db, id).filter((i) => i.is_topup);
+  const credited = () => !!db.prepare("SELECT 1 FROM wallet_transactions WHERE order_id = ? AND kind = 'topup'").get(id);
+  const reversed = () => !!db.prepare("SELECT 1 FROM wallet_transactions WHERE order_id = ? AND kind = 'topup-back'").get(id);
 
-  if (HOLDS_STOCK.includes(status) && !o.stock_reduced) {
-    moveStock(db, id, -1);
-    db.prepare('UPDATE orders SET stock_reduced = 1 WHERE id = ?').run(id);
-  } else if (status === 'cancelled' && o.stock_reduced) {
-    // An unpaid (pending) order keeps the units it reserved when it was placed.
+  if (reopening && topups.length && reversed()) throw new OrderStateError('A cancelled wallet top-up cannot be reopened: place a new top-up instead.');
+  if ((HOLDS_STOCK.includes(status) || status === 'pending') && !o.stock_reduced) takeStockChecked(db, id);
+  else if (status === 'cancelled' && o.stock_reduced) {
+    // An unpaid (pending or failed) order keeps the units it reserved until it is cancelled.
     moveStock(db, id, 1);
     db.prepare('UPDATE orders SET stock_reduced = 0 WHERE id = ?').run(id);
   }
 
-  if (PAID.includes(status) && !o.rewards_given) {
-    if (o.customer_id) {
-      if (o.points_earned > 0) addPoints(db, o.customer_id, o.points_earned, 'order-placed', `Points earned for purchase #${id}`, id);
-      for (const it of getItems(db, id).filter((i) => i.is_topup)) {
-        walletEntry(db, o.customer_id, 'credit', it.total / (o.rate || 1), `Wallet top-up through order #${id}`, id, 'topup');
-      }
+  if (reopening && uid) {
+    if (o.points_returned && o.points_redeemed > 0) {
+      const taken = db.prepare('UPDATE users SET points = points - ? WHERE id = ? AND points >= ? RETURNING points').get(o.points_redeemed, uid, o.points_redeemed);
+      if (!taken) throw new OrderStateError('The customer no longer has the points this order redeemed, so it cannot be reopened.');
+      db.prepare('INSERT INTO points_log (user_id, points, event, description, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+        uid, -o.points_redeemed, 'order-redeem', `Points redeemed again for reopened order #${id}`, id, now,
+      );
+      db.prepare('UPDATE orders SET points_returned = 0 WHERE id = ?').run(id);
     }
-    db.prepare('UPDATE orders SET rewards_given = 1 WHERE id = ?').run(id);
-  } else if (GIVES_BACK.includes(status) && o.customer_id) {
-    if (o.rewards_given && o.points_earned > 0) addPoints(db, o.customer_id, -o.points_earned, 'order-cancelled', `Points taken back for order #${id}`, id);
-    if (o.points_redeemed > 0) addPoints(db, o.customer_id, o.points_redeemed, 'order-cancelled', `Points returned for order #${id}`, id);
-    if (o.payment_method === 'wallet' && o.date_paid) walletEntry(db, o.customer_id, 'credit', o.total / (o.rate || 1), `Refund of order #${id}`, id);
-    db.prepare('UPDATE orders SET rewards_given = 0, points_redeemed = 0, date_paid = CASE WHEN payment_method = ? THEN NULL ELSE date_paid END WHERE id = ?').run(
-      'wallet',
-      id,
-    );
+    if (o.payment_method === 'wallet' && !o.date_paid && PAID.includes(status)) {
+      if (walletEntry(db, uid, 'debit', o.total / (o.rate || 1), `For order payment #${id}`, id) === null)
+        throw new OrderStateError('The wallet balance is too low to pay this order again.');
+    }
+  }
+
+  if (PAID.includes(status) && !o.rewards_given) {
+    const give = o.points_earned - o.points_awarded;
+    if (uid && give > 0) addPoints(db, uid, give, 'order-placed', `Points earned for purchase #${id}`, id);
+    db.prepare('UPDATE orders SET rewards_given = 1, points_awarded = points_earned WHERE id = ?').run(id);
+  }
+  if (uid && moneyReceived(o, status) && !credited()) {
+    for (const it of topups) walletEntry(db, uid, 'credit', it.total / (o.rate || 1), `Wallet top-up through order #${id}`, id, 'topup');
+  }
+
+  if (GIVES_BACK.includes(status) && !GIVES_BACK.includes(o.status)) {
+    if (uid && topups.length && credited() && !reversed()) {
+      const amount = topups.reduce((s, it) => s + it.total / (o.rate || 1), 0);
+      if (walletEntry(db, uid, 'debit', amount, `Top-up of order #${id} taken back`, id, 'topup-back') === null)
+        throw new OrderStateError('This top-up has already been spent from the wallet, so the order cannot be cancelled or refunded.');
+    }
+    if (uid && o.rewards_given) {
+      const held = o.points_awarded || o.points_earned;
+      const balance = (db.prepare('SELECT points FROM users WHERE id = ?').pluck().get(uid) as number | undefined) ?? 0;
+      const taken = Math.min(balance, held);
+      if (taken > 0) addPoints(db, uid, -taken, 'order-cancelled', `Points taken back for order #${id}`, id);
+      db.prepare('UPDATE orders SET points_awarded = ? WHERE id = ?').run(held - taken, id);
+    }
+    if (uid && o.points_redeemed > 0 && !o.points_returned) {
+      addPoints(db, uid, o.points_redeemed, 'order-cancelled', `Points returned for order #${id}`, id);
+      db.prepare('UPDATE orders SET points_returned = 1 WHERE id = ?').run(id);
+    }
+    if (uid && o.payment_method === 'wallet' && o.date_paid) walletEntry(db, uid, 'credit', o.total / (o.rate || 1), `Refund of order #${id}`, id);
+    db.prepare('UPDATE orders SET rewards_given = 0, date_paid = CASE WHEN payment_method = ? THEN NULL ELSE date_paid END WHERE id = ?').run('wallet', id);
   }
 
   db.prepare(

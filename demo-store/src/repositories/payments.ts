@@ -156,7 +156,12 @@ export interface IntentRow {
   created_at: number;
 }
 
+/** Intents of an order that could still be confirmed. */
+const LIVE = "status IN ('requires_action', 'requires_payment_method')";
+
+/** One live intent per order: a new one cancels those before it, so two can never both be charged. */
 export function createIntent(db: Database.Database, orderId: number, amount: number, currency: string, sourceId: string, status: IntentRow['status'], error?: CardError): IntentRow {
+  db.prepare(`UPDATE payment_intents SET status = 'canceled' WHERE order_id = ? AND ${LIVE}`).run(orderId);
   const id = `pi_${token(20)}`;
   const row: IntentRow = {
     id,
@@ -216,4 +221,19 @@ export function intentJson(i: IntentRow) {
 export function minorUnits(amount: number, currency: string): number {
   const zeroDecimal = ['JPY', 'KRW', 'VND', 'CLP', 'XOF', 'XAF'];
   return Math.round(amount * (zeroDecimal.includes(currency.toUpperCase()) ? 1 : 100));
+}
+
+/**
+ * Why an intent may not be confirmed now, or null: its order is no longer waiting for this payment (paid,
+ * cancelled, refunded) or another intent of the order has already taken its money.
+ */
+export function confirmRefusal(db: Database.Database, i: IntentRow): CardError | null {
+  const o = db.prepare('SELECT status FROM orders WHERE id = ?').get(i.order_id) as { status: string } | undefined;
+  const paidBy = db.prepare("SELECT id FROM payment_intents WHERE order_id = ? AND status = 'succeeded' AND id <> ?").pluck().get(i.order_id, i.id);
+  if (o && (o.status === 'pending' || o.status === 'failed') && !paidBy) return null;
+  return {
+    type: 'invalid_request_error',
+    code: 'payment_intent_unexpected_state',
+    message: paidBy || (o && ['processing', 'completed', 'on-hold'].includes(o.status)) ? 'This order is already paid.' : 'This order can no longer be paid.',
+  };
 }

@@ -8,6 +8,7 @@ import { createNonce, verifyNonce } from '../lib/nonce.ts';
 import { currencies, wcPrice } from '../lib/money.ts';
 import { viewOf } from '../lib/view.ts';
 import { catalogue } from '../repositories/catalogue.ts';
+import { round2 } from '../repositories/orders.ts';
 import { addonGroups, parseAddons, readAddonFields } from '../repositories/addons.ts';
 import {
   addToCart,
@@ -15,6 +16,7 @@ import {
   cartState,
   CartError,
   readCart,
+  pointsSettings,
   redeemPoints,
   removeCoupon,
   removeLine,
@@ -77,7 +79,16 @@ export function cartRecord(ctx: ActionContext, view?: CartView) {
     applied_coupons: cart.coupons.map((c) => c.code),
     cart_nonce: createNonce(ctx.settings.nonceSalt, CART_NONCE_ACTION, ctx.session),
     purchase_point: cart.purchase_point,
-    points: ctx.user ? { points: cart.points_balance, discount_available: cart.points_discount_available, redeemed: cart.points_redeem, discount: cart.points_discount } : null,
+    // `points` is what the offer redeems (the cap may leave part of the balance), 0 once applied; `balance` is all of it.
+    points: ctx.user
+      ? {
+          points: cart.points_redeemable,
+          discount_available: round2((cart.points_redeemable / pointsSettings(ctx.db).redeem_per_unit) * cart.currency.rate),
+          balance: cart.points_balance,
+          redeemed: cart.points_redeem,
+          discount: cart.points_discount,
+        }
+      : null,
     chosen_shipping_methods: Object.fromEntries(cart.packages.map((p) => [p.key, p.chosen])),
     count: cart.lines.reduce((s, l) => s + l.quantity, 0),
     currency: cart.currency.code,

@@ -7,7 +7,7 @@ import { createNonce, verifyNonce } from '../lib/nonce.ts';
 import { text } from '../lib/php-query.ts';
 import { originOf, viewOf } from '../lib/view.ts';
 import type { StoreSession } from '../plugins/session.ts';
-import { chooseShipping, emptyCart, readCart, TOPUP_PRODUCT_ID, type CartView } from '../repositories/cart.ts';
+import { chooseShipping, emptyCart, emptyCartOfOrder, readCart, TOPUP_PRODUCT_ID, type CartView } from '../repositories/cart.ts';
 import {
   DIRECT_GATEWAYS,
   EMAIL,
@@ -404,6 +404,8 @@ export function placeOrder(ctx: Pick<ActionContext, 'db' | 'session' | 'settings
     let orderId: number;
     if (resumable) {
       orderId = resumable.id;
+      // The points a failed order redeemed are back with the customer already; the new draft redeems afresh.
+      if (resumable.points_returned) db.prepare('UPDATE orders SET points_returned = 0, points_redeemed = 0 WHERE id = ?').run(orderId);
       if (resumable.status === 'failed') setStatus(db, orderId, 'pending', 'Payment tried again.');
       const now = getOrderRow(db, orderId)!;
       if (now.points_redeemed > 0 && now.customer_id) addPoints(db, now.customer_id, now.points_redeemed, 'order-redeem', `Points returned for order #${orderId} before paying again`, orderId);
@@ -503,7 +505,7 @@ function verifyIntent(req: FastifyRequest, reply: FastifyReply, db: Database.Dat
     if (intent?.status === 'succeeded') {
       if (o.status === 'pending' || o.status === 'failed') {
         paymentComplete(db, o.id, intent.id);
-        emptyCart(db, o.cart_key);
+        emptyCartOfOrder(db, o);
       }
       return { result: 'success', redirect: absolute(origin, receivedPath(o)) };
     }
@@ -538,6 +540,7 @@ export function payOrderByCard(req: FastifyRequest, db: Database.Database, salt:
     const earlier = latestIntent(db, order.id);
     if (earlier?.status === 'succeeded') {
       paymentComplete(db, order.id, earlier.id);
+      emptyCartOfOrder(db, order);
       return { result: 'success', redirect: absolute(origin, receivedPath(order)), order_id: order.id };
     }
     if (order.payment_method !== 'stripe') {
@@ -550,6 +553,7 @@ export function payOrderByCard(req: FastifyRequest, db: Database.Database, salt:
     if (source.outcome === 'succeed') {
       const intent = createIntent(db, order.id, amount, order.currency, source.id, 'succeeded');
       paymentComplete(db, order.id, intent.id);
+      emptyCartOfOrder(db, order);
       return { result: 'success', redirect: absolute(origin, receivedPath(order)), order_id: order.id };
     }
     if (source.outcome === 'authenticate') {

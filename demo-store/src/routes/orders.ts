@@ -20,6 +20,7 @@ import {
   parseJson,
   round2,
   setStatus,
+  isPaid,
   toAddress,
   nowText,
   type ItemRow,
@@ -76,7 +77,8 @@ defineAction('woo_refund_key', ({ params, user, session, db, settings }) => {
   const id = positiveInt(params.ywcars_form_order_id);
   const o = id ? getOrderRow(db, id) : undefined;
   if (!o || (o.customer_id !== user.id && user.role !== 'administrator')) return refuse('Invalid order.');
-  if (!REFUNDABLE.includes(o.status)) return refuse('This order cannot be refunded.');
+  // Only money the store holds can be given back: not an unpaid (pending, on-hold bank transfer, cash to come) order.
+  if (!REFUNDABLE.includes(o.status) || !isPaid(o)) return refuse('This order cannot be refunded.');
   const reason = (text(params.ywcars_form_reason) ?? '').trim();
   if (!reason) return refuse('Please tell us why you want a refund.');
   if (reason.length > 2000) return refuse('Please keep the reason under 2000 characters.');

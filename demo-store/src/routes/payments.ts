@@ -6,14 +6,16 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { text } from '../lib/php-query.ts';
 import { currencies } from '../lib/money.ts';
-import { emptyCart } from '../repositories/cart.ts';
+import { emptyCart, emptyCartOfOrder } from '../repositories/cart.ts';
 import { cancelUnpaid, formatAmount, orderByKey, paymentComplete, parseJson, toAddress, type OrderRow } from '../repositories/orders.ts';
 import { immediate } from '../lib/stmt.ts';
+import { DIRECT_GATEWAYS } from '../repositories/checkout.ts';
 import {
   AUTH_FAILED,
   DECLINES,
   PUBLISHABLE_KEY,
   checkCard,
+  confirmRefusal,
   createSource,
   getIntent,
   getSource,
@@ -132,7 +134,28 @@ function notFound(reply: FastifyReply, lang: Lang) {
 }
 
 /** The demo payment page of one provider: a choice, "Pay" and "Cancel", both posting back to the store. */
-function payForm(db: Database.Database, lang: Lang, o: OrderRow, action: string, title: string, extra = ''): string {
+/** Which orders each test payment page may settle: its own gateway's only. */
+const PAGE_GATEWAYS: Record<string, (gateway: string) => boolean> = {
+  storepay: (g) => !DIRECT_GATEWAYS.includes(g) && !['payuindia', 'paytm', 'paytm-qr'].includes(g),
+  payu: (g) => g === 'payuindia',
+  paytm: (g) => g === 'paytm',
+  paytmqr: (g) => g === 'paytm-qr',
+};
+
+/**
+ * The signature a test gateway puts on its callback, as real gateways sign theirs with the merchant's
+ * secret: over the page, the order, its key and its amount, so a posted "paid" can't be made up.
+ */
+export function callbackSignature(salt: string, provider: string, o: Pick<OrderRow, 'id' | 'order_key' | 'total' | 'currency'>): string {
+  return createHmac('sha256', salt).update(`pay-callback|${provider}|${o.id}|${o.order_key}|${o.total.toFixed(2)}|${o.currency}`).digest('hex');
+}
+
+function sameHex(given: unknown, expected: string): boolean {
+  const a = Buffer.from(typeof given === 'string' ? given : ''), b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function payForm(db: Database.Database, lang: Lang, o: OrderRow, action: string, title: string, extra = '', signature = ''): string {
   const t = T[lang];
   return `<h1>${esc(title)}</h1>
 ${summary(db, t, o)}
@@ -140,6 +163,7 @@ ${extra}
 <form method="post" action="${esc(action)}" class="actions">
 <input type="hidden" name="order_id" value="${o.id}">
 <input type="hidden" name="key" value="${esc(o.order_key)}">
+<input type="hidden" name="signature" value="${esc(signature)}">
 <button type="submit" name="result" value="paid" class="primary">${esc(t.pay)} ${esc(formatMoney(db, o.total, o.currency))}</button>
 <button type="submit" name="result" value="cancel" class="secondary">${esc(t.cancel)}</button>
 </form>
@@ -214,6 +238,8 @@ const plugin: FastifyPluginAsync = async (app) => {
       .send(),
   );
 
+  const cancelSignature = (o: OrderRow) => createHmac('sha256', salt).update(`paytm-cancel|${o.id}|${o.order_key}`).digest('hex').slice(0, 20);
+
   const readOrder = (req: FastifyRequest) => {
     const q = (req.query ?? {}) as Record<string, unknown>;
     const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
@@ -226,11 +252,18 @@ const plugin: FastifyPluginAsync = async (app) => {
   /** Pay or give up, then go where the provider would send the shopper. */
   const settle = (req: FastifyRequest, reply: FastifyReply, provider: string, cancelTo?: (o: OrderRow) => string) => {
     const o = readOrder(req);
-    if (!o) return notFound(reply, langOf(req));
-    const result = text((req.body as Record<string, unknown> | undefined)?.result);
+    // A page settles only its own gateway's orders, and only with the signature its own form carried.
+    if (!o || !PAGE_GATEWAYS[provider](o.payment_method)) return notFound(reply, langOf(req));
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    if (!sameHex(text(body.signature), callbackSignature(salt, provider, o)))
+      return reply.code(403).type('text/plain; charset=UTF-8').send('The payment callback is not signed by this store.');
+    const result = text(body.result);
     if (result === 'paid') {
       if (o.status === 'pending' || o.status === 'failed') {
-        immediate(db, () => paymentComplete(db, o.id, `${provider}_${o.id}_${Date.now().toString(36)}`));
+        immediate(db, () => {
+          paymentComplete(db, o.id, `${provider}_${o.id}_${Date.now().toString(36)}`);
+          emptyCartOfOrder(db, o);
+        });
       }
       if (o.status === 'cancelled') return sendHtml(reply, page(langOf(req, o), T[langOf(req, o)].closed, `<h1>${esc(T[langOf(req, o)].closed)}</h1>`), 409);
       return reply.redirect(receivedUrl(o), 303);
@@ -269,7 +302,7 @@ const plugin: FastifyPluginAsync = async (app) => {
       default:
         return sendHtml(
           reply,
-          page(lang, t.store_page, payForm(db, lang, o, '/store/pay/store', t.store_page, choices(t, ['cards', 'netbanking', 'upi'])).replace('<form method="post"', '<form id="pay" method="post"')),
+          page(lang, t.store_page, payForm(db, lang, o, '/store/pay/store', t.store_page, choices(t, ['cards', 'netbanking', 'upi']), callbackSignature(salt, 'storepay', o)).replace('<form method="post"', '<form id="pay" method="post"')),
         );
     }
   };
@@ -290,7 +323,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     const t = T[lang];
     if (!o) return notFound(reply, lang);
     if (o.status !== 'pending' && o.status !== 'failed') return reply.redirect(receivedUrl(o), 303);
-    return sendHtml(reply, page(lang, t.payu, payForm(db, lang, o, '/store/pay/payu/response', t.payu, choices(t, ['cards', 'upi', 'netbanking'])).replace('<form method="post"', '<form id="pay" method="post"'), { brand: 'payu' }));
+    return sendHtml(reply, page(lang, t.payu, payForm(db, lang, o, '/store/pay/payu/response', t.payu, choices(t, ['cards', 'upi', 'netbanking']), callbackSignature(salt, 'payu', o)).replace('<form method="post"', '<form id="pay" method="post"'), { brand: 'payu' }));
   });
   app.post('/pay/payu/response', (req, reply) => settle(req, reply, 'payu'));
 
@@ -301,16 +334,19 @@ const plugin: FastifyPluginAsync = async (app) => {
     const t = T[lang];
     if (!o) return notFound(reply, lang);
     if (o.status !== 'pending' && o.status !== 'failed') return reply.redirect(receivedUrl(o), 303);
-    return sendHtml(reply, page(lang, t.paytm, payForm(db, lang, o, '/store/pay/paytm/callback', t.paytm, choices(t, ['wallet', 'upi', 'cards'])).replace('<form method="post"', '<form id="pay" method="post"'), { brand: 'paytm' }));
+    return sendHtml(reply, page(lang, t.paytm, payForm(db, lang, o, '/store/pay/paytm/callback', t.paytm, choices(t, ['wallet', 'upi', 'cards']), callbackSignature(salt, 'paytm', o)).replace('<form method="post"', '<form id="pay" method="post"'), { brand: 'paytm' }));
   });
   app.post('/pay/paytm/callback', (req, reply) =>
-    settle(req, reply, 'paytm', (o) => `/store/pay/paytm/theia/cancelTransaction?ORDER_ID=${o.id}&key=${encodeURIComponent(o.order_key)}`),
+    settle(req, reply, 'paytm', (o) => `/store/pay/paytm/theia/cancelTransaction?ORDER_ID=${o.id}&key=${encodeURIComponent(o.order_key)}&sig=${cancelSignature(o)}`),
   );
   app.get('/pay/paytm/theia/cancelTransaction', async (req, reply) => {
     const o = readOrder(req);
     const lang = langOf(req, o);
     const t = T[lang];
-    if (!o) return notFound(reply, lang);
+    // Only a Paytm order, and only through the signed link its own callback sends the shopper to.
+    if (!o || o.payment_method !== 'paytm') return notFound(reply, lang);
+    if (!sameHex(text((req.query as Record<string, unknown>).sig), cancelSignature(o)))
+      return sendHtml(reply, page(lang, t.closed, `<h1>${esc(t.closed)}</h1>`, { brand: 'paytm' }), 403);
     immediate(db, () => cancelUnpaid(db, o.id, 'The shopper cancelled the Paytm payment.'));
     return sendHtml(reply, page(lang, t.cancelled_title, `<h1>${esc(t.cancelled_title)}</h1><p>${esc(t.cancelled_lead)}</p>`, { brand: 'paytm' }));
   });
@@ -328,6 +364,7 @@ ${summary(db, t, o)}
 <form method="post" action="/store/pay/paytm/qr" class="actions">
 <input type="hidden" name="order_id" value="${o.id}">
 <input type="hidden" name="key" value="${esc(o.order_key)}">
+<input type="hidden" name="signature" value="${esc(callbackSignature(salt, 'paytmqr', o))}">
 <button type="submit" name="result" value="paid" class="primary">${esc(t.paid)}</button>
 <button type="submit" name="result" value="cancel" class="secondary">${esc(t.cancel)}</button>
 </form>
@@ -447,6 +484,8 @@ ${summary(db, t, o)}
     const i = findIntent(req, reply);
     if (!i) return reply;
     if (i.status === 'succeeded' || i.status === 'canceled') return intentJson(i);
+    const refused = confirmRefusal(db, i);
+    if (refused) return apiError(reply, 400, { ...refused, payment_intent: intentJson(updateIntent(db, i.id, 'canceled', null)) });
     const b = req.body as { card?: CardInput; billing_details?: unknown; payment_method?: string };
     let sourceId = i.source_id;
     let outcome;
@@ -476,6 +515,9 @@ ${summary(db, t, o)}
     const i = findIntent(req, reply);
     if (!i) return reply;
     if (i.status !== 'requires_action') return intentJson(i);
+    // The bank window stayed open past the hold time (the order was cancelled) or the order was paid meanwhile.
+    const refused = confirmRefusal(db, i);
+    if (refused) return apiError(reply, 400, { ...refused, payment_intent: intentJson(updateIntent(db, i.id, 'canceled', null)) });
     const ok = (req.body as { result?: string }).result === 'complete';
     return intentJson(ok ? updateIntent(db, i.id, 'succeeded', null) : updateIntent(db, i.id, 'requires_payment_method', null, AUTH_FAILED));
   });

@@ -198,6 +198,38 @@ function checkVendorPoints(
 }
 
 /**
+ * The same rule against the product as a write leaves it (a price lowered in a later request keeps the points
+ * set before): run in the write's transaction, so a refusal undoes the write.
+ */
+function pointsAndPrice(db: Database.Database, id: number): { points: number; price: number } | null {
+  const raw = db.prepare("SELECT meta_value FROM product_meta WHERE product_id = ? AND meta_key = ? ORDER BY meta_id DESC LIMIT 1").pluck().get(id, POINTS_KEY) as string | undefined;
+  if (raw === undefined) return null;
+  let value: unknown = raw;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    /* stored as plain text */
+  }
+  const points = Number(String(value ?? '').trim() || NaN);
+  if (!Number.isFinite(points) || points <= 0) return null;
+  const p = db.prepare('SELECT regular_price, sale_price FROM products WHERE id = ?').get(id) as { regular_price: number | null; sale_price: number | null };
+  // The lowest price it can sell at: a sale (running or scheduled) counts.
+  const prices = [p.regular_price, p.sale_price].filter((x): x is number => x !== null);
+  return { points, price: prices.length ? Math.min(...prices) : 0 };
+}
+
+/** `before`: the product's points and price before the write (an unchanged save of an administrator's grant stays). */
+function checkFinalPoints(db: Database.Database, c: RestCaller, id: number, before: { points: number; price: number } | null = null): void {
+  if (c.master || isAdmin(c.user)) return;
+  const now = pointsAndPrice(db, id);
+  if (!now || (before && before.points === now.points && before.price === now.price)) return;
+  const { points, price } = now;
+  const most = Math.floor(price * pointsSettings(db).earn_per_unit);
+  if (points > most)
+    throw restError(403, 'woocommerce_rest_cannot_edit', `Only the store's administrator can set more points than the store's rule gives for this price (${most}).`);
+}
+
+/**
  * Product reads follow the session's currency, so an editor sends back prices in that currency: they are
  * stored in the store's own, or a vendor who switched to EUR would write EUR amounts as dollars.
  */
@@ -306,7 +338,11 @@ const plugin: FastifyPluginAsync = async (app: FastifyInstance) => {
       if (!String(req.body.name ?? '').trim()) throw restError(400, 'rest_missing_callback_param', 'Missing parameter(s): name');
       const body = pricesInStoreCurrency(req.body, view(req).currency.rate);
       checkVendorPoints(app.db, c, body, undefined);
-      const id = writeProduct(app.db, null, body, langOf(text((req.query as Record<string, unknown>).lang)), vendorId, view(req).origin);
+      const id = immediate(app.db, () => {
+        const made = writeProduct(app.db, null, body, langOf(text((req.query as Record<string, unknown>).lang)), vendorId, view(req).origin);
+        checkFinalPoints(app.db, c, made);
+        return made;
+      });
       reply.code(201);
       return cat().product(id, view(req));
     });
@@ -325,7 +361,11 @@ const plugin: FastifyPluginAsync = async (app: FastifyInstance) => {
         delete body.categories;
       } else if (body.type === 'variation') throw restError(400, 'rest_invalid_param', 'Invalid parameter(s): type');
       checkVendorPoints(app.db, c, body, row);
-      writeProduct(app.db, id, body, langOf(text((req.query as Record<string, unknown>).lang)), owner, view(req).origin);
+      immediate(app.db, () => {
+        const before = pointsAndPrice(app.db, id);
+        writeProduct(app.db, id, body, langOf(text((req.query as Record<string, unknown>).lang)), owner, view(req).origin);
+        checkFinalPoints(app.db, c, id, before);
+      });
       const rec = cat().product(id, view(req))!;
       return row.parent_id ? variationRecord(rec, app.db) : rec;
     };
