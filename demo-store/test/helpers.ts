@@ -111,3 +111,19 @@ export function signedUrl(
   for (const [k, v] of Object.entries(data)) all.set(k, String(v));
   return `${base}?${all.toString()}`;
 }
+
+let customerSeq = 0;
+
+/**
+ * A customer of the test's own, signed in on a new client: tests that move points, wallet money or orders
+ * use one, so no other test's orders or balances can change what they see.
+ */
+export async function newCustomer(app: FastifyInstance, start: { points?: number; wallet?: number } = {}): Promise<{ c: Client; id: number }> {
+  const c = new Client(app);
+  const email = `shopper${process.pid}x${++customerSeq}x${Date.now().toString(36)}@example.com`;
+  const res = await c.action('create-user', { first_name: 'Test', last_name: 'Shopper', email, password: 'long enough password 1' });
+  const id = Number(res.json().ID);
+  if (!id) throw new Error(`create-user failed: ${res.body}`);
+  app.db.prepare('UPDATE users SET points = ?, wallet_balance = ? WHERE id = ?').run(start.points ?? 0, start.wallet ?? 0, id);
+  return { c, id };
+}
