@@ -7,13 +7,16 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { resolveSettings, type StoreSettings } from './settings.ts';
 import { parsePhpQuery } from './lib/php-query.ts';
-import { HttpError } from './lib/errors.ts';
+import { HttpError, unavailable } from './lib/errors.ts';
+import { localize } from './lib/i18n.ts';
+import { langOf } from './repositories/catalogue.ts';
 import { redactingLogger } from './lib/log-redact.ts';
 import dbPlugin from './plugins/db.ts';
 import sessionPlugin from './plugins/session.ts';
 import restAuthPlugin from './plugins/rest-auth.ts';
 import faultsPlugin from './plugins/faults.ts';
 import housekeepingPlugin from './plugins/housekeeping.ts';
+import loadPlugin from './plugins/load.ts';
 import { dispatch } from './actions.ts';
 import { atomically } from './lib/stmt.ts';
 
@@ -40,6 +43,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
   app.decorate('settings', settings);
 
+  await app.register(loadPlugin, { settings });
   await app.register(formbody, { parser: (s: string) => parsePhpQuery(s) });
   await app.register(multipart, { attachFieldsToBody: true, limits: { fileSize: UPLOAD_LIMIT, files: 4, fields: 200 } });
   await app.register(dbPlugin, { settings });
@@ -50,7 +54,20 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send(err.body);
+    // Full disk, read-only file, write lock held too long: "try again", never a bare 500.
+    const down = unavailable(err);
+    if (down) {
+      if (down.body.code === 'store_cannot_save') req.log.error(err);
+      const q = (req.query ?? {}) as Record<string, unknown>;
+      const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+      const lang = langOf(typeof q.lang === 'string' ? q.lang : b.lang);
+      return reply.code(503).header('Retry-After', String(down.retryAfter)).send({ ...down.body, message: localize(String(down.body.message), lang) });
+    }
     const e = err as FastifyError;
+    // A multipart body that ends early or is malformed is the sender's fault.
+    if (!e.statusCode && /multipart\/form-data/i.test(String(req.headers['content-type'] ?? '')) && /multipart|part header|end of form|boundary/i.test(e.message)) {
+      return reply.code(400).send({ success: false, code: 'rest_invalid_param', message: 'The form data was cut short or malformed. Please send it again.', data: { status: 400 } });
+    }
     if (e.validation) {
       return reply.code(400).send({
         success: false,

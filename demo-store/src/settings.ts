@@ -19,7 +19,7 @@ export interface StoreSettings {
   adminSecret: string;
   /** New reviews wait for moderation. */
   reviewsHeld: boolean;
-  /** Key of the nonces and of the order keys. Random per start unless set, so nonces can't be forged. */
+  /** Key of the nonces and of the payment callbacks. Unless set, the database's own, made at its first start and kept. */
   nonceSalt: string;
   /** The delivery-slot plugin's nonce, which the app is built with (`DELIVERY_SLOT_NONCE`). */
   deliverySlotNonce: string;
@@ -33,6 +33,10 @@ export interface StoreSettings {
   lateMs: number;
   /** Fastify's logger; every line goes through the secret redaction (`lib/log-redact.ts`). */
   logger: boolean | { level: string; stream?: { write(line: string): void } };
+  /** Event-loop delay (ms) past which a store process answers new requests 503 with Retry-After; 0 never sheds. */
+  shedLagMs: number;
+  /** How long a write waits for another store process's write lock before it is answered 503 (the store is busy). */
+  lockWaitMs: number;
   /** Apply migrations, seed a new database and set the demo passwords; false in a cluster's workers, whose primary did it. */
   migrate: boolean;
 }
@@ -50,6 +54,8 @@ export interface StoreLimits {
   resetTriesAccount: Limit;
   /** Reviews and comments posted from one client address. */
   reviewsClient: Limit;
+  /** New guest sessions started from one client address (then 429 with Retry-After until the window ends). */
+  sessionsClient: Limit;
 }
 
 export const LIMIT_ENV: Record<keyof StoreLimits, string> = {
@@ -59,6 +65,7 @@ export const LIMIT_ENV: Record<keyof StoreLimits, string> = {
   resetCodesClient: 'LIMIT_RESET_CODES_CLIENT',
   resetTriesAccount: 'LIMIT_RESET_TRIES_ACCOUNT',
   reviewsClient: 'LIMIT_REVIEWS_CLIENT',
+  sessionsClient: 'LIMIT_SESSIONS_CLIENT',
 };
 
 export const defaultLimits: StoreLimits = {
@@ -68,6 +75,7 @@ export const defaultLimits: StoreLimits = {
   resetCodesClient: { max: 10, minutes: 60 },
   resetTriesAccount: { max: 10, minutes: 60 },
   reviewsClient: { max: 5, minutes: 10 },
+  sessionsClient: { max: 300, minutes: 1 },
 };
 
 export const defaultSettings: StoreSettings = {
@@ -90,6 +98,8 @@ export const defaultSettings: StoreSettings = {
   choresEveryMs: 60_000,
   lateMs: 3000,
   logger: false,
+  shedLagMs: 500,
+  lockWaitMs: 2000,
   migrate: true,
 };
 
@@ -125,6 +135,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<StoreSettings> 
     if (env[name] !== undefined && env[name] !== '' && Number.isFinite(n) && n >= 0) (out as Record<string, unknown>)[key] = n;
   };
   count('HOLD_STOCK_MINUTES', 'holdStockMinutes');
+  count('STORE_SHED_LAG_MS', 'shedLagMs');
+  count('STORE_LOCK_WAIT_MS', 'lockWaitMs');
   const limits: Partial<StoreLimits> = {};
   for (const [key, name] of Object.entries(LIMIT_ENV) as Array<[keyof StoreLimits, string]>) {
     const l = parseLimit(env[name]);

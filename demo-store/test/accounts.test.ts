@@ -55,9 +55,9 @@ describe('sign-in', () => {
 
 describe('registration and password reset', () => {
   it('refuses a second account for one e-mail, in any letter case', async () => {
-    const first = await new Client(app).action('create-user', { first_name: 'A', last_name: 'B', phone: '1', email: 'new@demo.test', password: 'pw1' });
+    const first = await new Client(app).action('create-user', { first_name: 'A', last_name: 'B', phone: '1', email: 'new@demo.test', password: 'pass-word-1' });
     expect(first.json().ID).toBeGreaterThan(3);
-    const second = await new Client(app).action('create-user', { first_name: 'A', last_name: 'B', phone: '1', email: 'NEW@demo.test', password: 'pw2' });
+    const second = await new Client(app).action('create-user', { first_name: 'A', last_name: 'B', phone: '1', email: 'NEW@demo.test', password: 'pass-word-2' });
     expect(Object.keys(second.json().errors)).toEqual(['email_exists']);
   });
 
@@ -67,18 +67,18 @@ describe('registration and password reset', () => {
   });
 
   it('resets a password with the mailed code, once', async () => {
-    await new Client(app).action('create-user', { first_name: 'R', last_name: 'S', phone: '', email: 'reset@demo.test', password: 'old' });
+    await new Client(app).action('create-user', { first_name: 'R', last_name: 'S', phone: '', email: 'reset@demo.test', password: 'old-pass-1' });
     const c = new Client(app);
     expect((await c.action('email-otp', { email: 'reset@demo.test' })).json().status).toBe(true);
     const mails = (await c.request({ method: 'GET', url: '/store/__demo/outbox' })).json();
     const code = mails.filter((m: any) => m.to === 'reset@demo.test').at(-1).code;
     expect(code).toMatch(/^\d{6}$/);
-    const wrong = await c.action('reset-user-password', { email: 'reset@demo.test', otp: '000000', password: 'new' });
+    const wrong = await c.action('reset-user-password', { email: 'reset@demo.test', otp: '000000', password: 'new-pass-2' });
     expect(wrong.json().status).toBe(false);
-    const ok = await c.action('reset-user-password', { email: 'reset@demo.test', otp: code, password: 'new' });
+    const ok = await c.action('reset-user-password', { email: 'reset@demo.test', otp: code, password: 'new-pass-2' });
     expect(ok.json().status).toBe(true);
-    expect((await c.action('reset-user-password', { email: 'reset@demo.test', otp: code, password: 'again' })).json().status).toBe(false);
-    expect((await c.action('login', { username: 'reset@demo.test', password: 'new' })).json().ID).toBeGreaterThan(0);
+    expect((await c.action('reset-user-password', { email: 'reset@demo.test', otp: code, password: 'again-pass-3' })).json().status).toBe(false);
+    expect((await c.action('login', { username: 'reset@demo.test', password: 'new-pass-2' })).json().ID).toBeGreaterThan(0);
   });
 
   it('refuses an unknown or malformed address and sends nothing', async () => {
@@ -93,8 +93,8 @@ describe('registration and password reset', () => {
     const c = new Client(app);
     await c.action('email-otp', { email: 'customer@demo.test' });
     const code = (await c.request({ method: 'GET', url: '/store/__demo/outbox' })).json().at(-1).code;
-    for (let i = 0; i < 5; i++) await c.action('reset-user-password', { email: 'customer@demo.test', otp: '000000', password: 'x' });
-    const late = (await c.action('reset-user-password', { email: 'customer@demo.test', otp: code, password: 'x' })).json();
+    for (let i = 0; i < 5; i++) await c.action('reset-user-password', { email: 'customer@demo.test', otp: '000000', password: 'x-pass-word' });
+    const late = (await c.action('reset-user-password', { email: 'customer@demo.test', otp: code, password: 'x-pass-word' })).json();
     expect(late.status).toBe(false);
     expect((await c.action('login', { username: 'customer', password: 'customer123' })).json().ID).toBe(2);
   });
@@ -104,7 +104,7 @@ describe('address and vendor actions', () => {
   it('saves the flat billing_ and shipping_ fields of a signed-in customer', async () => {
     const c = new Client(app);
     await c.signIn('customer');
-    const res = await c.action('update-address', { billing_city: 'Madrid', billing_country: 'ES', billing_state: 'M', shipping_address_1: '1 Gran Via', billing_password: 'x' });
+    const res = await c.action('update-address', { billing_city: 'Madrid', billing_country: 'ES', billing_state: 'M', shipping_address_1: '1 Gran Via', billing_password: 'x-pass-word' });
     expect(res.json().status).toBe(true);
     const me = (await c.rest('GET', 'customers/2')).json();
     expect(me.billing).toMatchObject({ city: 'Madrid', country: 'ES', state: 'M', address_1: '12 Market Street' });

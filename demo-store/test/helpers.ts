@@ -20,7 +20,7 @@ export const NO_LIMITS = Object.fromEntries(Object.entries(defaultLimits).map(([
 
 /** A fresh in-memory store with the fault switch on. */
 export function testApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
-  return buildApp({ db: ':memory:', faults: true, appDist: null, nonceSalt: 'test-salt', ...opts });
+  return buildApp({ db: ':memory:', faults: true, appDist: null, nonceSalt: 'test-salt', shedLagMs: 0, ...opts });
 }
 
 export function form(params: Record<string, string | number | boolean | undefined>): string {

@@ -47,7 +47,7 @@ describe('sign-in lockout', () => {
 
 describe('reset codes', () => {
   it('sends at most three codes an hour for an account, and stops wrong tries over all its codes', async () => {
-    await new Client(app).action('create-user', { first_name: 'G', last_name: 'H', phone: '', email: 'guessed@demo.test', password: 'old' });
+    await new Client(app).action('create-user', { first_name: 'G', last_name: 'H', phone: '', email: 'guessed@demo.test', password: 'old-pass-1' });
     const sent = async () => (await outbox()).filter((m) => m.to === 'guessed@demo.test').length;
     const before = await sent();
     const answers = [];
@@ -64,13 +64,13 @@ describe('reset codes', () => {
     for (let i = 0; i < 3 && !answer; i++) {
       await c.action('email-otp', { email });
       for (let k = 0; k < 5; k++) {
-        const r = (await c.action('reset-user-password', { email, otp: '000000', password: 'owned' })).json();
+        const r = (await c.action('reset-user-password', { email, otp: '000000', password: 'owned-pass-1' })).json();
         if (/Too many wrong codes/.test(r.message)) answer = r;
       }
     }
     expect(answer?.message).toMatch(/Too many wrong codes\. Please try again in \d+ minutes\./);
     const code = (await outbox()).filter((m) => m.to === email).at(-1)!.code;
-    expect((await c.action('reset-user-password', { email, otp: code, password: 'owned' })).json().status).toBe(false);
+    expect((await c.action('reset-user-password', { email, otp: code, password: 'owned-pass-1' })).json().status).toBe(false);
     expect((await c.action('email-otp', { email })).json().status).toBe(false);
     expect((await browser().action('login', { username: 'admin', password: 'admin123' })).json().ID).toBe(1);
   });

@@ -17,3 +17,19 @@ export function restError(status: number, code: string, message: string): HttpEr
 export function actionError(status: number, message: string, extra: Record<string, unknown> = {}): HttpError {
   return new HttpError(status, { success: false, message, ...extra });
 }
+
+/** SQLite failures that mean the store can't write at all now (disk full, read-only file, I/O error). */
+const CANNOT_SAVE = /^SQLITE_(FULL|READONLY|IOERR|CANTOPEN|CORRUPT|NOTADB)/;
+/** The write lock stayed taken longer than a writer waits: too many writes at once. */
+const BUSY = /^SQLITE_(BUSY|LOCKED)/;
+
+export const CANNOT_SAVE_MESSAGE = 'The store cannot save right now. Please try again in a moment.';
+export const BUSY_MESSAGE = 'The store is busy. Please try again in a moment.';
+
+/** The 503 an overloaded or unwritable store answers (with the seconds for Retry-After), or null for other errors. */
+export function unavailable(err: unknown): { retryAfter: number; body: Record<string, unknown> } | null {
+  const code = String((err as { code?: unknown })?.code ?? '');
+  if (BUSY.test(code)) return { retryAfter: 1, body: { success: false, code: 'store_busy', message: BUSY_MESSAGE, data: { status: 503 } } };
+  if (CANNOT_SAVE.test(code)) return { retryAfter: 30, body: { success: false, code: 'store_cannot_save', message: CANNOT_SAVE_MESSAGE, data: { status: 503 } } };
+  return null;
+}

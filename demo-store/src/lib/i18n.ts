@@ -121,6 +121,38 @@ const MESSAGES: Record<string, { ar: string; es: string }> = {
   'Please log in to save your address.': { ar: 'يرجى تسجيل الدخول لحفظ عنوانك.', es: 'Inicia sesión para guardar tu dirección.' },
   'Please enter a valid billing email address.': { ar: 'يرجى إدخال بريد إلكتروني صحيح للفوترة.', es: 'Introduce un correo de facturación válido.' },
   'Address changed successfully.': { ar: 'تم تغيير العنوان بنجاح.', es: 'Dirección cambiada correctamente.' },
+  'Please choose a billing country from the list.': { ar: 'يرجى اختيار دولة الفوترة من القائمة.', es: 'Elige un país de facturación de la lista.' },
+  'Please choose a billing state from the list.': { ar: 'يرجى اختيار ولاية الفوترة من القائمة.', es: 'Elige una provincia de facturación de la lista.' },
+  'Please enter a valid billing state.': { ar: 'يرجى إدخال ولاية الفوترة صحيحة.', es: 'Introduce una provincia de facturación válida.' },
+  'Please enter a valid billing postcode.': { ar: 'يرجى إدخال رمز بريدي صحيح لعنوان الفوترة.', es: 'Introduce un código postal de facturación válido.' },
+  'Please choose a shipping country from the list.': { ar: 'يرجى اختيار دولة الشحن من القائمة.', es: 'Elige un país de envío de la lista.' },
+  'Please choose a shipping state from the list.': { ar: 'يرجى اختيار ولاية الشحن من القائمة.', es: 'Elige una provincia de envío de la lista.' },
+  'Please enter a valid shipping state.': { ar: 'يرجى إدخال ولاية الشحن صحيحة.', es: 'Introduce una provincia de envío válida.' },
+  'Please enter a valid shipping postcode.': { ar: 'يرجى إدخال رمز بريدي صحيح لعنوان الشحن.', es: 'Introduce un código postal de envío válido.' },
+  '<strong>ERROR</strong>: Please use an email address of at most {n} characters.': {
+    ar: '<strong>ERROR</strong>: يرجى استخدام بريد إلكتروني لا يزيد عن {n} حرفًا.',
+    es: '<strong>ERROR</strong>: Usa una dirección de correo de como máximo {n} caracteres.',
+  },
+  '<strong>ERROR</strong>: Please use a username of at most {n} characters.': {
+    ar: '<strong>ERROR</strong>: يرجى استخدام اسم مستخدم لا يزيد عن {n} حرفًا.',
+    es: '<strong>ERROR</strong>: Usa un nombre de usuario de como máximo {n} caracteres.',
+  },
+  '<strong>ERROR</strong>: Please choose a password of at least {n} characters.': {
+    ar: '<strong>ERROR</strong>: يرجى اختيار كلمة مرور لا تقل عن {n} أحرف.',
+    es: '<strong>ERROR</strong>: Elige una contraseña de al menos {n} caracteres.',
+  },
+  '<strong>ERROR</strong>: Please keep your password to at most {n} characters.': {
+    ar: '<strong>ERROR</strong>: يرجى ألا تزيد كلمة المرور عن {n} حرفًا.',
+    es: '<strong>ERROR</strong>: La contraseña puede tener como máximo {n} caracteres.',
+  },
+  'Please choose a password of at least {n} characters.': { ar: 'يرجى اختيار كلمة مرور لا تقل عن {n} أحرف.', es: 'Elige una contraseña de al menos {n} caracteres.' },
+  'Please keep your password to at most {n} characters.': { ar: 'يرجى ألا تزيد كلمة المرور عن {n} حرفًا.', es: 'La contraseña puede tener como máximo {n} caracteres.' },
+  'The store cannot save right now. Please try again in a moment.': { ar: 'لا يستطيع المتجر الحفظ الآن. يرجى المحاولة مرة أخرى بعد قليل.', es: 'La tienda no puede guardar ahora. Inténtalo de nuevo en un momento.' },
+  'The store is busy. Please try again in a moment.': { ar: 'المتجر مشغول. يرجى المحاولة مرة أخرى بعد قليل.', es: 'La tienda está ocupada. Inténtalo de nuevo en un momento.' },
+  'Too many new sessions from your address. Please try again in a minute.': {
+    ar: 'جلسات جديدة كثيرة من عنوانك. يرجى المحاولة مرة أخرى بعد دقيقة.',
+    es: 'Demasiadas sesiones nuevas desde tu dirección. Inténtalo de nuevo dentro de un minuto.',
+  },
 };
 
 const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

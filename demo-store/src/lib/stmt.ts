@@ -35,8 +35,12 @@ export function withVersionPinned<T>(db: Database.Database, fn: () => T): T {
   }
 }
 
-// How long a writer waits for another store process to let go of the write lock before giving up.
-const LOCK_WAIT_MS = 5000;
+// How long a writer waits for another store process to let go of the write lock before giving up (SQLITE_BUSY,
+// answered 503): past that the store is over capacity, and a quick "try again" beats seconds of waiting.
+let LOCK_WAIT_MS = 2000;
+export function setLockWait(ms: number): void {
+  if (ms > 0) LOCK_WAIT_MS = ms;
+}
 const pause = new Int32Array(new SharedArrayBuffer(4));
 
 function run(db: Database.Database, text: string): void {
@@ -97,8 +101,11 @@ function savepoint<T>(db: Database.Database, fn: () => T): T {
   try {
     result = fn();
   } catch (e) {
-    run(db, 'ROLLBACK TO nested');
-    run(db, 'RELEASE nested');
+    // A full disk or an I/O error makes SQLite roll the whole transaction back itself: nothing to undo here.
+    if (db.inTransaction) {
+      run(db, 'ROLLBACK TO nested');
+      run(db, 'RELEASE nested');
+    }
     throw e;
   }
   run(db, 'RELEASE nested');
@@ -184,12 +191,15 @@ function flush(db: Database.Database, queue: { jobs: Job[]; scheduled: boolean }
   const outcomes: Array<[ok: boolean, value: unknown]> = [];
   try {
     for (const job of jobs) {
+      if (!db.inTransaction) break;
       try {
         outcomes.push([true, savepoint(db, job.fn)]);
       } catch (e) {
         outcomes.push([false, e]);
       }
     }
+    // SQLite rolled the batch back itself (disk full, I/O error): every job's writes are gone, so all fail with that error.
+    if (!db.inTransaction) throw outcomes.filter(([ok]) => !ok).at(-1)?.[1] ?? new Error('the write was rolled back');
     run(db, 'COMMIT');
   } catch (e) {
     if (db.inTransaction) run(db, 'ROLLBACK');

@@ -25,6 +25,7 @@ export async function openDatabase(settings: StoreSettings): Promise<Database.Da
     mkdirSync(dirname(file), { recursive: true });
   }
   const db = new Database(file);
+  if (file !== ':memory:') refuseReadOnly(db, file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   // A log emptied by a checkpoint is also cut back on disk.
   db.pragma('journal_size_limit = 33554432');
@@ -56,6 +57,20 @@ export async function openDatabase(settings: StoreSettings): Promise<Database.Da
     syncDemoPassword(db, 'admin', settings.adminPassword, verifyPasswordSync);
   }
   return db;
+}
+
+/**
+ * A file SQLite could only open for reading (a read-only file, mount or disk) would start and then fail every
+ * write: refuse to start instead. Writing the header's user version back to itself needs the file writable.
+ */
+function refuseReadOnly(db: Database.Database, file: string): void {
+  try {
+    const v = db.pragma('user_version', { simple: true }) as number;
+    db.pragma(`user_version = ${Number(v) | 0}`);
+  } catch (e) {
+    db.close();
+    throw new Error(`The store's database ${file} can't be written (${(e as { code?: string }).code ?? (e as Error).message}); the store needs it writable.`);
+  }
 }
 
 /** The store's nonce key: the one kept in the database, made at its first start. */

@@ -4,6 +4,12 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type Database from 'better-sqlite3';
 import { isLoopback } from '../lib/net.ts';
+import { clientAddress, countAttempt, lockedFor } from '../lib/rate-limit.ts';
+import { HttpError } from '../lib/errors.ts';
+import { localize } from '../lib/i18n.ts';
+import { langOf } from '../repositories/catalogue.ts';
+
+const TOO_MANY_SESSIONS = 'Too many new sessions from your address. Please try again in a minute.';
 
 // WordPress names its cookies after a hash of the site URL.
 const COOKIE_HASH = createHash('md5').update('quorvanta-demo-store').digest('hex');
@@ -79,12 +85,28 @@ export class StoreSession {
   /** Creates the session row and cookie if there is none yet; returns its id. */
   ensure(): string {
     if (this.id) return this.id;
+    // New guest sessions are counted per client address: one client can't grow the table without bound.
+    const limit = this.req.server.settings?.limits.sessionsClient;
+    if (limit && limit.max > 0) {
+      const key = `sessions:client:${clientAddress(this.req)}`;
+      if (lockedFor(this.db, key, limit)) {
+        this.reply.header('Retry-After', String(limit.minutes * 60));
+        throw new HttpError(429, { success: false, code: 'too_many_sessions', message: localize(TOO_MANY_SESSIONS, langOf(this.langParam())), data: { status: 429 } });
+      }
+      countAttempt(this.db, key, limit);
+    }
     const id = randomBytes(16).toString('hex');
     const now = Date.now();
     statements(this.db).insertSession.run(id, this.currency, now, now + FIRST_LEASE_MS);
     this.id = id;
     this.reply.setCookie(SESSION_COOKIE, id, this.cookieOptions());
     return id;
+  }
+
+  private langParam(): unknown {
+    const q = (this.req.query ?? {}) as Record<string, unknown>;
+    const b = (this.req.body && typeof this.req.body === 'object' ? this.req.body : {}) as Record<string, unknown>;
+    return q.lang ?? b.lang;
   }
 
   /** Whose cart this request works on: the signed-in customer's, else the guest session's. */

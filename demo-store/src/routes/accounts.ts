@@ -10,6 +10,11 @@ import { atomically, sql } from '../lib/stmt.ts';
 import { clearAttempts, clientAddress, countAttempt, lockedFor } from '../lib/rate-limit.ts';
 
 const OTP_MINUTES = 15;
+/** Registration limits: WordPress's user_email and user_login columns, and a password one can't guess in a few tries. */
+export const EMAIL_CAP = 100;
+export const LOGIN_CAP = 60;
+export const PASSWORD_MIN = 8;
+const PASSWORD_MAX = 200;
 const OTP_ATTEMPTS = 5;
 // The HTML standard's valid e-mail address.
 const EMAIL = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
@@ -68,10 +73,15 @@ defineAction('create-user', async ({ params, session, db }) => {
   };
   const errors: Record<string, string[]> = {};
   if (!f.email) errors.empty_email = ['<strong>ERROR</strong>: Please type your email address.'];
+  // WordPress's columns: user_email 100, user_login 60 (the e-mail is the login here).
+  else if (f.email.length > EMAIL_CAP) errors.long_email = [`<strong>ERROR</strong>: Please use an email address of at most ${EMAIL_CAP} characters.`];
+  else if (f.email.length > LOGIN_CAP && !f.email.includes('@')) errors.long_login = [`<strong>ERROR</strong>: Please use a username of at most ${LOGIN_CAP} characters.`];
   else if (!EMAIL.test(f.email)) errors.invalid_email = ['<strong>ERROR</strong>: The email address isn&#8217;t correct.'];
   else if (findUserByEmail(db, f.email))
     errors.email_exists = [`<strong>ERROR</strong>: This email is already registered, please choose another one. ${lostPasswordLink}`];
   if (!f.password) errors.empty_password = ['<strong>ERROR</strong>: Please enter an account password.'];
+  else if ([...f.password].length < PASSWORD_MIN) errors.short_password = [`<strong>ERROR</strong>: Please choose a password of at least ${PASSWORD_MIN} characters.`];
+  else if (f.password.length > PASSWORD_MAX) errors.long_password = [`<strong>ERROR</strong>: Please keep your password to at most ${PASSWORD_MAX} characters.`];
   if (!f.first_name) errors.empty_first_name = ['<strong>ERROR</strong>: Please enter your first name.'];
   if (!f.last_name) errors.empty_last_name = ['<strong>ERROR</strong>: Please enter your last name.'];
   if ([...f.first_name].length > NAME_CAP || [...f.last_name].length > NAME_CAP)
@@ -142,6 +152,8 @@ defineAction('reset-user-password', ({ params, db, settings }) => {
   const otp = (text(params.otp) ?? '').trim();
   const password = text(params.password) ?? '';
   if (!password) return { status: false, message: 'Please enter a new password.' };
+  if ([...password].length < PASSWORD_MIN) return { status: false, message: `Please choose a password of at least ${PASSWORD_MIN} characters.` };
+  if (password.length > PASSWORD_MAX) return { status: false, message: `Please keep your password to at most ${PASSWORD_MAX} characters.` };
   const row = sql(db, `SELECT code, expires_at, attempts FROM password_codes WHERE email = ? AND purpose = 'reset'`).get(email) as
     | { code: string; expires_at: number; attempts: number }
     | undefined;
@@ -158,6 +170,8 @@ defineAction('reset-user-password', ({ params, db, settings }) => {
     return { status: false, message: 'The code is not correct. Please try again.' };
   }
   clearAttempts(db, triesKey);
+  // The account's owner proved it with the code: the failed sign-ins before it no longer lock the account.
+  clearAttempts(db, `login:account:${user.id}`);
   setPassword(db, user.id, password);
   sql(db, `DELETE FROM password_codes WHERE email = ? AND purpose = 'reset'`).run(email);
   return { status: true, message: 'Your password has been reset. You can now log in with the new password.' };
@@ -192,9 +206,32 @@ defineAction('update-address', ({ params, user, db }) => {
       changed = true;
     }
   if (billing.email && !EMAIL.test(billing.email)) return { status: false, message: 'Please enter a valid billing email address.' };
+  // Country, state and postcode against the store's lists, as checkout checks them.
+  for (const [kind, a] of [['billing', billing], ['shipping', shipping]] as const) {
+    if (!['country', 'state', 'postcode'].some((f) => text(params[`${kind}_${f}`]) !== undefined)) continue;
+    const problem = placeProblem(db, a);
+    if (problem) return { status: false, message: problem.replace('{kind}', kind) };
+  }
   if (changed) saveAddresses(db, user.id, billing, shipping);
   return { status: true, message: 'Address changed successfully.' };
 });
+
+const US_POSTCODE = /^\d{5}(-\d{4})?$/;
+// Postcodes of other countries: letters, digits, spaces and hyphens, with at least one digit.
+const POSTCODE = /^(?=.*\d)[A-Za-z0-9][A-Za-z0-9 -]{1,11}$/;
+
+/** What is wrong with an address's country, state and postcode, or null ("{kind}" stands for billing or shipping). */
+function placeProblem(db: import('better-sqlite3').Database, a: Record<string, string>): string | null {
+  if (!a.country) return null;
+  if (!sql(db, 'SELECT 1 FROM countries WHERE code = ?').get(a.country)) return 'Please choose a {kind} country from the list.';
+  const states = sql(db, 'SELECT code, name FROM states WHERE country_code = ?').all(a.country) as Array<{ code: string; name: string }>;
+  if (a.state) {
+    if (states.length && !states.some((st) => st.code === a.state || st.name.toLowerCase() === a.state.toLowerCase())) return 'Please choose a {kind} state from the list.';
+    if (!states.length && !/^[\p{L}\p{M}0-9 .'-]+$/u.test(a.state)) return 'Please enter a valid {kind} state.';
+  }
+  if (a.postcode && !(a.country === 'US' ? US_POSTCODE : POSTCODE).test(a.postcode)) return 'Please enter a valid {kind} postcode.';
+  return null;
+}
 
 defineAction('update-vendor-product', ({ params, user, db }) => {
   if (!user || (user.role !== 'vendor' && user.role !== 'administrator')) return { status: false, message: 'Please log in as a vendor.' };
