@@ -21,10 +21,12 @@ describe('add-on data of a product', () => {
     ['an option price that is not a number', [{ name: 'Gift', type: 'checkbox', options: [{ label: 'A', price: {} }] }]],
   ])('refuses %s with 400 and keeps what was there', async (_what, value) => {
     const c = new Client(app);
+    // The mug's add-ons as this test knows them, whatever another test stored before.
+    expect((await c.rest('PUT', `products/${MUG}`, { key: ADMIN_KEY, body: { meta_data: [{ key: '_product_addons', value: good }] } })).statusCode).toBe(200);
     const res = await c.rest('PUT', `products/${MUG}`, { key: ADMIN_KEY, body: { meta_data: [{ key: '_product_addons', value }] } });
     expect(res.statusCode).toBe(400);
     expect(res.json().code).toBe('rest_invalid_param');
-    const add = await c.action('add_to_cart', { product_id: MUG, 'addon-107-engraving-1': 'For Sam' });
+    const add = await c.action('add_to_cart', { product_id: MUG, 'addon-107-engraving-0': 'For Sam' });
     expect(add.statusCode).toBe(200);
     expect(JSON.stringify(add.json().cart)).toContain('For Sam');
   });

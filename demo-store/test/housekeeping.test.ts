@@ -36,7 +36,9 @@ describe('idle guest sessions', () => {
     const member = new Client(app);
     await member.signIn('vendor');
     await member.action('add_to_cart', { product_id: 101 });
-    expect(expireSessions(app.db, Date.now() + GUEST_SESSION_MS - 60_000)).toBe(0);
+    // Other tests' sessions may end too: only this guest's session is looked at.
+    expireSessions(app.db, Date.now() + GUEST_SESSION_MS - 60_000);
+    expect(count('sessions', sid)).toBe(1);
     expect(expireSessions(app.db, Date.now() + GUEST_SESSION_MS + 60_000)).toBeGreaterThanOrEqual(1);
     expect([count('sessions', sid), count('cart_items', `s:${sid}`), count('cart_state', `s:${sid}`)]).toEqual([0, 0, 0]);
     expect(count('cart_items', 'u:3')).toBeGreaterThan(0);

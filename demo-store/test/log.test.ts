@@ -29,6 +29,12 @@ describe('request log', () => {
     ['/a?user%5Bpassword%5D=p&q=shoes', '/a?user%5Bpassword%5D=[redacted]&q=shoes'],
     ['Route GET:/store?otp=123456 not found', 'Route GET:/store?otp=[redacted] not found'],
     ['/a?product_id=5&lang=en', '/a?product_id=5&lang=en'],
+    // The card confirmation's verify address carries the order-received address, key and all, encoded.
+    [
+      '/store/?wc-ajax=wc_stripe_verify_intent&order=7&redirect_to=http%3A%2F%2Flocalhost%2Fstore%2Fcheckout%2Forder-received%2F7%2F%3Fkey%3Dwc_order_Ab12Cd34Ef56G',
+      '/store/?wc-ajax=wc_stripe_verify_intent&order=7&redirect_to=http%3A%2F%2Flocalhost%2Fstore%2Fcheckout%2Forder-received%2F7%2F%3Fkey%3D%5Bredacted%5D',
+    ],
+    ['/x?next=%252Fpay%253Fkey%253Dwc_order_Zz98Yy76Xx54W', '/x?next=%252Fpay%253Fkey%253Dwc_order_[redacted]'],
   ])('%s', (raw, redacted) => {
     expect(redactText(raw)).toBe(redacted);
   });

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { gunzipSync } from 'node:zlib';
-import { ADMIN_KEY, Client, testApp } from './helpers.ts';
+import { ADMIN_KEY, Client, newCustomer, testApp } from './helpers.ts';
+import { CHECKOUT, addToCart, checkoutForm, guestAddress } from './checkout-flow.ts';
 import { drivingRoute, metres, pointAlong } from '../src/lib/streets.ts';
 import { liveDriver } from '../src/repositories/driver-routes.ts';
 
@@ -92,9 +93,11 @@ describe('a delivery on its way', () => {
   });
 
   it('keeps a position the store was given over the demo round', async () => {
-    const client = new Client(app);
-    await client.signIn('customer');
-    const tracked = (await client.action('orders', { page: 1 })).json().find((o: any) => o.driver_data && o.customer_data);
+    // An order of its own, so the seeded delivery stays as the other test reads it.
+    const { c: client } = await newCustomer(app);
+    await addToCart(client, 101, 1);
+    const placed = (await client.post(CHECKOUT, (await checkoutForm(client, { ...guestAddress(), payment_method: 'cod' })).post)).json();
+    const tracked = { id: placed.order_id };
     const admin = new Client(app);
     await admin.rest('PUT', `orders/${tracked.id}`, { key: ADMIN_KEY, body: { driver_data: { latitude: 12.95, longitude: 77.6, name: 'Asha' } } });
     expect((await client.action('order', { id: tracked.id })).json().driver_data).toEqual({ latitude: '12.95', longitude: '77.6', name: 'Asha' });

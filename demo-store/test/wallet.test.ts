@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { Client, testApp } from './helpers.ts';
+import { Client, newCustomer, testApp } from './helpers.ts';
 import { setStatus } from '../src/repositories/orders.ts';
-import { CARD_CHECKOUT, CHECKOUT, addToCart, card, checkoutForm } from './checkout-flow.ts';
+import { CARD_CHECKOUT, CHECKOUT, addToCart, card, checkoutForm, guestAddress } from './checkout-flow.ts';
+
+// A new customer has no saved address: the checkout form gets one.
+const ADDRESS = guestAddress();
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -10,8 +13,8 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const balance = () => app.db.prepare('SELECT wallet_balance FROM users WHERE id = 2').pluck().get() as number;
-const points = () => app.db.prepare('SELECT points FROM users WHERE id = 2').pluck().get() as number;
+const balance = (id = 2) => app.db.prepare('SELECT wallet_balance FROM users WHERE id = ?').pluck().get(id) as number;
+const points = (id = 2) => app.db.prepare('SELECT points FROM users WHERE id = ?').pluck().get(id) as number;
 
 async function customer(): Promise<Client> {
   const c = new Client(app);
@@ -51,7 +54,7 @@ describe('wallet', () => {
   });
 
   it('a top-up goes into the cart, cannot be paid from the wallet, and is credited once paid', async () => {
-    const c = await customer();
+    const { c, id } = await newCustomer(app, { wallet: 50 });
     const nonce = (await c.action('wallet')).json().woo_wallet_topup;
     expect((await topup(c, '25', nonce)).statusCode).toBe(200);
     const lines = Object.values((await c.action('cart')).json().cart_contents) as any[];
@@ -64,25 +67,25 @@ describe('wallet', () => {
     expect(review.payment.cod).toBeUndefined();
     expect(review.shipping).toEqual([]);
 
-    const start = balance();
+    const start = balance(id);
     const source = (await card(c, '4242424242424242')).json();
-    const res = (await c.post(CARD_CHECKOUT, { ...post, payment_method: 'stripe', stripe_source: source.id })).json();
+    const res = (await c.post(CARD_CHECKOUT, { ...post, ...ADDRESS, payment_method: 'stripe', stripe_source: source.id })).json();
     expect(res.result).toBe('success');
-    expect(balance()).toBeCloseTo(start + 25, 2);
+    expect(balance(id)).toBeCloseTo(start + 25, 2);
     const w = (await c.action('wallet')).json();
     expect(w.transactions[0]).toMatchObject({ type: 'credit', amount: '$25.00' });
   });
 
   it('pays an order from the wallet and gives the money back when the order is cancelled', async () => {
-    const c = await customer();
+    const { c, id } = await newCustomer(app, { wallet: 50 });
     await addToCart(c, 110, 1);
-    const start = balance();
-    const res = (await c.post(CHECKOUT, (await checkoutForm(c, { payment_method: 'wallet' })).post)).json();
+    const start = balance(id);
+    const res = (await c.post(CHECKOUT, (await checkoutForm(c, { ...ADDRESS, payment_method: 'wallet' })).post)).json();
     const total = app.db.prepare('SELECT total FROM orders WHERE id = ?').pluck().get(res.order_id) as number;
-    expect(balance()).toBeCloseTo(start - total, 2);
+    expect(balance(id)).toBeCloseTo(start - total, 2);
     // As an administrator's status change does.
     app.db.transaction(() => setStatus(app.db, res.order_id, 'cancelled'))();
-    expect(balance()).toBeCloseTo(start, 2);
+    expect(balance(id)).toBeCloseTo(start, 2);
   });
 });
 
@@ -96,16 +99,16 @@ describe('points', () => {
   });
 
   it('redeemed points leave the balance with the order; earned points arrive when it is paid', async () => {
-    const c = await customer();
+    const { c, id } = await newCustomer(app, { points: 1200 });
     await addToCart(c, 118, 1);
     await c.action('ajax_maybe_apply_discount');
     const cart = (await c.action('cart')).json();
-    const start = points();
-    const res = (await c.post(CHECKOUT, (await checkoutForm(c, { payment_method: 'cod' })).post)).json();
+    const start = points(id);
+    const res = (await c.post(CHECKOUT, (await checkoutForm(c, { ...ADDRESS, payment_method: 'cod' })).post)).json();
     const o = app.db.prepare('SELECT points_redeemed, points_earned FROM orders WHERE id = ?').get(res.order_id) as { points_redeemed: number; points_earned: number };
     expect(o.points_redeemed).toBeGreaterThan(0);
     expect(o.points_earned).toBe(cart.purchase_point);
-    expect(points()).toBe(start - o.points_redeemed + o.points_earned);
+    expect(points(id)).toBe(start - o.points_redeemed + o.points_earned);
     const history = (await c.action('getPointsHistory')).json().items.slice(0, 2).map((i: any) => i.points);
     expect(history.sort()).toEqual([-o.points_redeemed, o.points_earned].sort());
   });

@@ -6,17 +6,31 @@ const SECRET_NAME = /(secret|pass|pwd|otp|code|token|nonce|signature|key|auth|se
 // name=value in a query or form text, the name possibly with brackets (`user[password]`).
 const PAIR = /([?&;\s]|^)([^=&?;\s]+)=([^&#\s"']*)/g;
 
-export function redactText(s: string): string {
-  if (!s.includes('=')) return s;
-  return s.replace(PAIR, (all, lead: string, name: string) => {
-    let plain = name;
-    try {
-      plain = decodeURIComponent(name);
-    } catch {
-      // a malformed escape: judge the raw name
-    }
-    return SECRET_NAME.test(plain) ? `${lead}${name}=[redacted]` : all;
-  });
+// An order key opens the order's pages wherever it stands, also encoded inside another address.
+const ORDER_KEY = /wc_order_[A-Za-z0-9]{4,}/g;
+
+function decoded(s: string): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return s; // a malformed escape: judge the raw text
+  }
+}
+
+export function redactText(s: string, depth = 0): string {
+  const out = !s.includes('=')
+    ? s
+    : s.replace(PAIR, (all, lead: string, name: string, value: string) => {
+        if (SECRET_NAME.test(decoded(name))) return `${lead}${name}=[redacted]`;
+        // An address in a value (`redirect_to=https%3A...%3Fkey%3D...`): its own pairs are judged too.
+        if (depth < 3 && /%3D/i.test(value)) {
+          const inner = decoded(value);
+          const clean = redactText(inner, depth + 1);
+          if (clean !== inner) return `${lead}${name}=${encodeURIComponent(clean)}`;
+        }
+        return all;
+      });
+  return out.replace(ORDER_KEY, 'wc_order_[redacted]');
 }
 
 /** Every string in a log record, to a small depth (records are small objects). */
