@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname } from 'node:path';
@@ -18,7 +19,9 @@ if (logFile && cluster.isPrimary) {
   if (process.env.DEMO_FRESH === '1') writeFileSync(logFile, '');
 }
 
-if (workers > 1 && cluster.isPrimary) {
+if (workers > 1 && cluster.isPrimary && process.env.STORE_SUPERVISED !== '1') {
+  superviseStore();
+} else if (workers > 1 && cluster.isPrimary) {
   // Everything the workers must agree on is settled here once: the schema, the seed, the passwords and the
   // nonce key (a nonce made by one worker is checked by another).
   const settings = resolveSettings(settingsFromEnv(process.env));
@@ -30,7 +33,10 @@ if (workers > 1 && cluster.isPrimary) {
   let listening = 0;
   const fork = () => cluster.fork(env);
   cluster.on('listening', () => {
-    if (++listening === workers) console.log(`${ready}, ${workers} processes`);
+    if (++listening === workers) {
+      console.log(`${ready}, ${workers} processes (primary ${process.pid})`);
+      process.send?.({ storeReady: true });
+    }
   });
   cluster.on('exit', (w, code, signal) => {
     if (stopping) return;
@@ -62,6 +68,49 @@ if (workers > 1 && cluster.isPrimary) {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       app.close().finally(() => process.exit(0));
+    });
+  }
+}
+
+/**
+ * The supervisor of a store of several processes: the cluster's primary runs as its child, and when the
+ * primary dies (its workers end with it, as Node's cluster does) it is started again, on the same database,
+ * nonce key and sessions. A primary that fails before it was ever up is not restarted (a taken port, bad
+ * settings), nor one that keeps dying at once: the wait between starts doubles up to half a minute.
+ */
+function superviseStore(): void {
+  let stopping = false;
+  let everUp = false;
+  let wait = 500;
+  let child: ChildProcess | null = null;
+  const start = (fresh: boolean) => {
+    const startedAt = Date.now();
+    child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+      // A restart keeps the database: only the very first start may make it afresh.
+      env: { ...process.env, STORE_SUPERVISED: '1', ...(fresh ? {} : { DEMO_FRESH: '0' }) },
+      stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+    });
+    child.on('message', (m) => {
+      if ((m as { storeReady?: boolean })?.storeReady) everUp = true;
+    });
+    child.once('exit', (code, signal) => {
+      child = null;
+      if (stopping) process.exit(code ?? 0);
+      if (!everUp) {
+        console.error(`The store's primary process ended before the store was up (${signal ?? code}).`);
+        process.exit(1);
+      }
+      wait = Date.now() - startedAt > 60_000 ? 500 : Math.min(wait * 2, 30_000);
+      console.error(`The store's primary process ended (${signal ?? code}); starting it again in ${wait} ms.`);
+      setTimeout(() => stopping || start(false), wait);
+    });
+  };
+  start(true);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stopping = true;
+      if (child) child.kill(signal);
+      else process.exit(0);
     });
   }
 }
