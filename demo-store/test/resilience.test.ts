@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,6 +25,15 @@ function browser(on = app): Client {
   const request = c.request.bind(c);
   c.request = (opts) => request({ ...opts, remoteAddress: ip });
   return c;
+}
+async function until<T>(what: () => T | undefined, ms = 10_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = what();
+    if (v !== undefined) return v;
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 10));
+  }
 }
 const outbox = async () => (await new Client(app).request({ method: 'GET', url: '/store/__demo/outbox' })).json() as Array<{ to: string; code: string }>;
 
@@ -146,6 +156,54 @@ describe('a store that cannot save', () => {
       await expect(testApp({ db: file })).rejects.toThrow(/can't be written/);
     } finally {
       execFileSync('chattr', ['-i', file]);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('past capacity', () => {
+  it('answers 503 with Retry-After at once while the process runs late, and serves again after', async () => {
+    const busy = await testApp({ shedLagMs: 100 });
+    try {
+      const c = new Client(busy);
+      const lag = busy.storeLag!;
+      const calm = () => until(() => (lag() <= 100 ? true : undefined));
+      await calm(); // starting up (migrations, seed) ran late too
+      expect((await c.action('add_to_cart', { product_id: 101, quantity: 1 })).statusCode).toBe(200);
+      // A stretch of queued work, as writes waiting on the shared lock make it.
+      const end = Date.now() + 400;
+      while (Date.now() < end);
+      await until(() => (lag() > 100 ? true : undefined));
+      const shed = await c.action('add_to_cart', { product_id: 101, quantity: 1, lang: 'es' });
+      expect(shed.statusCode).toBe(503);
+      expect(shed.headers['retry-after']).toBe('1');
+      expect(shed.json()).toMatchObject({ code: 'store_busy', message: 'La tienda está ocupada. Inténtalo de nuevo en un momento.' });
+      await calm();
+      expect((await c.action('add_to_cart', { product_id: 101, quantity: 1 })).statusCode).toBe(200);
+      expect((await c.action('cart')).json().count).toBe(2);
+    } finally {
+      await busy.close();
+    }
+  });
+
+  it('answers 503 "busy" when another process holds the write lock longer than a writer waits', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'store-locked-'));
+    const file = join(dir, 'store.sqlite');
+    const locked = await testApp({ db: file, lockWaitMs: 200 });
+    const other = new Database(file);
+    try {
+      const c = new Client(locked);
+      other.exec('BEGIN IMMEDIATE');
+      const started = Date.now();
+      const res = await c.action('add_to_cart', { product_id: 101, quantity: 1 });
+      expect(res.statusCode).toBe(503);
+      expect(res.json().code).toBe('store_busy');
+      expect(Date.now() - started).toBeLessThan(3000);
+      other.exec('ROLLBACK');
+      expect((await c.action('add_to_cart', { product_id: 101, quantity: 1 })).statusCode).toBe(200);
+    } finally {
+      other.close();
+      await locked.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

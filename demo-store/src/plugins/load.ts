@@ -34,9 +34,12 @@ export default fp<{ settings: StoreSettings }>(
       h.disable();
     });
     app.decorate('storeLag', () => lagMs);
-    app.addHook('onRequest', async (req, reply) => {
+    // After the body is read (cheap next to the work it asks for), so the answer is in the shopper's language.
+    app.addHook('preValidation', async (req, reply) => {
       if (lagMs <= settings.shedLagMs || !req.url.startsWith('/store/') || req.url.startsWith('/store/wp-content/')) return;
-      const lang = langOf(String((req.query as Record<string, unknown> | undefined)?.lang ?? ''));
+      const q = (req.query ?? {}) as Record<string, unknown>;
+      const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+      const lang = langOf(q.lang ?? b.lang);
       return reply
         .code(503)
         .header('Retry-After', '1')
