@@ -10,6 +10,7 @@ import { Client } from './helpers.ts';
 import { NOTABLE } from '../src/seed/110-catalogue.ts';
 import { CHECKOUT, addToCart, checkoutForm } from './checkout-flow.ts';
 import { storeWorkers } from '../src/settings.ts';
+import { STORE_START_MS } from './http-store.ts';
 
 const WORKERS = 4;
 
@@ -67,7 +68,7 @@ beforeAll(async () => {
       }
     });
   });
-});
+}, STORE_START_MS);
 
 afterAll(async () => {
   if (store && store.exitCode === null) {

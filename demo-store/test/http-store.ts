@@ -42,6 +42,12 @@ const freePort = () =>
     });
   });
 
+/**
+ * How long a store of several processes may take to start: each process compiles the store's sources, and on
+ * a machine busy with other test files that takes far longer than the default hook time.
+ */
+export const STORE_START_MS = 120_000;
+
 /** A store of several processes on a fresh database in a folder of its own. */
 export async function startStore(workers: number): Promise<{ root: string; db: string; stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'store-http-'));

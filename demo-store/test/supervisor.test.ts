@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpClient } from './http-store.ts';
 import { addToCart } from './checkout-flow.ts';
+import { STORE_START_MS } from './http-store.ts';
 
 // One of this suite's own ports.
 const PORT = 8331;
@@ -32,8 +33,8 @@ beforeAll(async () => {
   });
   store.stdout!.on('data', (d: Buffer) => (out += d));
   store.stderr!.on('data', (d: Buffer) => (out += d));
-  await until(() => (readyCount() >= 1 ? true : undefined));
-});
+  await until(() => (readyCount() >= 1 ? true : undefined), STORE_START_MS);
+}, STORE_START_MS);
 
 afterAll(async () => {
   if (store && store.exitCode === null) {

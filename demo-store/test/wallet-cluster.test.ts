@@ -1,12 +1,12 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CARD_CHECKOUT, CHECKOUT, STRIPE_KEY, addToCart, card, checkoutForm } from './checkout-flow.ts';
-import { HttpClient, startStore } from './http-store.ts';
+import { HttpClient, STORE_START_MS, startStore } from './http-store.ts';
 
 let store: Awaited<ReturnType<typeof startStore>>;
 beforeAll(async () => {
   store = await startStore(4);
-});
+}, STORE_START_MS);
 afterAll(() => store?.stop());
 
 function read<T>(sql: string, ...args: unknown[]): T {

@@ -22,9 +22,21 @@ interface Packed {
   type: string;
 }
 
+/** Each compressed copy is made the first time a client asks for it: brotli of a few megabytes takes seconds. */
 function pack(body: string, type: string): Packed {
   const raw = Buffer.from(body);
-  return { raw, br: brotliCompressSync(raw), gz: gzipSync(raw, { level: 9 }), type };
+  let br: Buffer | undefined;
+  let gz: Buffer | undefined;
+  return {
+    raw,
+    type,
+    get br() {
+      return (br ??= brotliCompressSync(raw));
+    },
+    get gz() {
+      return (gz ??= gzipSync(raw, { level: 9 }));
+    },
+  };
 }
 
 function lazy(make: () => Packed): () => Packed {
