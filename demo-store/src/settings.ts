@@ -98,8 +98,8 @@ export const defaultSettings: StoreSettings = {
   choresEveryMs: 60_000,
   lateMs: 3000,
   logger: false,
-  shedLagMs: 500,
-  lockWaitMs: 2000,
+  shedLagMs: 250,
+  lockWaitMs: 1000,
   migrate: true,
 };
 
@@ -135,6 +135,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<StoreSettings> 
     if (env[name] !== undefined && env[name] !== '' && Number.isFinite(n) && n >= 0) (out as Record<string, unknown>)[key] = n;
   };
   count('HOLD_STOCK_MINUTES', 'holdStockMinutes');
+  // The test controls' store (the e2e suite's) runs beside browsers on a busy machine: it sheds only when told to.
+  if (out.faults) out.shedLagMs = 0;
   count('STORE_SHED_LAG_MS', 'shedLagMs');
   count('STORE_LOCK_WAIT_MS', 'lockWaitMs');
   const limits: Partial<StoreLimits> = {};

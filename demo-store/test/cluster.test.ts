@@ -10,7 +10,7 @@ import { Client } from './helpers.ts';
 import { NOTABLE } from '../src/seed/110-catalogue.ts';
 import { CHECKOUT, addToCart, checkoutForm } from './checkout-flow.ts';
 import { storeWorkers } from '../src/settings.ts';
-import { STORE_START_MS } from './http-store.ts';
+import { CORRECTNESS_ENV, STORE_START_MS } from './http-store.ts';
 
 const WORKERS = 4;
 
@@ -54,7 +54,7 @@ beforeAll(async () => {
   const port = await freePort();
   root = `http://127.0.0.1:${port}`;
   store = spawn(process.execPath, ['--import', 'tsx', 'demo-store/src/main.ts'], {
-    env: { ...process.env, STORE_WORKERS: String(WORKERS), PORT: String(port), HOST: '127.0.0.1', DEMO_DB: join(dir, 'store.sqlite'), DEMO_FRESH: '1', DEMO_FAULTS: '', DEMO_NONCE_SALT: '', APP_DIST: join(dir, 'none'), LOG_LEVEL: 'error' },
+    env: { ...process.env, STORE_WORKERS: String(WORKERS), PORT: String(port), HOST: '127.0.0.1', DEMO_DB: join(dir, 'store.sqlite'), DEMO_FRESH: '1', DEMO_FAULTS: '', DEMO_NONCE_SALT: '', APP_DIST: join(dir, 'none'), LOG_LEVEL: 'error', ...CORRECTNESS_ENV },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {

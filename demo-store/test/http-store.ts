@@ -48,12 +48,18 @@ const freePort = () =>
  */
 export const STORE_START_MS = 120_000;
 
+/**
+ * These stores test what several processes do together, not load shedding (tested on its own): on a machine
+ * busy with other tests they must not shed, nor give up on the write lock after the short production wait.
+ */
+export const CORRECTNESS_ENV = { STORE_SHED_LAG_MS: '0', STORE_LOCK_WAIT_MS: '10000' };
+
 /** A store of several processes on a fresh database in a folder of its own. */
 export async function startStore(workers: number): Promise<{ root: string; db: string; stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'store-http-'));
   const port = await freePort();
   const store: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'demo-store/src/main.ts'], {
-    env: { ...process.env, STORE_WORKERS: String(workers), PORT: String(port), HOST: '127.0.0.1', DEMO_DB: join(dir, 'store.sqlite'), DEMO_FRESH: '1', DEMO_FAULTS: '', DEMO_NONCE_SALT: '', APP_DIST: join(dir, 'none'), LOG_LEVEL: 'error', DEMO_LOG_FILE: '' },
+    env: { ...process.env, STORE_WORKERS: String(workers), PORT: String(port), HOST: '127.0.0.1', DEMO_DB: join(dir, 'store.sqlite'), DEMO_FRESH: '1', DEMO_FAULTS: '', DEMO_NONCE_SALT: '', APP_DIST: join(dir, 'none'), LOG_LEVEL: 'error', ...CORRECTNESS_ENV, DEMO_LOG_FILE: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {

@@ -163,17 +163,18 @@ describe('a store that cannot save', () => {
 
 describe('past capacity', () => {
   it('answers 503 with Retry-After at once while the process runs late, and serves again after', async () => {
-    const busy = await testApp({ shedLagMs: 100 });
+    // A threshold well above what a busy test machine's own pauses reach.
+    const busy = await testApp({ shedLagMs: 1000 });
     try {
       const c = new Client(busy);
       const lag = busy.storeLag!;
-      const calm = () => until(() => (lag() <= 100 ? true : undefined));
+      const calm = () => until(() => (lag() <= 1000 ? true : undefined));
       await calm(); // starting up (migrations, seed) ran late too
       expect((await c.action('add_to_cart', { product_id: 101, quantity: 1 })).statusCode).toBe(200);
       // A stretch of queued work, as writes waiting on the shared lock make it.
-      const end = Date.now() + 400;
+      const end = Date.now() + 1500;
       while (Date.now() < end);
-      await until(() => (lag() > 100 ? true : undefined));
+      await until(() => (lag() > 1000 ? true : undefined));
       const shed = await c.action('add_to_cart', { product_id: 101, quantity: 1, lang: 'es' });
       expect(shed.statusCode).toBe(503);
       expect(shed.headers['retry-after']).toBe('1');

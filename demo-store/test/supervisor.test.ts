@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpClient } from './http-store.ts';
 import { addToCart } from './checkout-flow.ts';
-import { STORE_START_MS } from './http-store.ts';
+import { CORRECTNESS_ENV, STORE_START_MS } from './http-store.ts';
 
 // One of this suite's own ports.
 const PORT = 8331;
@@ -28,7 +28,7 @@ async function until<T>(what: () => Promise<T | undefined> | T | undefined, ms =
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'store-supervised-'));
   store = spawn(process.execPath, ['--import', 'tsx', 'demo-store/src/main.ts'], {
-    env: { ...process.env, STORE_WORKERS: '2', PORT: String(PORT), HOST: '127.0.0.1', DEMO_DB: join(dir, 'store.sqlite'), DEMO_FRESH: '1', DEMO_FAULTS: '', DEMO_NONCE_SALT: '', APP_DIST: join(dir, 'none'), LOG_LEVEL: 'error', DEMO_LOG_FILE: '' },
+    env: { ...process.env, STORE_WORKERS: '2', PORT: String(PORT), HOST: '127.0.0.1', DEMO_DB: join(dir, 'store.sqlite'), DEMO_FRESH: '1', DEMO_FAULTS: '', DEMO_NONCE_SALT: '', APP_DIST: join(dir, 'none'), LOG_LEVEL: 'error', ...CORRECTNESS_ENV, DEMO_LOG_FILE: '' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   store.stdout!.on('data', (d: Buffer) => (out += d));

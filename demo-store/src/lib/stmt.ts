@@ -37,7 +37,7 @@ export function withVersionPinned<T>(db: Database.Database, fn: () => T): T {
 
 // How long a writer waits for another store process to let go of the write lock before giving up (SQLITE_BUSY,
 // answered 503): past that the store is over capacity, and a quick "try again" beats seconds of waiting.
-let LOCK_WAIT_MS = 2000;
+let LOCK_WAIT_MS = 1000;
 export function setLockWait(ms: number): void {
   if (ms > 0) LOCK_WAIT_MS = ms;
 }

@@ -11,7 +11,8 @@ const WINDOW_MS = 250;
 /**
  * Load shedding: while this process's event loop runs late (writes queued behind the shared write lock,
  * more requests than it can answer), new store requests are answered at once with 503 and Retry-After
- * instead of waiting seconds in line. The delay is the worst of the last quarter second.
+ * instead of waiting seconds in line. The delay is the worst of the last quarter second, or how long the
+ * stretch of work this request came in has run.
  */
 export default fp<{ settings: StoreSettings }>(
   async (app, { settings }) => {
@@ -21,6 +22,11 @@ export default fp<{ settings: StoreSettings }>(
     h.enable();
     let lagMs = 0;
     let last = performance.now();
+    // When timers last ran: a request handled long after that sits in a long stretch of queued work, and has
+    // waited about as long itself.
+    let tick = performance.now();
+    const ticker = setInterval(() => (tick = performance.now()), 10);
+    ticker.unref();
     const timer = setInterval(() => {
       const now = performance.now();
       // A timer held up by a blocked loop shows the block itself, before the histogram has seen it.
@@ -31,12 +37,14 @@ export default fp<{ settings: StoreSettings }>(
     timer.unref();
     app.addHook('onClose', async () => {
       clearInterval(timer);
+      clearInterval(ticker);
       h.disable();
     });
     app.decorate('storeLag', () => lagMs);
     // After the body is read (cheap next to the work it asks for), so the answer is in the shopper's language.
     app.addHook('preValidation', async (req, reply) => {
-      if (lagMs <= settings.shedLagMs || !req.url.startsWith('/store/') || req.url.startsWith('/store/wp-content/')) return;
+      const late = Math.max(lagMs, performance.now() - tick);
+      if (late <= settings.shedLagMs || !req.url.startsWith('/store/') || req.url.startsWith('/store/wp-content/')) return;
       const q = (req.query ?? {}) as Record<string, unknown>;
       const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
       const lang = langOf(q.lang ?? b.lang);
