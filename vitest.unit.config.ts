@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+// The app's unit tests, run through `ng test`. TEST_SEED shuffles the files and the tests in them with that
+// seed, so an order that fails can be run again.
+const seed = Number(process.env.TEST_SEED);
+
+export default defineConfig({
+  test: {
+    sequence: Number.isInteger(seed) && process.env.TEST_SEED ? { shuffle: true, seed } : {},
+  },
+});
