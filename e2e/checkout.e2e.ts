@@ -1,12 +1,6 @@
 import { Page } from '@playwright/test';
-import { expect, expectAccessible, snap, test, useLanguage } from './fixtures';
+import { expect, expectAccessible, snap, test, useLanguage, settle } from './fixtures';
 import { newShopper } from './shopper';
-
-/** Lets page transitions and tap ripples finish before pictures and colour checks. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
-  await expect(page.locator('.ripple-effect')).toHaveCount(0);
-}
 
 const earbuds = 101;
 /** The demo store's gateway that pays on a page of the store. */

@@ -1,11 +1,5 @@
 import { Page } from '@playwright/test';
-import { demo, expect, expectAccessible, snap, test, useLanguage } from './fixtures';
-
-/** Lets page transitions and tap ripples finish before pictures and colour checks. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
-  await expect(page.locator('.ripple-effect')).toHaveCount(0);
-}
+import { demo, expect, expectAccessible, snap, test, useLanguage, settle } from './fixtures';
 
 /** Opens a route inside the running app, as a link would, so the language chosen at start-up stays. */
 async function go(page: Page, path: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, expectAccessible, openInApp, snap, startApp, test, useLanguage } from './fixtures';
+import { expect, expectAccessible, openInApp, snap, startApp, test, useLanguage, settle } from './fixtures';
 
 const UNREACHABLE = 'The store could not be reached. Check your connection and try again.';
 const earbuds = 101; // simple, stock not managed
@@ -12,12 +12,6 @@ async function storeDown(page: Page): Promise<void> {
 
 async function storeUp(page: Page): Promise<void> {
   await page.unroute(store);
-}
-
-/** Lets page transitions and tap ripples finish before pictures and colour checks. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
-  await expect(page.locator('.ripple-effect')).toHaveCount(0);
 }
 
 async function action(page: Page, name: string, form: Record<string, string> = {}) {

@@ -1,15 +1,10 @@
 import { Page } from '@playwright/test';
-import { expect, expectAccessible, openInApp, snap, test, useLanguage } from './fixtures';
+import { expect, expectAccessible, openInApp, snap, test, useLanguage, settle } from './fixtures';
 import { newShopper, storeAction } from './shopper';
 
 const groundCoffee = 110;
 const earbuds = 101;
 const cardFrame = 'iframe[title="Secure card payment input frame"]';
-
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
-  await expect(page.locator('.ripple-effect')).toHaveCount(0);
-}
 
 async function start(page: Page, lang: 'en' | 'ar' = 'en'): Promise<void> {
   await useLanguage(page, lang);

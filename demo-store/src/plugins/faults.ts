@@ -7,6 +7,15 @@ import type { StoreSettings } from '../settings.ts';
 
 export type FaultKind = 'late' | '500' | 'html' | 'badjson';
 const KINDS = ['late', '500', 'html', 'badjson', 'off'];
+/**
+ * A test's browser carries this cookie: faults switched with it reach only requests that carry it too, so
+ * tests running side by side do not see each other's faults. Without it a fault reaches every request.
+ */
+export const FAULT_SCOPE_COOKIE = 'demo_fault_scope';
+const scopeOf = (req: FastifyRequest): string => {
+  const v = req.cookies?.[FAULT_SCOPE_COOKIE];
+  return typeof v === 'string' && /^[\w-]{1,64}$/.test(v) ? v : '';
+};
 
 /** What a request is called for the fault switch: its action name, else its path. */
 function faultTarget(req: FastifyRequest): { action: string | null; path: string } {
@@ -23,16 +32,22 @@ function faultTarget(req: FastifyRequest): { action: string | null; path: string
 
 export default fp<{ settings: StoreSettings }>(
   async (app, opts) => {
-    const faults = new Map<string, FaultKind>();
+    // Scope ('' for everyone) -> action or path -> kind.
+    const scopes = new Map<string, Map<string, FaultKind>>();
+    const pick = (faults: Map<string, FaultKind> | undefined, action: string | null, path: string): FaultKind | undefined => {
+      if (!faults?.size) return undefined;
+      let kind: FaultKind | undefined = action ? faults.get(action) : undefined;
+      if (!kind) for (const [key, k] of faults) if (key !== '*' && key.length > 1 && path.includes(key)) kind = k;
+      return kind ?? faults.get('*');
+    };
     const enabled = opts.settings.faults;
     const allowed = (req: FastifyRequest) => enabled && isLoopback(req.socket.remoteAddress);
 
     app.addHook('preHandler', async (req, reply) => {
-      if (faults.size === 0 || !req.url.startsWith('/store') || req.url.startsWith('/store/__demo/')) return;
+      if (scopes.size === 0 || !req.url.startsWith('/store') || req.url.startsWith('/store/__demo/')) return;
       const { action, path } = faultTarget(req);
-      let kind: FaultKind | undefined = action ? faults.get(action) : undefined;
-      if (!kind) for (const [key, k] of faults) if (key !== '*' && key.length > 1 && path.includes(key)) kind = k;
-      kind ??= faults.get('*');
+      const scope = scopeOf(req);
+      const kind = (scope ? pick(scopes.get(scope), action, path) : undefined) ?? pick(scopes.get(''), action, path);
       if (!kind) return;
       if (kind === 'late') {
         await new Promise((r) => setTimeout(r, opts.settings.lateMs));
@@ -53,11 +68,17 @@ export default fp<{ settings: StoreSettings }>(
       const action = typeof body.action === 'string' ? body.action.replace(/^quorvanta-/, '') : '';
       const kind = typeof body.kind === 'string' ? body.kind : '';
       if (!action || !KINDS.includes(kind)) return reply.code(400).send({ message: `Give "action" and "kind" (one of ${KINDS.join(', ')}).` });
+      const scope = scopeOf(req);
+      let faults = scopes.get(scope);
       if (kind === 'off') {
-        if (action === '*') faults.clear();
-        else faults.delete(action);
-      } else faults.set(action, kind as FaultKind);
-      return { faults: Object.fromEntries(faults) };
+        if (action === '*') faults?.clear();
+        else faults?.delete(action);
+        if (faults?.size === 0) scopes.delete(scope);
+      } else {
+        if (!faults) scopes.set(scope, (faults = new Map()));
+        faults.set(action, kind as FaultKind);
+      }
+      return { faults: Object.fromEntries(faults ?? []) };
     });
 
     app.get('/store/__demo/outbox', async (req, reply) => {
