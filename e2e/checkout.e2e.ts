@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, expectAccessible, snap, test, useLanguage, settle } from './fixtures';
-import { newShopper } from './shopper';
+import { customerWithHistory, newShopper } from './shopper';
 
 const earbuds = 101;
 /** The demo store's gateway that pays on a page of the store. */
@@ -123,6 +123,7 @@ test.describe('checkout', () => {
 
   for (const lang of ['en', 'ar'] as const) {
     test(`the sign-in modal, address, checkout and summary look finished in ${lang}`, async ({ page }) => {
+      const customer = await customerWithHistory(page);
       await requireSignIn(page);
       await start(page, lang);
       await action(page, 'add_to_cart', { product_id: String(earbuds) });
@@ -133,8 +134,8 @@ test.describe('checkout', () => {
       await settle(page);
       await snap(page, `login-modal-${lang}`);
       await expectAccessible(page);
-      await login.locator('[data-test=login-form] ion-input input').nth(0).fill('customer');
-      await login.locator('[data-test=login-form] ion-input input').nth(1).fill('customer123');
+      await login.locator('[data-test=login-form] ion-input input').nth(0).fill(customer.username);
+      await login.locator('[data-test=login-form] ion-input input').nth(1).fill(customer.password);
       await login.locator('[data-test=login-submit]').click();
       await expect(page).toHaveURL(/\/tabs\/cart\/address$/);
 

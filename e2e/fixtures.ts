@@ -1,4 +1,4 @@
-import { test as base, expect, Page } from '@playwright/test';
+import { test as base, expect, Locator, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
@@ -46,6 +46,19 @@ export async function settle(page: Page, opts: { toasts?: boolean } = {}): Promi
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
   await expect(page.locator('.ripple-effect')).toHaveCount(0);
   if (opts.toasts === false) await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
+}
+
+/**
+ * Scrolls `content` (an ion-content) to its end until `more` (the infinite-scroll control) is gone, each time
+ * waiting for the next page's `items` to be drawn, so no page is asked for before the last one is shown.
+ */
+export async function scrollToLastPage(content: Locator, items: Locator, more: Locator, pages = 30): Promise<void> {
+  for (let i = 0; i < pages && (await more.count()); i++) {
+    const before = await items.count();
+    await content.evaluate((el: HTMLElement & { scrollToBottom(d: number): Promise<void> }) => el.scrollToBottom(0));
+    await expect(async () => expect((await items.count()) > before || (await more.count()) === 0).toBe(true)).toPass();
+  }
+  await expect(more).toHaveCount(0);
 }
 
 /** Screenshots for people to look at; kept in the e2e report folder, out of git. */

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, expectAccessible, openInApp, snap, test, useLanguage, settle } from './fixtures';
-import { newShopper, storeAction } from './shopper';
+import { newShopper, signedInWithHistory, storeAction } from './shopper';
 
 const groundCoffee = 110;
 const earbuds = 101;
@@ -117,9 +117,9 @@ test.describe('wallet and points', () => {
   for (const lang of ['en', 'ar'] as const) {
     test(`the wallet and points screens look finished in ${lang}`, async ({ page }) => {
       await start(page, lang);
-      // The demo customer has a history to show; these screens only read it. A long history must still
-      // be reachable by keyboard, so the answers are stretched past one screen.
-      await storeAction(page, 'login', { username: 'customer', password: 'customer123' });
+      // A customer with the demo customer's history to show. A long history must still be reachable by
+      // keyboard, so the answers are stretched past one screen.
+      await signedInWithHistory(page);
       for (const [name, list] of [['wallet', 'transactions'], ['getPointsHistory', 'items']]) {
         await page.route(`**/admin-ajax.php?action=quorvanta-${name}*`, async (route) => {
           const res = await route.fetch();

@@ -3,6 +3,8 @@ import type { FastifyRequest } from 'fastify';
 import { isLoopback } from '../lib/net.ts';
 import { outbox } from '../lib/mail.ts';
 import { actionOf } from '../actions.ts';
+import { copyCustomer, copyOrder } from '../lib/demo-customer.ts';
+import { CUSTOMER_ID } from '../seed/100-accounts.ts';
 import type { StoreSettings } from '../settings.ts';
 
 export type FaultKind = 'late' | '500' | 'html' | 'badjson';
@@ -79,6 +81,24 @@ export default fp<{ settings: StoreSettings }>(
         faults.set(action, kind as FaultKind);
       }
       return { faults: Object.fromEntries(faults ?? []) };
+    });
+
+    // A customer of the calling test's own, with the demo customer's history: its username and password.
+    app.post('/store/__demo/customer', async (req, reply) => {
+      if (!allowed(req)) return reply.code(404).send({ code: 'rest_no_route', message: 'No route was found matching the URL and request method.' });
+      return copyCustomer(app.db, CUSTOMER_ID);
+    });
+
+    // A copy of a seeded order, placed now: its id.
+    app.post('/store/__demo/order', async (req, reply) => {
+      if (!allowed(req)) return reply.code(404).send({ code: 'rest_no_route', message: 'No route was found matching the URL and request method.' });
+      const like = Number((req.body as { like?: unknown } | null)?.like);
+      if (!Number.isInteger(like) || like <= 0) return reply.code(400).send({ message: 'Give "like": the id of the order to copy.' });
+      try {
+        return { id: copyOrder(app.db, like) };
+      } catch {
+        return reply.code(404).send({ message: `No order ${like}.` });
+      }
     });
 
     app.get('/store/__demo/outbox', async (req, reply) => {
