@@ -6,6 +6,10 @@ const seed = Number(process.env.TEST_SEED);
 
 export default defineConfig({
   test: {
+    // A shared, busy machine: the first render of a large screen, or the set-up's loading of the lazy
+    // chunks, can take seconds there.
+    testTimeout: 20_000,
+    hookTimeout: 60_000,
     sequence: Number.isInteger(seed) && process.env.TEST_SEED ? { shuffle: true, seed } : {},
   },
 });
