@@ -325,6 +325,8 @@ test.describe('language and currency', () => {
 
 test.describe('screens in Arabic', () => {
   test('account, orders, order, address book, editor, register, language and currency look finished right to left', async ({ page }) => {
+    // Draws, shoots and checks many screens with axe: three times the time on a busy machine.
+    test.slow();
     await startSignedIn(page, 'ar');
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await settle(page);

@@ -123,6 +123,8 @@ test.describe('checkout', () => {
 
   for (const lang of ['en', 'ar'] as const) {
     test(`the sign-in modal, address, checkout and summary look finished in ${lang}`, async ({ page }) => {
+      // Draws, shoots and checks many screens with axe: three times the time on a busy machine.
+      test.slow();
       const customer = await customerWithHistory(page);
       await requireSignIn(page);
       await start(page, lang);

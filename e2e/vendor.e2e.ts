@@ -352,6 +352,8 @@ test.describe('the vendor runs the shop from the phone', () => {
 
   for (const lang of ['en', 'ar'] as const) {
     test(`every vendor screen looks finished (${lang})`, async ({ page }) => {
+      // Draws, shoots and checks many screens with axe: three times the time on a busy machine.
+      test.slow();
       await useLanguage(page, lang);
       await startApp(page);
       const visit = async (path: string, selector: string, ready: string, name: string) => {

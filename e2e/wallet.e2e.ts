@@ -116,6 +116,8 @@ test.describe('wallet and points', () => {
 
   for (const lang of ['en', 'ar'] as const) {
     test(`the wallet and points screens look finished in ${lang}`, async ({ page }) => {
+      // Draws, shoots and checks many screens with axe: three times the time on a busy machine.
+      test.slow();
       await start(page, lang);
       // A customer with the demo customer's history to show. A long history must still be reachable by
       // keyboard, so the answers are stretched past one screen.
