@@ -1,12 +1,6 @@
 import { Page } from '@playwright/test';
-import { expect, expectAccessible, snap, test, useLanguage } from './fixtures';
-import { newShopper } from './shopper';
-
-/** Lets page transitions and tap ripples finish before pictures. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
-  await expect(page.locator('.ripple-effect')).toHaveCount(0);
-}
+import { expect, expectAccessible, snap, test, useLanguage, settle } from './fixtures';
+import { customerWithHistory, newShopper, signedInWithHistory } from './shopper';
 
 async function action(page: Page, name: string, form: Record<string, string> = {}) {
   const res = await page.request.post(`/store/wp-admin/admin-ajax.php?action=quorvanta-${name}`, { form: { lang: 'en', ...form, quorvanta: '1' } });
@@ -20,9 +14,12 @@ async function start(page: Page, lang: 'en' | 'ar' | 'es' | null = 'en', path = 
   await expect(page.locator('ion-tab-bar')).toBeVisible();
 }
 
-/** Signed in by the store's cookies before the app starts, as a returning customer is. */
+/**
+ * Signed in by the store's cookies before the app starts, as a returning customer is: a customer of the
+ * test's own with the demo customer's sixteen orders.
+ */
 async function startSignedIn(page: Page, lang: 'en' | 'ar' | 'es' | null = 'en', path = '/tabs/account'): Promise<void> {
-  expect((await action(page, 'login', { username: 'customer', password: 'customer123' })).body?.ID).toBe(2);
+  await signedInWithHistory(page);
   await start(page, lang, path);
 }
 
@@ -35,6 +32,7 @@ async function openAccount(page: Page): Promise<void> {
 
 test.describe('account menu', () => {
   test('a guest sees Login and Register; signing in in the modal switches the menu without leaving the screen', async ({ page }) => {
+    const customer = await customerWithHistory(page);
     await start(page);
     await openAccount(page);
     const m = menu(page);
@@ -48,8 +46,8 @@ test.describe('account menu', () => {
     await m.locator('[data-test=account-login]').click();
     const login = page.locator('ion-modal app-login');
     await expect(login).toBeVisible();
-    await login.locator('[data-test=login-form] ion-input input').nth(0).fill('customer');
-    await login.locator('[data-test=login-form] ion-input input').nth(1).fill('customer123');
+    await login.locator('[data-test=login-form] ion-input input').nth(0).fill(customer.username);
+    await login.locator('[data-test=login-form] ion-input input').nth(1).fill(customer.password);
     await login.locator('[data-test=login-submit]').click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(page).toHaveURL(/\/tabs\/account$/);
@@ -327,6 +325,8 @@ test.describe('language and currency', () => {
 
 test.describe('screens in Arabic', () => {
   test('account, orders, order, address book, editor, register, language and currency look finished right to left', async ({ page }) => {
+    // Draws, shoots and checks many screens with axe: three times the time on a busy machine.
+    test.slow();
     await startSignedIn(page, 'ar');
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await settle(page);
@@ -363,7 +363,8 @@ test.describe('screens in Arabic', () => {
 });
 
 test.describe('dark theme', () => {
-  test('home, product, cart, checkout and account follow the system\'s dark scheme', async ({ page }) => {
+  // Two tests: each screen is drawn, shot and checked by axe, too much for one test's time on a busy machine.
+  test('home, product, cart and checkout follow the system\'s dark scheme', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await startSignedIn(page, 'en', '/tabs/home');
     await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
@@ -393,6 +394,12 @@ test.describe('dark theme', () => {
     await settle(page);
     await snap(page, 'dark-checkout');
     await expectAccessible(page);
+  });
+
+  test('categories, products, orders and account follow the system\'s dark scheme; the switch turns it off', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await startSignedIn(page, 'en', '/tabs/home');
+    await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
     for (const [path, ready, name] of [
       ['/tabs/categories', 'app-categories ion-content', 'dark-categories'],
       ['/tabs/categories/products/20', 'app-products [data-test=product-card]', 'dark-products'],

@@ -1,17 +1,12 @@
 import { Page, Request } from '@playwright/test';
 import { readFileSync, existsSync } from 'node:fs';
-import { expect, expectAccessible, openInApp, snap, test, useLanguage } from './fixtures';
+import { expect, expectAccessible, openInApp, snap, test, useLanguage, settle } from './fixtures';
 import { newShopper, storeAction } from './shopper';
 
 const earbuds = 101;
 const frameTitle = 'iframe[title="Secure card payment input frame"], iframe[title="إطار آمن لإدخال بيانات البطاقة"]';
 
 const action = storeAction;
-
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
-  await expect(page.locator('.ripple-effect')).toHaveCount(0);
-}
 
 /** A new signed-in customer with one product in the cart, on the checkout with card payment chosen. */
 async function atCardCheckout(page: Page, lang: 'en' | 'ar' = 'en', productId = earbuds): Promise<void> {

@@ -1,11 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, expectAccessible, snap, test, useLanguage } from './fixtures';
-
-/** Lets page transitions and tap ripples finish before pictures and colour checks. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
-  await expect(page.locator('.ripple-effect')).toHaveCount(0);
-}
+import { expect, expectAccessible, snap, test, useLanguage, settle } from './fixtures';
 
 const earbuds = 101; // stock not managed
 const speaker = 102; // managed stock, 3 left

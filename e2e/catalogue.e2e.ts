@@ -1,5 +1,5 @@
 import { Page, Request } from '@playwright/test';
-import { test, expect, expectAccessible, snap, useLanguage } from './fixtures';
+import { test, expect, expectAccessible, snap, useLanguage, settle } from './fixtures';
 
 // Seed of the demo store (demo-store/README.md): Electronics (20) with Audio (21) and Phones & Accessories (22).
 const categories = (page: Page) => page.locator('app-categories');
@@ -39,20 +39,21 @@ test.describe('categories and product lists', () => {
       await expect(page).toHaveURL(/\/tabs\/categories\/products\/30$/);
       await expect(list(page).locator('[data-test=sub-strip] .strip-item')).toHaveCount(2);
       await expect(list(page).locator('[data-test=product-card]').first()).toBeVisible();
-      await page.waitForTimeout(400);
+      await settle(page);
       await snap(page, `products-${lang}`);
       await expectAccessible(page);
 
       await list(page).locator('[data-test=open-filter]').click();
       await expect(page.locator('app-filter [data-test=filter-term]').first()).toBeVisible();
-      await page.waitForTimeout(400);
+      await settle(page);
       await snap(page, `filter-${lang}`);
       await expectAccessible(page);
       await page.locator('app-filter [data-test=filter-close]').click();
 
       await list(page).locator('[data-test=sub-strip] .strip-item').first().click();
       await expect(page).toHaveURL(/\/tabs\/categories\/products\/31$/);
-      await expect(list(page).locator('[data-test=product-card]').first()).toBeVisible();
+      // The sub-category's list is pushed over the main one, which is hidden once the transition ends.
+      await expect(list(page).last().locator('[data-test=product-card]').first()).toBeVisible();
     });
   }
 
@@ -69,7 +70,9 @@ test.describe('categories and product lists', () => {
     const terms = page.locator('app-filter [data-test=filter-term]');
     await terms.nth(1).click();
     await page.locator('app-filter [data-test=filter-close]').click();
-    await page.waitForTimeout(300);
+    // A closed filter would ask as it closes.
+    await expect(page.locator('app-filter')).toHaveCount(0);
+    await settle(page);
     expect(sent).toBe(0);
 
     // The tick made before closing is still there; add a second one and apply.

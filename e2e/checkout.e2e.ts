@@ -1,12 +1,6 @@
 import { Page } from '@playwright/test';
-import { expect, expectAccessible, snap, test, useLanguage } from './fixtures';
-import { newShopper } from './shopper';
-
-/** Lets page transitions and tap ripples finish before pictures and colour checks. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
-  await expect(page.locator('.ripple-effect')).toHaveCount(0);
-}
+import { expect, expectAccessible, snap, test, useLanguage, settle } from './fixtures';
+import { customerWithHistory, newShopper } from './shopper';
 
 const earbuds = 101;
 /** The demo store's gateway that pays on a page of the store. */
@@ -129,6 +123,9 @@ test.describe('checkout', () => {
 
   for (const lang of ['en', 'ar'] as const) {
     test(`the sign-in modal, address, checkout and summary look finished in ${lang}`, async ({ page }) => {
+      // Draws, shoots and checks many screens with axe: three times the time on a busy machine.
+      test.slow();
+      const customer = await customerWithHistory(page);
       await requireSignIn(page);
       await start(page, lang);
       await action(page, 'add_to_cart', { product_id: String(earbuds) });
@@ -139,8 +136,8 @@ test.describe('checkout', () => {
       await settle(page);
       await snap(page, `login-modal-${lang}`);
       await expectAccessible(page);
-      await login.locator('[data-test=login-form] ion-input input').nth(0).fill('customer');
-      await login.locator('[data-test=login-form] ion-input input').nth(1).fill('customer123');
+      await login.locator('[data-test=login-form] ion-input input').nth(0).fill(customer.username);
+      await login.locator('[data-test=login-form] ion-input input').nth(1).fill(customer.password);
       await login.locator('[data-test=login-submit]').click();
       await expect(page).toHaveURL(/\/tabs\/cart\/address$/);
 

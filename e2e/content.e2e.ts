@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { test, expect, expectAccessible, snap, useLanguage, startApp, openInApp } from './fixtures';
+import { test, expect, expectAccessible, snap, useLanguage, startApp, openInApp, settle } from './fixtures';
 
 const POST = 300; // the newest post: 14 comments
 const PAGE = 401; // "About us", an information page of the start-up data
@@ -22,7 +22,7 @@ test.describe('blog', () => {
       const blogs = page.locator('app-blogs');
       await expect(blogs.locator('[data-test=blog-card]')).toHaveCount(10);
       await expect(blogs.locator('[data-test=blog-card] img').first()).toHaveAttribute('loading', 'lazy');
-      await page.waitForTimeout(300);
+      await settle(page);
       await snap(page, `blogs-${lang}`);
       await expectAccessible(page);
 
@@ -31,7 +31,7 @@ test.describe('blog', () => {
       // The store said two pages: the control is off and no third page is asked for.
       await expect.poll(() => blogs.locator('[data-test=blogs-more]').evaluate((el: any) => el.disabled)).toBe(true);
       await scrollToEnd(page, 'app-blogs');
-      await page.waitForTimeout(500);
+      await settle(page);
       expect(pages).toEqual(['1', '2']);
 
       await blogs.locator('ion-content').last().evaluate((c: any) => c.scrollToTop(0));
@@ -40,7 +40,7 @@ test.describe('blog', () => {
       const blog = page.locator('app-blog');
       await expect(blog.locator('[data-test=post-title]')).not.toBeEmpty();
       await expect(blog.locator('[data-test=comment]')).toHaveCount(10);
-      await page.waitForTimeout(400);
+      await settle(page);
       await snap(page, `blog-post-${lang}`);
       await expectAccessible(page);
       await scrollToEnd(page, 'app-blog');
@@ -97,7 +97,7 @@ test.describe('blog', () => {
       const post = page.locator('app-post');
       await expect(post.locator('[data-test=post-title]')).toHaveText(lang === 'ar' ? 'من نحن' : 'About us');
       await expect(post.locator('ion-title')).toHaveText(lang === 'ar' ? 'من نحن' : 'About us');
-      await page.waitForTimeout(300);
+      await settle(page);
       await snap(page, `info-page-${lang}`);
       await expectAccessible(page);
     });
@@ -126,7 +126,7 @@ test.describe('blog', () => {
     const content = page.locator('app-post [data-test=post-content]');
     await expect(content).toContainText('After');
     await content.locator('p', { hasText: 'After' }).click();
-    await page.waitForTimeout(500);
+    await settle(page);
     expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined();
     expect(dialogs).toEqual([]);
     expect(await content.locator('script, iframe, [onerror], [onload], [onclick]').count()).toBe(0);

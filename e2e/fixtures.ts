@@ -1,6 +1,7 @@
-import { test as base, expect, Page } from '@playwright/test';
+import { test as base, expect, Locator, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
 
 /** Every test fails on an uncaught page error. */
 export const test = base.extend<{ pageErrors: Error[] }>({
@@ -37,6 +38,29 @@ export async function expectAccessible(page: Page, exclude: string[] = []): Prom
   ).toEqual([]);
 }
 
+/**
+ * Waits until page transitions and tap ripples have finished (endless spinners aside), so pictures, axe and
+ * the next tap see the screen at rest. `toasts: false` also waits for passing toasts to leave.
+ */
+export async function settle(page: Page, opts: { toasts?: boolean } = {}): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
+  await expect(page.locator('.ripple-effect')).toHaveCount(0);
+  if (opts.toasts === false) await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
+}
+
+/**
+ * Scrolls `content` (an ion-content) to its end until `more` (the infinite-scroll control) is gone, each time
+ * waiting for the next page's `items` to be drawn, so no page is asked for before the last one is shown.
+ */
+export async function scrollToLastPage(content: Locator, items: Locator, more: Locator, pages = 30): Promise<void> {
+  for (let i = 0; i < pages && (await more.count()); i++) {
+    const before = await items.count();
+    await content.evaluate((el: HTMLElement & { scrollToBottom(d: number): Promise<void> }) => el.scrollToBottom(0));
+    await expect(async () => expect((await items.count()) > before || (await more.count()) === 0).toBe(true)).toPass();
+  }
+  await expect(more).toHaveCount(0);
+}
+
 /** Screenshots for people to look at; kept in the e2e report folder, out of git. */
 export async function snap(page: Page, name: string): Promise<void> {
   mkdirSync('e2e-report/screens', { recursive: true });
@@ -46,8 +70,16 @@ export async function snap(page: Page, name: string): Promise<void> {
 /** The demo store's test-only controls (loopback only). */
 export const demo = {
   store: '/store',
-  /** Makes chosen actions fail: 'late' | '500' | 'html' | 'badjson'. */
+  /**
+   * Makes chosen actions fail: 'late' | '500' | 'html' | 'badjson'; only for this test's browser, which
+   * carries a fault scope cookie of its own, so tests beside it and after it are untouched.
+   */
   async fault(page: Page, action: string, kind: 'late' | '500' | 'html' | 'badjson' | 'off'): Promise<void> {
+    const context = page.context();
+    if (!(await context.cookies()).some((c) => c.name === 'demo_fault_scope')) {
+      const url = new URL(test.info().project.use.baseURL ?? 'http://localhost');
+      await context.addCookies([{ name: 'demo_fault_scope', value: randomUUID(), domain: url.hostname, path: '/' }]);
+    }
     const res = await page.request.post(`/store/__demo/faults`, { data: { action, kind } });
     expect(res.ok()).toBeTruthy();
   },

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { test, expect, expectAccessible, snap, useLanguage } from './fixtures';
+import { test, expect, expectAccessible, snap, useLanguage, settle, scrollToLastPage } from './fixtures';
 
 // Seed of the demo store (demo-store/README.md): 101 simple, 104 variable, 108 on a flash sale.
 const home = (page: Page) => page.locator('app-home');
@@ -19,22 +19,25 @@ test.describe('home screen', () => {
   for (const lang of ['en', 'ar'] as const) {
     test(`a first start shows the spinner, then the store's blocks (${lang})`, async ({ page }) => {
       await useLanguage(page, lang);
-      // Hold the start-up answer a moment so the spinner can be seen.
+      // The start-up answer is held until the spinner has been seen.
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
       await page.route('**/admin-ajax.php?action=quorvanta-keys*', async (route) => {
-        await new Promise((r) => setTimeout(r, 700));
+        await held;
         await route.continue();
       });
       await page.goto('/tabs/home');
       await expect(home(page).locator('[data-test=home-spinner]')).toBeVisible();
+      release();
       await expect(home(page).locator('[data-test=banner-block]').first()).toBeVisible();
       await expect(home(page).locator('[data-test=flash-block]')).toBeVisible();
       await expect(home(page).locator('[data-test=category-block]').first()).toBeVisible();
       await expect(home(page).locator('[data-test=home-spinner]')).toHaveCount(0);
       await expect(card(page, lang === 'ar' ? 'سماعات أذن لاسلكية' : 'Wireless Earbuds')).toBeVisible();
-      await page.waitForTimeout(600);
+      await settle(page);
       await snap(page, `home-${lang}`);
       await scrollHomeToEnd(page);
-      await page.waitForTimeout(400);
+      await settle(page);
       await snap(page, `home-feed-${lang}`);
       await expectAccessible(page, ['swiper-container']);
     });
@@ -97,11 +100,7 @@ test.describe('home screen', () => {
     const more = home(page).locator('[data-test=feed-more]');
     // Paging comes once the start is over.
     await expect(more).toHaveCount(1);
-    for (let i = 0; i < 30 && (await more.count()); i++) {
-      await scrollHomeToEnd(page);
-      await page.waitForTimeout(250);
-    }
-    await expect(more).toHaveCount(0);
+    await scrollToLastPage(home(page).locator('ion-content'), home(page).locator('[data-test=feed] [data-test=product-card]'), more);
     expect(pages[0]).toBe(2);
     expect(pages).toEqual(pages.map((_, i) => i + 2));
     const cards = await home(page).locator('[data-test=feed] [data-test=product-card]').count();
@@ -109,6 +108,8 @@ test.describe('home screen', () => {
   });
 
   test('a flash sale counts down', async ({ page }) => {
+    // The page's clock is moved on rather than waited for.
+    await page.clock.install();
     await page.goto('/tabs/home');
     const countdown = home(page).locator('[data-test=countdown]');
     await expect(countdown).toBeVisible();
@@ -116,7 +117,7 @@ test.describe('home screen', () => {
       Promise.all(['cd-days', 'cd-hours', 'cd-minutes', 'cd-seconds'].map((t) => countdown.locator(`[data-test=${t}]`).innerText().then(Number)));
     const [days, hours, minutes, seconds] = await read();
     expect(days * 86400 + hours * 3600 + minutes * 60 + seconds).toBeGreaterThan(0);
-    await page.waitForTimeout(2100);
+    await page.clock.runFor(2000);
     const later = await read();
     const total = (t: number[]) => t[0] * 86400 + t[1] * 3600 + t[2] * 60 + t[3];
     expect(total([days, hours, minutes, seconds]) - total(later)).toBeGreaterThanOrEqual(1);

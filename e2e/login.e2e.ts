@@ -1,11 +1,6 @@
 import { Page } from '@playwright/test';
-import { demo, expect, expectAccessible, snap, test, useLanguage } from './fixtures';
-
-/** Lets page transitions and tap ripples finish before pictures and colour checks. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
-  await expect(page.locator('.ripple-effect')).toHaveCount(0);
-}
+import { demo, expect, expectAccessible, snap, test, useLanguage, settle } from './fixtures';
+import { customerWithHistory } from './shopper';
 
 /** Opens a route inside the running app, as a link would, so the language chosen at start-up stays. */
 async function go(page: Page, path: string): Promise<void> {
@@ -38,10 +33,12 @@ test.describe('sign-in page', () => {
   };
   for (const lang of ['en', 'ar'] as const) {
     test(`a wrong password shows the store's message without its marker or link, in ${lang}`, async ({ page }) => {
+      // Failed sign-ins count against the account: an account of its own keeps them from other tests.
+      const customer = await customerWithHistory(page);
       await start(page, lang);
       await go(page, '/tabs/account/login');
       const login = page.locator('app-login');
-      await login.locator('[data-test=login-form] ion-input').nth(0).locator('input').fill('customer');
+      await login.locator('[data-test=login-form] ion-input').nth(0).locator('input').fill(customer.username);
       await login.locator('[data-test=login-form] ion-input').nth(1).locator('input').fill('wrong-password');
       await login.locator('[data-test=login-submit]').click();
       const errors = login.locator('[data-test=login-errors]');
@@ -56,14 +53,15 @@ test.describe('sign-in page', () => {
   }
 
   test('the Login button waits for both fields, and a good sign-in goes back to the account tab', async ({ page }) => {
+    const customer = await customerWithHistory(page);
     await start(page);
     await go(page, '/tabs/account/login');
     const login = page.locator('app-login');
     const submit = login.locator('[data-test=login-submit]');
     await expect(submit).toHaveAttribute('disabled', /.*/);
-    await login.locator('[data-test=login-form] ion-input').nth(0).locator('input').fill('customer@demo.test');
+    await login.locator('[data-test=login-form] ion-input').nth(0).locator('input').fill(customer.email);
     await expect(submit).toHaveAttribute('disabled', /.*/);
-    await login.locator('[data-test=login-form] ion-input').nth(1).locator('input').fill('customer123');
+    await login.locator('[data-test=login-form] ion-input').nth(1).locator('input').fill(customer.password);
     await submit.click();
     await expect(page).toHaveURL(/\/tabs\/account$/);
   });

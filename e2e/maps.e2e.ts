@@ -1,17 +1,23 @@
 import { Page } from '@playwright/test';
-import { test, expect, expectAccessible, snap, useLanguage, startApp, openInApp } from './fixtures';
+import { test, expect, expectAccessible, snap, useLanguage, startApp, openInApp, settle } from './fixtures';
+import { signedInWithHistory, storeAction } from './shopper';
 
-const TRACKED_ORDER = 1010; // the demo customer's order on its way: a driver and a delivery point
-const DROP_ONLY_ORDER = 1011; // the demo customer's order with a delivery point and no driver yet
 const SHOPS = ['Quorvanta Flagship, MG Road', 'Quorvanta Koramangala', 'Quorvanta Whitefield'];
 
 const isLibrary = (url: string) => new URL(url).pathname === '/store/maps/api/js';
 
-async function signIn(page: Page) {
-  const res = await page.request.post('/store/wp-admin/admin-ajax.php?action=quorvanta-login', {
-    form: { username: 'customer', password: 'customer123', quorvanta: '1' },
-  });
-  expect((await res.json()).data).toBeTruthy();
+/**
+ * Signs in a customer of the test's own with the demo customer's orders; gives the ids of its order on its
+ * way (a driver and a delivery point) and of the one with a delivery point and no driver yet.
+ */
+async function signIn(page: Page): Promise<{ tracked: number; dropOnly: number }> {
+  await signedInWithHistory(page);
+  const orders = (await storeAction(page, 'orders', { page: '1' })) as Array<{ id: number; status: string; driver_data?: unknown; customer_data?: unknown }>;
+  const ours = orders.filter((o) => o.status === 'processing' && o.customer_data);
+  const tracked = ours.find((o) => o.driver_data)?.id;
+  const dropOnly = ours.find((o) => !o.driver_data)?.id;
+  expect(tracked && dropOnly, 'orders on their way').toBeTruthy();
+  return { tracked: tracked!, dropOnly: dropOnly! };
 }
 
 test.describe('maps', () => {
@@ -38,7 +44,7 @@ test.describe('maps', () => {
       await markers.nth(1).tap();
       const bubbles = screen.locator('.maplibregl-popup h5');
       await expect(bubbles).toHaveText([SHOPS[0], SHOPS[1]]);
-      await page.waitForTimeout(400);
+      await settle(page);
       await snap(page, `map-${lang}`);
       await expectAccessible(page);
       expect(library).toHaveLength(1);
@@ -57,14 +63,16 @@ test.describe('maps', () => {
 
   for (const lang of ['en', 'ar'] as const) {
     test(`the tracking map shows the driver, the delivery point and the route, and follows the driver (${lang})`, async ({ page }) => {
+      // The refresh timer is moved on at the end rather than waited for.
+      await page.clock.install();
       await useLanguage(page, lang);
-      await signIn(page);
+      const { tracked } = await signIn(page);
       await startApp(page);
       const refreshes: number[] = [];
       page.on('request', (r) => {
         if (r.url().includes('action=quorvanta-order')) refreshes.push(Date.now());
       });
-      await openInApp(page, `/track-order/${TRACKED_ORDER}`);
+      await openInApp(page, `/track-order/${tracked}`);
       const screen = page.locator('app-track-order');
       await expect(screen.locator('[data-test=track-map]')).toHaveClass(/shown/, { timeout: 15_000 });
       const driver = screen.locator('.gms-marker[title]').nth(0);
@@ -74,7 +82,7 @@ test.describe('maps', () => {
       await expect(customer).toHaveAttribute('data-lat', '12.9352');
       await expect(screen.locator('[data-test=directions] .gms-step').first()).toBeAttached();
       expect(await screen.locator('[data-test=directions] .gms-step').count()).toBeGreaterThanOrEqual(3);
-      await page.waitForTimeout(500);
+      await settle(page);
       await snap(page, `track-map-${lang}`);
       await expectAccessible(page);
 
@@ -87,24 +95,25 @@ test.describe('maps', () => {
 
       await screen.locator('[data-test=show-directions]').click();
       await expect(screen.locator('[data-test=show-map]')).toBeVisible();
-      await page.waitForTimeout(700);
+      await settle(page);
       await snap(page, `track-directions-${lang}`);
       await expectAccessible(page);
 
       // Leaving the screen stops the refresh.
       await openInApp(page, '/tabs/home');
       await expect(page).toHaveURL(/\/tabs\/home$/);
-      await page.waitForTimeout(500);
+      await settle(page);
       const left = refreshes.length;
-      await page.waitForTimeout(7_000);
+      await page.clock.runFor(7_000);
+      await settle(page);
       expect(refreshes.length).toBe(left);
     });
   }
 
   test('an order with only the delivery point shows one marker named after the customer', async ({ page }) => {
-    await signIn(page);
+    const { dropOnly } = await signIn(page);
     await startApp(page);
-    const order = await (await page.request.post('/store/wp-admin/admin-ajax.php?action=quorvanta-order', { form: { id: String(DROP_ONLY_ORDER), quorvanta: '1' } })).json();
+    const order = await (await page.request.post('/store/wp-admin/admin-ajax.php?action=quorvanta-order', { form: { id: String(dropOnly), quorvanta: '1' } })).json();
     expect(order.customer_data).toBeTruthy();
     expect(order.driver_data).toBeUndefined();
     const item = encodeURIComponent(JSON.stringify(order));

@@ -1,16 +1,9 @@
 import { Page } from '@playwright/test';
-import { expect, expectAccessible, snap, test, useLanguage } from './fixtures';
+import { expect, expectAccessible, snap, test, useLanguage, settle } from './fixtures';
 import { newShopper, storeAction } from './shopper';
 
 const earbuds = 101;
 const frameTitle = 'iframe[title="Secure card payment input frame"], iframe[title="إطار آمن لإدخال بيانات البطاقة"]';
-
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
-  await expect(page.locator('.ripple-effect')).toHaveCount(0);
-  // The pictures are of the screen, not of a passing toast.
-  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
-}
 
 /** Fills the card input inside `scope`: the checkout's own frame stays alive in the cart tab's stack. */
 async function typeCard(page: Page, scope: string, number: string): Promise<void> {
@@ -57,7 +50,7 @@ test.describe('paying an unpaid order', () => {
       await expect(pay).toBeVisible();
       await expect(page.locator('app-order').frameLocator(frameTitle).locator('input[name=cardnumber]')).toBeVisible();
       await pay.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-      await settle(page);
+      await settle(page, { toasts: false });
       await snap(page, `order-pay-${lang}`);
       await expectAccessible(page);
 
@@ -76,7 +69,7 @@ test.describe('paying an unpaid order', () => {
       await expect(page).toHaveURL(new RegExp(`/tabs/account/orders/order/${id}$`));
       const stored = (await storeAction(page, 'order', { id: String(id) })) as { status: string; needs_payment: boolean };
       expect([stored.status, stored.needs_payment]).toEqual(['processing', false]);
-      await settle(page);
+      await settle(page, { toasts: false });
       await snap(page, `order-paid-${lang}`);
       await expectAccessible(page);
 

@@ -1,5 +1,5 @@
 import { Page, Route } from '@playwright/test';
-import { test, expect, expectAccessible, snap, startApp } from './fixtures';
+import { test, expect, expectAccessible, snap, startApp, settle } from './fixtures';
 
 // The store's answers a product page fills in after it is drawn.
 const LATER = [/action=quorvanta-product_details\b/, /action=quorvanta-product_reviews\b/, /\/wc-product-add-ons\/v1\/product-add-ons\b/];
@@ -63,7 +63,7 @@ test('a product tapped on home shows at once while its details and reviews are s
   // Nothing from the outside host before the page has settled.
   expect(avatars).toEqual([]);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await page.waitForTimeout(400);
+  await settle(page);
   await snap(page, 'product-first-paint-held');
   await expectAccessible(page, ['swiper-container']);
 

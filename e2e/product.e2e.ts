@@ -1,5 +1,5 @@
 import { Page, Request } from '@playwright/test';
-import { test, expect, expectAccessible, snap, useLanguage, startApp, openInApp } from './fixtures';
+import { test, expect, expectAccessible, snap, useLanguage, startApp, openInApp, settle } from './fixtures';
 
 // Seeded products of the demo store.
 const SIMPLE = 101; // Wireless Earbuds
@@ -14,7 +14,7 @@ async function openProduct(page: Page, id: number) {
   const screen = page.locator('app-product').last();
   await expect(screen.locator('[data-test=product-name]')).toBeVisible();
   // Let the page transition settle before looking at it.
-  await page.waitForTimeout(400);
+  await settle(page);
   return screen;
 }
 

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { test, expect, expectAccessible, snap, useLanguage, demo, startApp, openInApp } from './fixtures';
+import { test, expect, expectAccessible, snap, useLanguage, demo, startApp, openInApp, settle } from './fixtures';
 
 const PRODUCT = 101; // Wireless Earbuds: seven reviews, the first rated 3.5
 
@@ -11,7 +11,7 @@ async function openReviews(page: Page) {
   await expect(page).toHaveURL(new RegExp(`/tabs/home/product/${PRODUCT}/review/${PRODUCT}$`));
   const screen = page.locator('app-review').last();
   await expect(screen.locator('[data-test=summary]')).toBeVisible();
-  await page.waitForTimeout(400);
+  await settle(page);
   return screen;
 }
 

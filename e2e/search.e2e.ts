@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { test, expect, expectAccessible, snap, useLanguage } from './fixtures';
+import { test, expect, expectAccessible, snap, useLanguage, settle, scrollToLastPage } from './fixtures';
 
 const search = (page: Page) => page.locator('app-search');
 const field = (page: Page) => search(page).locator('[data-test=search-field] input');
@@ -14,6 +14,8 @@ async function openSearch(page: Page): Promise<void> {
 test.describe('search', () => {
   for (const lang of ['en', 'ar'] as const) {
     test(`shows the idle icon, results, and "No Products found" (${lang})`, async ({ page }) => {
+      // The search field's pause is moved past on the page's clock, not waited for.
+      await page.clock.install();
       await useLanguage(page, lang);
       await openSearch(page);
       await snap(page, `search-idle-${lang}`);
@@ -23,7 +25,7 @@ test.describe('search', () => {
       const cards = search(page).locator('[data-test=product-card]');
       await expect(cards.first()).toBeVisible();
       await expect(cards.first()).toContainText(lang === 'ar' ? 'سماعات' : 'Headphones');
-      await page.waitForTimeout(400);
+      await settle(page);
       await snap(page, `search-${lang}`);
       await expectAccessible(page);
 
@@ -38,7 +40,8 @@ test.describe('search', () => {
       await field(page).fill('');
       await expect(search(page).locator('[data-test=search-idle]')).toBeVisible();
       await expect(search(page).locator('[data-test=search-none]')).toHaveCount(0);
-      await page.waitForTimeout(400);
+      await page.clock.runFor(1000);
+      await settle(page);
       expect(sent).toBe(0);
     });
   }
@@ -54,11 +57,7 @@ test.describe('search', () => {
     await field(page).fill('e');
     const more = search(page).locator('[data-test=search-more]');
     await expect(search(page).locator('[data-test=product-card]').first()).toBeVisible();
-    for (let i = 0; i < 30 && (await more.count()); i++) {
-      await search(page).locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
-      await page.waitForTimeout(250);
-    }
-    await expect(more).toHaveCount(0);
+    await scrollToLastPage(search(page).locator('ion-content'), search(page).locator('[data-test=product-card]'), more);
     await field(page).fill('a');
     await expect(more).toHaveCount(1);
     const pageNumbers = pages.filter(([q]) => q === 'e').map(([, p]) => Number(p));

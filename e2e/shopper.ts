@@ -31,3 +31,28 @@ export async function newShopper(page: Page): Promise<string> {
   });
   return email;
 }
+
+export interface Customer {
+  id: number;
+  username: string;
+  email: string;
+  password: string;
+}
+
+/**
+ * A customer of this test's own with the demo customer's history (orders, deliveries, wallet, points,
+ * addresses), so orders placed by tests running beside it never show up in its lists. Not signed in.
+ */
+export async function customerWithHistory(page: Page): Promise<Customer> {
+  const res = await page.request.post('/store/__demo/customer');
+  expect(res.ok(), `the demo customer control answered ${res.status()}`).toBeTruthy();
+  return res.json();
+}
+
+/** As `customerWithHistory`, signed in through the store with the page's cookies. */
+export async function signedInWithHistory(page: Page): Promise<Customer> {
+  const customer = await customerWithHistory(page);
+  const login = await storeAction(page, 'login', { username: customer.username, password: customer.password, lang: 'en' });
+  expect(Number(login.ID ?? login.data?.ID), 'sign-in').toBe(customer.id);
+  return customer;
+}

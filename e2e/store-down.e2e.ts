@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, expectAccessible, openInApp, snap, startApp, test, useLanguage } from './fixtures';
+import { expect, expectAccessible, openInApp, snap, startApp, test, useLanguage, settle, scrollToLastPage } from './fixtures';
 
 const UNREACHABLE = 'The store could not be reached. Check your connection and try again.';
 const earbuds = 101; // simple, stock not managed
@@ -12,12 +12,6 @@ async function storeDown(page: Page): Promise<void> {
 
 async function storeUp(page: Page): Promise<void> {
   await page.unroute(store);
-}
-
-/** Lets page transitions and tap ripples finish before pictures and colour checks. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
-  await expect(page.locator('.ripple-effect')).toHaveCount(0);
 }
 
 async function action(page: Page, name: string, form: Record<string, string> = {}) {
@@ -210,14 +204,8 @@ test.describe('what shoppers meet on the built screens', () => {
     const content = page.locator('app-home ion-content');
     await expect(page.locator('app-home [data-test=home-chat]')).toBeVisible();
     await expect(page.locator('app-home app-product-card').first()).toBeVisible();
-    // Scroll to the very end, past every page the feed loads, until no more cards come.
-    const cards = page.locator('app-home app-product-card');
-    let seen = -1;
-    for (let i = 0; i < 20 && seen !== (await cards.count()); i++) {
-      seen = await cards.count();
-      await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
-      await page.waitForTimeout(400);
-    }
+    // Scroll to the very end, past every page the feed loads.
+    await scrollToLastPage(content, page.locator('app-home app-product-card'), page.locator('app-home [data-test=feed-more]'));
     await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
     await settle(page);
     const last = page.locator('app-home app-product-card [data-test=stepper-add]').last();

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { test, expect, expectAccessible, snap, useLanguage, startApp, openInApp } from './fixtures';
+import { test, expect, expectAccessible, snap, useLanguage, startApp, openInApp, settle } from './fixtures';
 
 // The demo shopper stands in central Bengaluru; the store answers the nearest stores first.
 const HERE = { latitude: 12.97, longitude: 77.59 };
@@ -47,7 +47,7 @@ test.describe('stores near the shopper', () => {
       const closed = entries.filter({ has: page.locator('[data-test=vendor-closed]') });
       await expect(closed).toHaveCount(answer.filter((s) => s.is_close).length);
       await expect(closed.first()).toBeDisabled();
-      await page.waitForTimeout(300);
+      await settle(page);
       await snap(page, `stores-${lang}`);
       await expectAccessible(page);
     });
@@ -61,7 +61,7 @@ test.describe('stores near the shopper', () => {
     const closed = screen.locator('[data-test=vendor]').filter({ hasText: 'Souq Al Noor' });
     await expect(closed.locator('[data-test=vendor-closed]')).toHaveText('CLOSED');
     await closed.click({ force: true });
-    await page.waitForTimeout(300);
+    await settle(page);
     await expect(page).toHaveURL(/\/tabs\/vendor$/);
 
     const products = page.waitForResponse((r) => r.url().includes('action=quorvanta-products'));

@@ -3,13 +3,23 @@ import OAuth from 'oauth-1.0a';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { storeConfig } from '../src/environments/store-config';
-import { test, expect, expectAccessible, snap, useLanguage, startApp, openInApp } from './fixtures';
+import { test, expect, expectAccessible, snap, useLanguage, startApp, openInApp, settle } from './fixtures';
 
 // Seeded: the demo vendor's draft variable product, a guest's order of its products only, and a shared order.
 const VARIABLE = 320;
-const OWN_ORDER = 1012;
-const SHARED_ORDER = 1010;
+const SEEDED_OWN_ORDER = 1012;
+const SEEDED_SHARED_ORDER = 1010;
 const STORE_PRODUCT = 101;
+
+/**
+ * A copy of a seeded order placed now, for the test that changes it: the seeded one may be pushed off the
+ * list's first page by orders of the tests running beside it.
+ */
+async function orderLike(page: Page, id: number): Promise<number> {
+  const res = await page.request.post('/store/__demo/order', { data: { like: id } });
+  expect(res.ok(), `the demo order control answered ${res.status()}`).toBeTruthy();
+  return (await res.json()).id;
+}
 
 async function signInVendor(page: Page): Promise<void> {
   const res = await page.request.post('/store/wp-admin/admin-ajax.php?action=quorvanta-login', { form: { username: 'vendor', password: 'vendor123' } });
@@ -263,6 +273,8 @@ test.describe('the vendor runs the shop from the phone', () => {
   });
 
   test('opens an order and edits it; what moves money is refused with a message', async ({ page }) => {
+    const OWN_ORDER = await orderLike(page, SEEDED_OWN_ORDER);
+    const SHARED_ORDER = await orderLike(page, SEEDED_SHARED_ORDER);
     await startApp(page);
     const listed = page.waitForResponse((r) => r.url().includes('/wp-json/wc/v3/orders?'));
     await openInApp(page, '/tabs/account/vendor-orders');
@@ -297,6 +309,7 @@ test.describe('the vendor runs the shop from the phone', () => {
   });
 
   test('marks an order line fulfilled on a Product Vendors store', async ({ page }) => {
+    const OWN_ORDER = await orderLike(page, SEEDED_OWN_ORDER);
     await page.route('**/admin-ajax.php?action=quorvanta-keys', async (route) => {
       const res = await route.fetch();
       const body = await res.json();
@@ -339,12 +352,14 @@ test.describe('the vendor runs the shop from the phone', () => {
 
   for (const lang of ['en', 'ar'] as const) {
     test(`every vendor screen looks finished (${lang})`, async ({ page }) => {
+      // Draws, shoots and checks many screens with axe: three times the time on a busy machine.
+      test.slow();
       await useLanguage(page, lang);
       await startApp(page);
       const visit = async (path: string, selector: string, ready: string, name: string) => {
         await openInApp(page, path);
         await expect(page.locator(`${selector} ${ready}`).first()).toBeVisible();
-        await page.waitForTimeout(400);
+        await settle(page);
         await snap(page, `${name}-${lang}`);
         await expectAccessible(page);
       };
@@ -355,7 +370,7 @@ test.describe('the vendor runs the shop from the phone', () => {
       await page.locator('app-edit-product [data-test=picture-add]').last().click();
       await (await chooser).setFiles(await pngFile(page));
       await expect(page.locator('app-crop-modal [data-test=crop-stage]')).toHaveAttribute('data-ready', 'true');
-      await page.waitForTimeout(600);
+      await settle(page);
       await snap(page, `crop-${lang}`);
       await expectAccessible(page);
       await page.locator('app-crop-modal [data-test=crop-cancel]').click();
@@ -367,7 +382,7 @@ test.describe('the vendor runs the shop from the phone', () => {
       await visit('/tabs/account/add-products/details/21', 'app-details', '[data-test=draft-name]', 'add-product-details');
       await visit('/tabs/account/add-products/details/21/photos', 'app-photos', '[data-test=wizard-publish]', 'add-product-photos');
       await visit('/tabs/account/vendor-orders', 'app-order-list', '[data-test=vendor-order]', 'vendor-orders');
-      await visit(`/tabs/account/vendor-orders/edit-order/${OWN_ORDER}`, 'app-edit-order', '[data-test=order-save]', 'edit-order');
+      await visit(`/tabs/account/vendor-orders/edit-order/${SEEDED_OWN_ORDER}`, 'app-edit-order', '[data-test=order-save]', 'edit-order');
     });
   }
 });

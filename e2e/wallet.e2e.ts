@@ -1,15 +1,10 @@
 import { Page } from '@playwright/test';
-import { expect, expectAccessible, openInApp, snap, test, useLanguage } from './fixtures';
-import { newShopper, storeAction } from './shopper';
+import { expect, expectAccessible, openInApp, snap, test, useLanguage, settle } from './fixtures';
+import { newShopper, signedInWithHistory, storeAction } from './shopper';
 
 const groundCoffee = 110;
 const earbuds = 101;
 const cardFrame = 'iframe[title="Secure card payment input frame"]';
-
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
-  await expect(page.locator('.ripple-effect')).toHaveCount(0);
-}
 
 async function start(page: Page, lang: 'en' | 'ar' = 'en'): Promise<void> {
   await useLanguage(page, lang);
@@ -121,10 +116,12 @@ test.describe('wallet and points', () => {
 
   for (const lang of ['en', 'ar'] as const) {
     test(`the wallet and points screens look finished in ${lang}`, async ({ page }) => {
+      // Draws, shoots and checks many screens with axe: three times the time on a busy machine.
+      test.slow();
       await start(page, lang);
-      // The demo customer has a history to show; these screens only read it. A long history must still
-      // be reachable by keyboard, so the answers are stretched past one screen.
-      await storeAction(page, 'login', { username: 'customer', password: 'customer123' });
+      // A customer with the demo customer's history to show. A long history must still be reachable by
+      // keyboard, so the answers are stretched past one screen.
+      await signedInWithHistory(page);
       for (const [name, list] of [['wallet', 'transactions'], ['getPointsHistory', 'items']]) {
         await page.route(`**/admin-ajax.php?action=quorvanta-${name}*`, async (route) => {
           const res = await route.fetch();

@@ -1,15 +1,17 @@
 import { Page } from '@playwright/test';
-import { test, expect, expectAccessible, snap, useLanguage, startApp, openInApp } from './fixtures';
+import { test, expect, expectAccessible, snap, useLanguage, startApp, openInApp, settle } from './fixtures';
+import { newShopper, storeAction } from './shopper';
 
 const EARBUDS = 101;
 const WATCH = 108; // on sale
 
-/** Signs the customer in through the store (the browser context keeps the cookies) and fills the wishlist. */
+/**
+ * Signs a customer of the test's own in through the store (the browser context keeps the cookies) and fills
+ * its wishlist: a shared one would count the wishes of the tests beside it.
+ */
 async function signInWithWishes(page: Page, ids: number[]): Promise<void> {
-  const ajax = (action: string, form: Record<string, string>) => page.request.post(`/store/wp-admin/admin-ajax.php?action=quorvanta-${action}`, { form });
-  const login = await ajax('login', { username: 'customer', password: 'customer123' });
-  expect(login.ok()).toBeTruthy();
-  for (const id of ids) expect((await ajax('add_wishlist', { product_id: String(id) })).ok()).toBeTruthy();
+  await newShopper(page);
+  for (const id of ids) await storeAction(page, 'add_wishlist', { product_id: String(id) });
 }
 
 async function openWishlist(page: Page) {
@@ -27,7 +29,8 @@ test.describe('wishlist', () => {
     const screen = await openWishlist(page);
     await expect(screen.locator('[data-test=wishlist-empty]')).toBeVisible();
     await expect(screen.locator('[data-test=wishlist-item]')).toHaveCount(0);
-    await page.waitForTimeout(500);
+    // Entered and at rest: a request would have gone when the screen was entered.
+    await settle(page);
     expect(asked).toEqual([]);
     await snap(page, 'wishlist-guest-en');
     await expectAccessible(page);
@@ -44,7 +47,7 @@ test.describe('wishlist', () => {
     const watch = items.filter({ hasText: 'Smart Watch' });
     await expect(watch.locator('.now')).toHaveText('$149.00');
     await expect(watch.locator('del')).toHaveText('$199.00');
-    await page.waitForTimeout(400);
+    await settle(page);
     await snap(page, 'wishlist-en');
     await expectAccessible(page);
 
@@ -73,7 +76,7 @@ test.describe('wishlist', () => {
     const screen = await openWishlist(page);
     await expect(screen.locator('[data-test=wishlist-item]')).toHaveCount(2);
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-    await page.waitForTimeout(400);
+    await settle(page);
     await snap(page, 'wishlist-ar');
     await expectAccessible(page);
   });

@@ -4,7 +4,11 @@ import { of } from 'rxjs';
 import { IdlePreloading } from './idle-preloading';
 
 describe('IdlePreloading', () => {
-  afterEach(() => vi.useRealTimers());
+  // The spy wraps the fake setTimeout: it goes first, or a later restore would bring the fake back.
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
 
   it('loads every route after the delay, from one timer outside the zone', async () => {
     vi.useFakeTimers();

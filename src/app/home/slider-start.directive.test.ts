@@ -9,24 +9,40 @@ import { SliderStartDirective } from './slider-start.directive';
 })
 class Host {}
 
-class FakeSwiper extends HTMLElement {
-  static starts: boolean[] = [];
-  swiper?: { slideNext: () => void };
-  turns = 0;
-  initialize(): void {
-    FakeSwiper.starts.push(NgZone.isInAngularZone());
-    this.swiper = { slideNext: () => void this.turns++ };
-  }
+/**
+ * The document's registry defines a tag once per worker, and other screens' tests may have put the real
+ * Swiper there: each test gets a registry of its own, whose `define()` it calls, and a stand-in element.
+ */
+function ownRegistry(): () => void {
+  let define!: () => void;
+  const defined = new Promise<void>((r) => (define = r));
+  vi.stubGlobal('customElements', { whenDefined: () => defined, get: () => undefined, define: () => undefined });
+  return define;
+}
+
+type FakeSwiper = HTMLElement & { initialize(): void; swiper?: { slideNext: () => void }; turns: number };
+/** Makes the host's element a stand-in Swiper that records in which zone it was started. */
+function fakeSwiper(fixture: { nativeElement: HTMLElement }, starts: boolean[] = []): FakeSwiper {
+  const el = fixture.nativeElement.querySelector('swiper-container') as unknown as FakeSwiper;
+  el.turns = 0;
+  el.swiper = undefined;
+  el.initialize = () => {
+    starts.push(NgZone.isInAngularZone());
+    el.swiper = { slideNext: () => void el.turns++ };
+  };
+  return el;
 }
 
 describe('SliderStartDirective', () => {
   it('starts the slider once Swiper is defined, outside the zone, and only once', async () => {
-    const starts = FakeSwiper.starts;
+    const define = ownRegistry();
+    const starts: boolean[] = [];
     const fixture = TestBed.createComponent(Host);
+    fakeSwiper(fixture, starts);
     fixture.detectChanges();
+    await fixture.whenStable();
     expect(starts).toEqual([]);
-    customElements.define('swiper-container', FakeSwiper);
-    await customElements.whenDefined('swiper-container');
+    define();
     await fixture.whenStable();
     // Inside the zone its autoplay frames would run change detection sixty times a second.
     expect(starts).toEqual([false]);
@@ -46,13 +62,13 @@ describe('SliderStartDirective', () => {
     );
     let state: DocumentVisibilityState = 'visible';
     vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => state);
-    if (!customElements.get('swiper-container')) customElements.define('swiper-container', FakeSwiper);
+    ownRegistry()();
     vi.useFakeTimers();
     try {
       const fixture = TestBed.createComponent(Host);
+      const el = fakeSwiper(fixture);
       fixture.detectChanges();
       await vi.advanceTimersByTimeAsync(0);
-      const el = fixture.nativeElement.querySelector('swiper-container') as FakeSwiper;
       const turnsAfter = async (ms: number) => {
         const before = el.turns;
         await vi.advanceTimersByTimeAsync(ms);

@@ -19,7 +19,9 @@ describe('product page', () => {
   let toasts: string[];
   let answers: Record<string, unknown>;
 
-  function setUp(routeId: string, held: Partial<Product>, switches: Record<string, unknown> = {}) {
+  // The store's switches as the app's start-up left them: with none known yet, the page would start the app
+  // itself (`keys`), how soon depending on the device storage.
+  function setUp(routeId: string, held: Partial<Product>, switches: Record<string, unknown> = { switchAddons: 0 }) {
     calls = [];
     alerts = [];
     toasts = [];
