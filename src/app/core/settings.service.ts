@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { ApiService } from './api.service';
 import { Dimensions, Product, StoreSettings } from './records';
-import { LazyToastController } from './lazy-overlays';
+import { NoticeService } from './notice.service';
 
 export interface Customer {
   /** Set means signed in. */
@@ -19,7 +19,7 @@ const signInText = 'Please login to add items to the wishlist';
 @Injectable({ providedIn: 'root' })
 export class SettingsService {
   private readonly api = inject(ApiService);
-  private readonly toasts = inject(LazyToastController);
+  private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
 
   customer: Customer = { billing: {}, shipping: {} };
@@ -79,8 +79,7 @@ export class SettingsService {
   /** The sign-in toast; the text is always the wishlist one. */
   async presentToast(_text?: string): Promise<void> {
     this.lan['login'] = await firstValueFrom(this.translate.get(signInText));
-    const toast = await this.toasts.create({ message: this.lan['login'], duration: 2000, position: 'bottom' });
-    await toast.present();
+    await this.notice.toast(this.lan['login'], { position: 'bottom' });
   }
 
   /** Layout metrics for a screen width in pixels; a width equal to a band limit belongs to the wider band. */

@@ -15,6 +15,7 @@ import { DataService } from '../core/data.service';
 import { MoneyPipe } from '../core/pipes/money.pipe';
 import { OrderDatePipe } from '../core/pipes/order-date.pipe';
 import { appLocale } from '../core/pipes/app-locale';
+import { buttonColor } from '../core/notice.service';
 
 export interface OrderAddress {
   first_name?: string;
@@ -140,7 +141,7 @@ export class OrderSummaryPage implements OnInit {
   }
 
   protected get color(): string {
-    return this.settings.theme?.button || 'danger';
+    return buttonColor(this.settings.theme);
   }
 
   /** The status in capitals, in the shopper's language; a status of a plugin shows as the store sends it. */

@@ -8,7 +8,7 @@ import { DataService } from '../data.service';
 import { ProductService } from '../product.service';
 import { noticeText } from '../store-text';
 import { Cart, CartContents } from '../records/cart';
-import { LazyAlertController, LazyToastController } from '../lazy-overlays';
+import { NoticeService } from '../notice.service';
 
 /** Which screen the stepper serves; the screens differ in a few rules (see `configure`). */
 export type StepperMode = 'home' | 'search' | 'products' | 'product' | 'cart';
@@ -95,8 +95,7 @@ export class CartStepper {
   private readonly productService = inject(ProductService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
-  private readonly alerts = inject(LazyAlertController);
-  private readonly toasts = inject(LazyToastController);
+  private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
 
   mode: StepperMode = 'home';
@@ -218,8 +217,7 @@ export class CartStepper {
   }
 
   async presentAlert(header: string, message: string): Promise<void> {
-    const alert = await this.alerts.create({ header, message, buttons: [this.translate.instant('OK') as string] });
-    await alert.present();
+    await this.notice.alert({ header, message, buttons: [this.translate.instant('OK') as string] });
   }
 
   getProduct(product: StepperProduct): void {
@@ -346,8 +344,7 @@ export class CartStepper {
 
   private async presentToast(message: string): Promise<void> {
     // The product page and the cart show their toasts at the top, clear of the add button and totals.
-    const toast = await this.toasts.create({ message, duration: 2000, position: 'top' });
-    await toast.present();
+    await this.notice.toast(message);
   }
 
   private cartMap(): Record<string, number> {

@@ -16,6 +16,7 @@ import { ApiService } from '../../core/api.service';
 import { Customer, SettingsService } from '../../core/settings.service';
 import { StartupService } from '../../core/startup.service';
 import { addressText } from '../../order-summary/order-summary.page';
+import { buttonColor } from '../../core/notice.service';
 
 /** The signed-in customer's billing and shipping addresses as the store keeps them. */
 @Component({
@@ -76,7 +77,7 @@ export class AddressBookPage implements OnInit {
   }
 
   protected get color(): string {
-    return this.settings.theme?.button || 'danger';
+    return buttonColor(this.settings.theme);
   }
 
   async getCustomer(): Promise<void> {

@@ -25,6 +25,7 @@ import {
   copyBillingToShipping,
   shipsToDifferentAddress,
 } from '../../core/checkout-data.service';
+import { buttonColor } from '../../core/notice.service';
 
 interface AddressField {
   label: string;
@@ -112,7 +113,7 @@ export class AddressPage implements OnInit {
   }
 
   protected get color(): string {
-    return this.settings.theme?.button || 'danger';
+    return buttonColor(this.settings.theme);
   }
 
   protected get countries(): CheckoutCountry[] {

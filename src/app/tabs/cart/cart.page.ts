@@ -14,7 +14,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { basketOutline, trashOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
@@ -29,6 +28,7 @@ import { Cart, CartLine } from '../../core/records';
 import { CartStepper } from '../../core/cart-stepper/cart-stepper';
 import { CartStepperComponent } from '../../core/cart-stepper/cart-stepper.component';
 import { LoginPage } from '../login/login.page';
+import { NoticeService, buttonColor } from '../../core/notice.service';
 
 export type CartState = 'loading' | 'empty' | 'filled';
 
@@ -82,7 +82,7 @@ export class CartPage implements OnInit {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly modals = inject(ModalController);
-  private readonly toasts = inject(ToastController);
+  private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
 
   cart: Cart = {};
@@ -117,7 +117,7 @@ export class CartPage implements OnInit {
   }
 
   protected get color(): string {
-    return this.settings.theme?.button || 'danger';
+    return buttonColor(this.settings.theme);
   }
 
   protected isZero = isZero;
@@ -214,7 +214,6 @@ export class CartPage implements OnInit {
   }
 
   private async presentToast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 2000, position: 'top' });
-    await toast.present();
+    await this.notice.toast(message);
   }
 }

@@ -10,12 +10,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonRadio } from '@ionic/angular/ion-radio';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../core/api.service';
 import { AppEvents } from '../../core/app-events';
 import { SettingsService } from '../../core/settings.service';
 import { StartupService } from '../../core/startup.service';
+import { NoticeService, buttonColor } from '../../core/notice.service';
 
 /** The store's currencies; "Apply" asks the store to switch and reloads the prices. */
 @Component({
@@ -56,7 +56,7 @@ export class CurrenciesPage {
   private readonly startup = inject(StartupService);
   private readonly events = inject(AppEvents);
   private readonly nav = inject(NavController);
-  private readonly toasts = inject(ToastController);
+  private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
 
   /** Held here until the store has switched, so no price shows a symbol the store does not answer in. */
@@ -69,7 +69,7 @@ export class CurrenciesPage {
   }
 
   protected get color(): string {
-    return this.settings.theme?.button || 'danger';
+    return buttonColor(this.settings.theme);
   }
 
   async applyCurrency(): Promise<void> {
@@ -92,7 +92,6 @@ export class CurrenciesPage {
   }
 
   private async toast(key: string): Promise<void> {
-    const toast = await this.toasts.create({ message: this.translate.instant(key), duration: 2000, position: 'bottom' });
-    await toast.present();
+    await this.notice.toast(this.translate.instant(key), { position: 'bottom' });
   }
 }

@@ -18,6 +18,7 @@ import { SettingsService } from '../../core/settings.service';
 import { CheckoutCountry } from '../../core/checkout-data.service';
 import { storeText } from '../../core/store-text';
 import { addressPayload } from './address-payload';
+import { buttonColor } from '../../core/notice.service';
 
 interface AddressField {
   label: string;
@@ -98,7 +99,7 @@ export class EditAddressPage implements OnInit {
   }
 
   protected get color(): string {
-    return this.settings.theme?.button || 'danger';
+    return buttonColor(this.settings.theme);
   }
 
   protected text(label: unknown): string {

@@ -18,7 +18,6 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { ApiService } from '../../core/api.service';
 import { DataService } from '../../core/data.service';
 import { ProductService } from '../../core/product.service';
@@ -30,6 +29,7 @@ import { ProductPictures, messageOf } from '../../core/pictures/product-pictures
 import { picturesOf } from '../../core/pictures/picture-list';
 import { plainText } from '../../core/store-text';
 import { categoryIdsOf, dateField, dateValue, prepareForSave } from './product-save';
+import { NoticeService } from '../../core/notice.service';
 
 /** Edits one of the vendor's products through the store's REST API. */
 @Component({
@@ -69,7 +69,7 @@ export class EditProductPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
-  private readonly toasts = inject(ToastController);
+  private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
 
   product?: Record<string, any>;
@@ -160,7 +160,6 @@ export class EditProductPage implements OnInit {
   }
 
   private async toast(message: string, color: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 2000, position: 'top', color });
-    await toast.present();
+    await this.notice.toast(message, { color });
   }
 }

@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
+import { buttonColor } from '../../core/notice.service';
 
 /** The answer of each reset step. */
 export interface ResetStatus {
@@ -53,7 +54,7 @@ export class ForgottenPage {
   }
 
   protected get color(): string {
-    return this.settings.theme?.button || 'danger';
+    return buttonColor(this.settings.theme);
   }
 
   async sendOtp(): Promise<void> {

@@ -24,6 +24,7 @@ import { PushService } from '../../core/platform/push';
 import { KeysPipe } from '../../core/keys.pipe';
 import { User, isAdministrator, isVendor } from '../../core/records';
 import { ForgottenPage } from '../forgotten/forgotten.page';
+import { buttonColor } from '../../core/notice.service';
 
 export type ErrorMap = Record<string, string[]>;
 
@@ -122,7 +123,7 @@ export class LoginPage {
   }
 
   protected get color(): string {
-    return this.settings.theme?.button || 'danger';
+    return buttonColor(this.settings.theme);
   }
 
   protected joined(messages: string[]): string {

@@ -18,7 +18,6 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { checkmark, close, createOutline, documentTextOutline, eyeOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
@@ -29,6 +28,7 @@ import { MoneyPipe } from '../../core/pipes/money.pipe';
 import { OrderDatePipe } from '../../core/pipes/order-date.pipe';
 import { messageOf } from '../../core/pictures/product-pictures';
 import { addressLine, fulfilmentAnswer, isFulfilled, orderListFilter, usesVendorOrderList } from './order-list-rules';
+import { NoticeService } from '../../core/notice.service';
 
 type ScrollEvent = { target: EventTarget | null };
 type OrderRecord = Record<string, any>;
@@ -67,7 +67,7 @@ export class OrderListPage implements OnInit {
   private readonly startup = inject(StartupService);
   private readonly sheets = inject(ActionSheetController);
   private readonly nav = inject(NavController);
-  private readonly toasts = inject(ToastController);
+  private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
 
   filter: Record<string, unknown> = { page: 1 };
@@ -165,13 +165,7 @@ export class OrderListPage implements OnInit {
       order['fulfillment_status'] = fulfilmentAnswer(answer, order['fulfillment_status']);
     } catch (err) {
       console.error('set_fulfill_status failed', err);
-      const toast = await this.toasts.create({
-        message: messageOf(err) ?? t('The status could not be changed. Please try again.'),
-        duration: 2000,
-        position: 'top',
-        color: 'danger',
-      });
-      await toast.present();
+      await this.notice.toast(messageOf(err) ?? t('The status could not be changed. Please try again.'), { color: 'danger' });
     }
   }
 

@@ -27,6 +27,7 @@ import { MoneyPipe } from '../../core/pipes/money.pipe';
 import { OrderDatePipe } from '../../core/pipes/order-date.pipe';
 import { OrderPaging } from './order-paging';
 import { OrderRecord } from '../order/order-record';
+import { buttonColor } from '../../core/notice.service';
 
 type ScrollEvent = { target: EventTarget | null };
 
@@ -129,7 +130,7 @@ export class OrdersPage implements OnInit {
   }
 
   protected get color(): string {
-    return this.settings.theme?.button || 'danger';
+    return buttonColor(this.settings.theme);
   }
 
   protected statusText(status: unknown): string {

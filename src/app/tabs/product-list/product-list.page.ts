@@ -12,10 +12,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { createOutline, funnelOutline, trashOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
@@ -29,6 +27,7 @@ import { Product } from '../../core/records';
 import { FilterPage, ProductAttributes } from '../filter/filter.page';
 import { dropEmpty } from '../filter/filter-rules';
 import { productListFilter } from './product-list-rules';
+import { NoticeService } from '../../core/notice.service';
 
 type ScrollEvent = { target: EventTarget | null };
 
@@ -61,8 +60,7 @@ export class ProductListPage implements OnInit {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly modals = inject(ModalController);
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
   private readonly startup = inject(StartupService);
 
@@ -161,7 +159,7 @@ export class ProductListPage implements OnInit {
 
   async delete(product: Product): Promise<void> {
     const t = (key: string) => this.translate.instant(key) as string;
-    const alert = await this.alerts.create({
+    const alert = await this.notice.alert({
       header: t('Delete'),
       message: t('Are you sure you want to delete this product?'),
       buttons: [
@@ -169,20 +167,13 @@ export class ProductListPage implements OnInit {
         { text: t('Delete'), role: 'destructive', cssClass: 'confirm-delete' },
       ],
     });
-    await alert.present();
     const { role } = await alert.onDidDismiss();
     if (role !== 'destructive') return;
     try {
       await this.api.deleteItem(`products/${product.id}`);
     } catch (err) {
       console.error('delete failed', err);
-      const toast = await this.toasts.create({
-        message: messageOf(err) ?? t('The product could not be deleted. Please try again.'),
-        duration: 2000,
-        position: 'top',
-        color: 'danger',
-      });
-      await toast.present();
+      await this.notice.toast(messageOf(err) ?? t('The product could not be deleted. Please try again.'), { color: 'danger' });
       return;
     }
     // The same page again: with three pages shown, only the third comes back.

@@ -4,8 +4,6 @@ import { FormsModule } from '@angular/forms';
 import { Capacitor } from '@capacitor/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -58,6 +56,7 @@ import { addVariationMembers, chooseVariation } from './variations';
 import { RelatedRow } from './related-row';
 import { StoreErrorComponent } from '../../core/store-error/store-error.component';
 import { failureMessage } from '../../core/store-failure';
+import { NoticeService, buttonColor } from '../../core/notice.service';
 
 type GroupedItem = Product & { selected?: number | string | null };
 
@@ -103,8 +102,7 @@ export class ProductPage implements OnInit, OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
   private readonly browser = inject(InAppBrowser);
   private readonly shareSheet = inject(ShareSheet);
@@ -425,7 +423,7 @@ export class ProductPage implements OnInit, OnDestroy {
   }
 
   protected buttonColor(): string {
-    return this.settings.theme?.button || 'danger';
+    return buttonColor(this.settings.theme);
   }
 
   protected chatEnabled(): boolean {
@@ -472,13 +470,11 @@ export class ProductPage implements OnInit, OnDestroy {
   }
 
   async presentAlert(header: string, message: string): Promise<void> {
-    const alert = await this.alerts.create({ header, message, buttons: [this.translate.instant('OK')] });
-    await alert.present();
+    await this.notice.alert({ header, message, buttons: [this.translate.instant('OK')] });
   }
 
   async presentToast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 2000, position: 'top' });
-    await toast.present();
+    await this.notice.toast(message);
   }
 
   protected hideBrokenPicture(event: Event): void {

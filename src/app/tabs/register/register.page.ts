@@ -19,6 +19,7 @@ import { PushService } from '../../core/platform/push';
 import { KeysPipe } from '../../core/keys.pipe';
 import { User } from '../../core/records';
 import { ErrorMap, cleanRegisterErrors } from '../login/login.page';
+import { buttonColor } from '../../core/notice.service';
 
 /** A new customer account on its own page; a successful registration signs the customer in. */
 @Component({
@@ -101,7 +102,7 @@ export class RegisterPage {
   });
 
   protected get color(): string {
-    return this.settings.theme?.button || 'danger';
+    return buttonColor(this.settings.theme);
   }
 
   async onSubmit(): Promise<void> {

@@ -14,6 +14,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ConfigService } from '../../core/config.service';
 import { LanguageService } from '../../core/language.service';
 import { SettingsService } from '../../core/settings.service';
+import { buttonColor } from '../../core/notice.service';
 
 interface Language {
   language_code: string;
@@ -79,7 +80,7 @@ export class SettingPage {
   }
 
   protected get color(): string {
-    return this.settings.theme?.button || 'danger';
+    return buttonColor(this.settings.theme);
   }
 
   async applyLanguage(): Promise<void> {

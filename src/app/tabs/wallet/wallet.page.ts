@@ -2,7 +2,6 @@ import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -19,6 +18,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
 import { storeText } from '../../core/store-text';
+import { NoticeService } from '../../core/notice.service';
 
 export interface WalletTransaction {
   type?: string;
@@ -60,7 +60,7 @@ export interface Wallet {
 export class WalletPage {
   private readonly api = inject(ApiService);
   protected readonly settings = inject(SettingsService);
-  private readonly alerts = inject(AlertController);
+  private readonly notice = inject(NoticeService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly translate = inject(TranslateService);
@@ -133,7 +133,6 @@ export class WalletPage {
   }
 
   async presentAlert(message: string): Promise<void> {
-    const alert = await this.alerts.create({ header: this.translate.instant('Oops!'), message, buttons: [this.translate.instant('OK')] });
-    await alert.present();
+    await this.notice.alert({ header: this.translate.instant('Oops!'), message, buttons: [this.translate.instant('OK')] });
   }
 }
