@@ -9,6 +9,7 @@ import { ProductService } from '../product.service';
 import { noticeText } from '../store-text';
 import { Cart, CartContents } from '../records/cart';
 import { NoticeService } from '../notice.service';
+import { routePath } from '../paths';
 
 /** Which screen the stepper serves; the screens differ in a few rules (see `configure`). */
 export type StepperMode = 'home' | 'search' | 'products' | 'product' | 'cart';
@@ -227,7 +228,7 @@ export class CartStepper {
 
   productPathOf(product: StepperProduct): string {
     if (this.config.productPath) return this.config.productPath(product);
-    const path = this.router.url.split(/[?#]/)[0].replace(/\/+$/, '');
+    const path = routePath(this.router.url);
     switch (this.mode) {
       case 'search':
         return `/tabs/search/product/${product.id}`;

@@ -29,6 +29,7 @@ import { CartStepper } from '../../core/cart-stepper/cart-stepper';
 import { CartStepperComponent } from '../../core/cart-stepper/cart-stepper.component';
 import { LoginPage } from '../login/login.page';
 import { NoticeService, buttonColor } from '../../core/notice.service';
+import { routePath } from '../../core/paths';
 
 export type CartState = 'loading' | 'empty' | 'filled';
 
@@ -147,7 +148,8 @@ export class CartPage implements OnInit {
   getProduct(productId: number): void {
     this.product.product = {};
     // The wallet's cart has no product route of its own; its products open in the cart tab.
-    const base = this.router.url.split('?')[0].startsWith('/tabs/cart') ? this.router.url.split('?')[0] : '/tabs/cart';
+    const path = routePath(this.router.url);
+    const base = path.startsWith('/tabs/cart') ? path : '/tabs/cart';
     void this.nav.navigateForward(`${base}/product/${productId}`);
   }
 

@@ -30,6 +30,7 @@ import { picturesOf } from '../../core/pictures/picture-list';
 import { plainText } from '../../core/store-text';
 import { categoryIdsOf, dateField, dateValue, prepareForSave } from './product-save';
 import { NoticeService } from '../../core/notice.service';
+import { childPath } from '../../core/paths';
 
 /** Edits one of the vendor's products through the store's REST API. */
 @Component({
@@ -133,8 +134,7 @@ export class EditProductPage implements OnInit {
   }
 
   openVariation(variation: Record<string, any>): void {
-    const path = this.router.url.split(/[?#]/)[0].replace(/\/+$/, '');
-    void this.nav.navigateForward(`${path}/edit-variation-product/${variation['id']}`);
+    void this.nav.navigateForward(childPath(this.router.url, 'edit-variation-product', variation['id']));
   }
 
   protected get saleFrom(): string {

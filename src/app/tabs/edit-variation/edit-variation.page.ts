@@ -23,6 +23,7 @@ import { ProductPictures, messageOf } from '../../core/pictures/product-pictures
 import { picturesOf } from '../../core/pictures/picture-list';
 import { categoryIdsOf, dateField, dateValue, prepareForSave } from '../edit-product/product-save';
 import { NoticeService } from '../../core/notice.service';
+import { routePath } from '../../core/paths';
 
 /** Edits one variation of a variable product; always works on a freshly read record. */
 @Component({
@@ -67,7 +68,7 @@ export class EditVariationPage implements OnInit {
 
   /** The product editor this variation was opened from. */
   protected get productPath(): string {
-    const m = /^(.*\/edit-product\/[^/]+)/.exec(this.router.url.split(/[?#]/)[0]);
+    const m = /^(.*\/edit-product\/[^/]+)/.exec(routePath(this.router.url));
     return m ? m[1] : '/tabs/account/vendor-products';
   }
 

@@ -28,6 +28,7 @@ import { FilterPage, ProductAttributes } from '../filter/filter.page';
 import { dropEmpty } from '../filter/filter-rules';
 import { productListFilter } from './product-list-rules';
 import { NoticeService } from '../../core/notice.service';
+import { childPath } from '../../core/paths';
 
 type ScrollEvent = { target: EventTarget | null };
 
@@ -153,8 +154,7 @@ export class ProductListPage implements OnInit {
 
   editProduct(product: Product): void {
     this.productData.product = product;
-    const path = this.router.url.split(/[?#]/)[0].replace(/\/+$/, '');
-    void this.nav.navigateForward(`${path}/edit-product/${product.id}`);
+    void this.nav.navigateForward(childPath(this.router.url, 'edit-product', product.id));
   }
 
   async delete(product: Product): Promise<void> {

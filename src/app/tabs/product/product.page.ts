@@ -57,6 +57,7 @@ import { RelatedRow } from './related-row';
 import { StoreErrorComponent } from '../../core/store-error/store-error.component';
 import { failureMessage } from '../../core/store-failure';
 import { NoticeService, buttonColor } from '../../core/notice.service';
+import { routePath, siblingPath } from '../../core/paths';
 
 type GroupedItem = Product & { selected?: number | string | null };
 
@@ -482,13 +483,12 @@ export class ProductPage implements OnInit, OnDestroy {
   }
 
   private currentPath(): string {
-    return this.router.url.split(/[?#]/)[0].replace(/\/+$/, '');
+    return routePath(this.router.url);
   }
 
   /** The current path with its last segment (this product's id) replaced by another product's id. */
   private productPath(id: number | string): string {
-    const path = this.currentPath();
-    return `${path.slice(0, path.lastIndexOf('/'))}/${id}`;
+    return siblingPath(this.router.url, id);
   }
 
   /** Swiper's element is registered here, on the first product page, rather than at start-up. */

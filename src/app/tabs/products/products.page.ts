@@ -30,6 +30,7 @@ import { failureMessage } from '../../core/store-failure';
 import { Category, Product } from '../../core/records';
 import { FilterPage, ProductAttributes } from '../filter/filter.page';
 import { dropEmpty } from '../filter/filter-rules';
+import { siblingPath } from '../../core/paths';
 
 type ScrollEvent = { target: EventTarget | null };
 
@@ -203,8 +204,7 @@ export class ProductsPage implements OnInit {
 
   /** A sub-category replaces the last segment of the current path. */
   getCategory(id: number | string): void {
-    const path = this.router.url.split(/[?#]/)[0].replace(/\/+$/, '');
-    void this.nav.navigateForward(`${path.slice(0, path.lastIndexOf('/'))}/${id}`);
+    void this.nav.navigateForward(siblingPath(this.router.url, id));
   }
 
   protected cellWidth(): string {

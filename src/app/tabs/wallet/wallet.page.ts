@@ -19,6 +19,7 @@ import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
 import { storeText } from '../../core/store-text';
 import { NoticeService } from '../../core/notice.service';
+import { childPath } from '../../core/paths';
 
 export interface WalletTransaction {
   type?: string;
@@ -120,7 +121,7 @@ export class WalletPage {
         _wp_http_referer: '/my-account/woo-wallet/add/',
         woo_add_to_wallet: 'Add',
       });
-      await this.nav.navigateForward(this.router.url.split('?')[0] + '/cart');
+      await this.nav.navigateForward(childPath(this.router.url, 'cart'));
     } catch (err) {
       console.error('wallet top-up failed', err);
       // The store's own refusal (an amount out of range, an expired form) says what to change.
