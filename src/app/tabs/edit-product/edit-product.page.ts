@@ -31,6 +31,7 @@ import { plainText } from '../../core/store-text';
 import { categoryIdsOf, dateField, dateValue, prepareForSave } from './product-save';
 import { NoticeService } from '../../core/notice.service';
 import { childPath } from '../../core/paths';
+import { onSale } from '../../core/records';
 
 /** Edits one of the vendor's products through the store's REST API. */
 @Component({
@@ -156,7 +157,7 @@ export class EditProductPage implements OnInit {
   }
 
   protected hasSale(v: Record<string, any>): boolean {
-    return v['sale_price'] !== undefined && v['sale_price'] !== null && v['sale_price'] !== '';
+    return onSale(v);
   }
 
   private async toast(message: string, color: string): Promise<void> {

@@ -23,7 +23,7 @@ import { SettingsService } from '../../core/settings.service';
 import { StoreHtmlDirective } from '../../core/store-html.directive';
 import { MoneyPipe } from '../../core/pipes/money.pipe';
 import { messageOf } from '../../core/pictures/product-pictures';
-import { Product } from '../../core/records';
+import { Product, onSale } from '../../core/records';
 import { FilterPage, ProductAttributes } from '../filter/filter.page';
 import { dropEmpty } from '../filter/filter-rules';
 import { productListFilter } from './product-list-rules';
@@ -181,6 +181,6 @@ export class ProductListPage implements OnInit {
   }
 
   protected onSale(p: Product): boolean {
-    return p.sale_price !== undefined && p.sale_price !== null && p.sale_price !== '';
+    return onSale(p);
   }
 }

@@ -227,4 +227,12 @@ describe('product page', () => {
     expect(!!el.querySelector('[data-test=product-discount]')).toBe(shown);
     expect(el.querySelector('[data-test=price] del')).not.toBeNull();
   });
+
+  it.each(['', '  '])('a sale price of %j is no sale: the price alone, no struck-out price, no badge', (sale) => {
+    const fixture = setUp('25', { id: 25, name: 'Mug', type: 'simple', formated_price: '$10', formated_sales_price: '', sale_price: sale, price: '10', regular_price: '10' });
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('[data-test=price] del')).toBeNull();
+    expect(el.querySelector('[data-test=product-discount]')).toBeNull();
+    expect(el.querySelector('[data-test=price]')?.textContent).toContain('$10');
+  });
 });

@@ -46,7 +46,7 @@ import { ProductService } from '../../core/product.service';
 import { CartStepper } from '../../core/cart-stepper/cart-stepper';
 import { ReviewItemComponent } from '../../core/review-item/review-item.component';
 import { MoneyPipe } from '../../core/pipes/money.pipe';
-import { Product, RelatedLists, Review } from '../../core/records';
+import { Product, RelatedLists, Review, onSale } from '../../core/records';
 import { avatarDigest } from '../../core/records/avatar';
 import { InAppBrowser } from '../../core/platform/in-app-browser';
 import { ShareSheet } from '../../core/platform/share';
@@ -396,8 +396,7 @@ export class ProductPage implements OnInit, OnDestroy {
   }
 
   protected onSale(): boolean {
-    const sale = this.product.sale_price;
-    return sale !== undefined && sale !== null && String(sale) !== '';
+    return onSale(this.product);
   }
 
   /** Whole-number discount, or null below 1 %. */

@@ -21,7 +21,7 @@ import { ProductService } from '../../core/product.service';
 import { MoneyPipe } from '../../core/pipes/money.pipe';
 import { StoreErrorComponent } from '../../core/store-error/store-error.component';
 import { failureMessage } from '../../core/store-failure';
-import { Product } from '../../core/records';
+import { Product, onSale } from '../../core/records';
 
 /** The signed-in customer's wishlist as the store keeps it. */
 @Component({
@@ -110,7 +110,7 @@ export class WishlistPage {
   }
 
   protected onSale(product: Product): boolean {
-    return product.sale_price !== undefined && product.sale_price !== null && String(product.sale_price) !== '';
+    return onSale(product);
   }
 
   /** An empty price still shows as an amount (0.00) in the shopper's currency. */
