@@ -16,6 +16,7 @@ import { arrowBack } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
 import { buttonColor } from '../../core/notice.service';
+import { emailValidator } from '../../core/email';
 
 /** The answer of each reset step. */
 export interface ResetStatus {
@@ -42,7 +43,7 @@ export class ForgottenPage {
   /** An answer has arrived, so its message line shows. */
   protected answered = false;
 
-  readonly email = this.fb.nonNullable.group({ email: ['', [Validators.required, Validators.email]] });
+  readonly email = this.fb.nonNullable.group({ email: ['', [Validators.required, emailValidator]] });
   readonly form = this.fb.nonNullable.group({
     otp: ['', Validators.required],
     password: ['', Validators.required],

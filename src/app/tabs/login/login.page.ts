@@ -25,6 +25,7 @@ import { KeysPipe } from '../../core/keys.pipe';
 import { User, isAdministrator, isVendor } from '../../core/records';
 import { ForgottenPage } from '../forgotten/forgotten.page';
 import { buttonColor } from '../../core/notice.service';
+import { emailValidator } from '../../core/email';
 
 export type ErrorMap = Record<string, string[]>;
 
@@ -113,7 +114,7 @@ export class LoginPage {
   readonly formRegister = this.fb.nonNullable.group({
     first_name: ['', Validators.required],
     last_name: ['', Validators.required],
-    email: ['', [Validators.required, Validators.email]],
+    email: ['', [Validators.required, emailValidator]],
     phone: ['', Validators.required],
     password: ['', Validators.required],
   });

@@ -20,6 +20,7 @@ import { KeysPipe } from '../../core/keys.pipe';
 import { User } from '../../core/records';
 import { ErrorMap, cleanRegisterErrors } from '../login/login.page';
 import { buttonColor } from '../../core/notice.service';
+import { emailValidator } from '../../core/email';
 
 /** A new customer account on its own page; a successful registration signs the customer in. */
 @Component({
@@ -97,7 +98,7 @@ export class RegisterPage {
     first_name: ['', Validators.required],
     last_name: ['', Validators.required],
     phone: [''],
-    email: ['', [Validators.required, Validators.email]],
+    email: ['', [Validators.required, emailValidator]],
     password: ['', Validators.required],
   });
 
