@@ -29,8 +29,8 @@ import { OrderDatePipe } from '../../core/pipes/order-date.pipe';
 import { messageOf } from '../../core/pictures/product-pictures';
 import { addressLine, fulfilmentAnswer, isFulfilled, orderListFilter, usesVendorOrderList } from './order-list-rules';
 import { NoticeService } from '../../core/notice.service';
+import { Paging, ScrollEvent } from '../../core/paging';
 
-type ScrollEvent = { target: EventTarget | null };
 type OrderRecord = Record<string, any>;
 
 /** The vendor's orders (every order for an administrator), to view, edit or mark fulfilled. */
@@ -71,8 +71,13 @@ export class OrderListPage implements OnInit {
   private readonly translate = inject(TranslateService);
 
   filter: Record<string, unknown> = { page: 1 };
-  orders: OrderRecord[] = [];
-  hasMoreItems = true;
+  protected readonly paging = new Paging<OrderRecord>();
+  get orders(): OrderRecord[] {
+    return this.paging.list;
+  }
+  get hasMoreItems(): boolean {
+    return this.paging.hasMore;
+  }
   loader = true;
   failed = false;
   noSeller = false;
@@ -100,8 +105,8 @@ export class OrderListPage implements OnInit {
     await this.getOrders();
   }
 
-  private fetch(): Promise<OrderRecord[]> {
-    const params = { ...this.filter };
+  private fetch(page = 1): Promise<OrderRecord[]> {
+    const params = { ...this.filter, page };
     return this.vendorList ? this.api.postItem<OrderRecord[]>('vendor-order-list', params) : this.api.getItem<OrderRecord[]>('orders', params);
   }
 
@@ -109,10 +114,10 @@ export class OrderListPage implements OnInit {
     this.loader = true;
     this.failed = false;
     this.filter['page'] = 1;
-    this.hasMoreItems = true;
+    this.paging.restart();
     try {
       const answer = await this.fetch();
-      this.orders = Array.isArray(answer) ? answer : [];
+      this.paging.first(answer);
       this.loader = false;
     } catch (err) {
       console.error('orders failed', err);
@@ -122,15 +127,8 @@ export class OrderListPage implements OnInit {
   }
 
   async loadData(event: ScrollEvent): Promise<void> {
-    this.filter['page'] = Number(this.filter['page'] ?? 1) + 1;
-    try {
-      const answer = await this.fetch();
-      if (Array.isArray(answer) && answer.length) this.orders = [...this.orders, ...answer];
-      else this.hasMoreItems = false;
-    } catch (err) {
-      console.error('orders failed', err);
-    }
-    (event.target as { complete?: () => void } | null)?.complete?.();
+    await this.paging.scroll(event, 'orders', (page) => this.fetch(page));
+    this.filter['page'] = this.paging.page;
   }
 
   getDetail(order: OrderRecord): void {

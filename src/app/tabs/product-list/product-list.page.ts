@@ -29,8 +29,8 @@ import { dropEmpty } from '../filter/filter-rules';
 import { productListFilter } from './product-list-rules';
 import { NoticeService } from '../../core/notice.service';
 import { childPath } from '../../core/paths';
+import { Paging, ScrollEvent } from '../../core/paging';
 
-type ScrollEvent = { target: EventTarget | null };
 
 /** The vendor's own products (every product for an administrator), to filter, edit and delete. */
 @Component({
@@ -66,9 +66,14 @@ export class ProductListPage implements OnInit {
   private readonly startup = inject(StartupService);
 
   filter: Record<string, unknown> = { page: 1 };
-  products: Product[] = [];
   attributes: ProductAttributes | null = null;
-  hasMoreItems = true;
+  protected readonly paging = new Paging<Product>();
+  get products(): Product[] {
+    return this.paging.list;
+  }
+  get hasMoreItems(): boolean {
+    return this.paging.hasMore;
+  }
   loader = false;
   failed = false;
   /** Nobody with a shop is signed in: nothing to list. */
@@ -104,7 +109,7 @@ export class ProductListPage implements OnInit {
     try {
       const answer = await this.api.getItem<Product[]>('products', { ...this.filter });
       if (request !== this.firstPageRequest) return;
-      this.products = Array.isArray(answer) ? answer : [];
+      this.paging.first(answer);
       this.loader = false;
     } catch (err) {
       console.error('products failed', err);
@@ -115,15 +120,8 @@ export class ProductListPage implements OnInit {
   }
 
   async loadData(event: ScrollEvent): Promise<void> {
-    this.filter['page'] = Number(this.filter['page'] ?? 1) + 1;
-    try {
-      const answer = await this.api.getItem<Product[]>('products', { ...this.filter });
-      if (Array.isArray(answer) && answer.length) this.products = [...this.products, ...answer];
-      else this.hasMoreItems = false;
-    } catch (err) {
-      console.error('products failed', err);
-    }
-    (event.target as { complete?: () => void } | null)?.complete?.();
+    await this.paging.scroll(event, 'products', (page) => this.api.getItem<Product[]>('products', { ...this.filter, page }));
+    this.filter['page'] = this.paging.page;
   }
 
   async getAttributes(): Promise<void> {
@@ -148,7 +146,7 @@ export class ProductListPage implements OnInit {
     if (!data) return;
     this.filter = dropEmpty(data);
     this.filter['page'] = 1;
-    this.hasMoreItems = true;
+    this.paging.restart();
     await this.getProducts();
   }
 
