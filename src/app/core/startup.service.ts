@@ -11,6 +11,7 @@ import { DeviceStorage } from './platform/device-storage';
 import { PushService } from './platform/push';
 import { Cart, Category, Product, StartupData, isAdministrator, isVendor } from './records';
 import { loadAppLocale } from './pipes/app-locale';
+import { CartStore } from './cart.store';
 
 interface StoredBlocks {
   blocks?: StartupData;
@@ -32,6 +33,7 @@ export class StartupService {
   private readonly api = inject(ApiService);
   private readonly config = inject(ConfigService);
   private readonly data = inject(DataService);
+  private readonly cartStore = inject(CartStore);
   private readonly settings = inject(SettingsService);
   private readonly translate = inject(TranslateService);
   private readonly storage = inject(DeviceStorage);
@@ -156,8 +158,8 @@ export class StartupService {
   private async loadCart(): Promise<void> {
     try {
       const cart = await this.api.postItem<Cart>('cart');
-      this.data.updateCart(cart?.cart_contents);
-      if (cart?.cart_nonce) this.data.cartNonce = cart.cart_nonce;
+      this.cartStore.setContents(cart?.cart_contents);
+      if (cart?.cart_nonce) this.cartStore.setNonce(cart.cart_nonce);
     } catch (err) {
       console.error('cart failed', err);
     }

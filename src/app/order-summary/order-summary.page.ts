@@ -11,7 +11,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../core/api.service';
 import { SettingsService } from '../core/settings.service';
-import { DataService } from '../core/data.service';
+import { CartStore } from '../core/cart.store';
 import { MoneyPipe } from '../core/pipes/money.pipe';
 import { OrderDatePipe } from '../core/pipes/order-date.pipe';
 import { appLocale } from '../core/pipes/app-locale';
@@ -121,7 +121,7 @@ function isOrder(answer: unknown): answer is SummaryOrder {
 export class OrderSummaryPage implements OnInit {
   private readonly api = inject(ApiService);
   protected readonly settings = inject(SettingsService);
-  private readonly data = inject(DataService);
+  private readonly cartStore = inject(CartStore);
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
   private readonly loading = inject(LoadingController);
@@ -181,7 +181,7 @@ export class OrderSummaryPage implements OnInit {
   continue(): void {
     this.api
       .postItem('emptyCart')
-      .then(() => this.data.updateCart({}))
+      .then(() => this.cartStore.setContents({}))
       .catch((err) => console.error('emptyCart failed', err));
     const o = this.order;
     if (o?.order_key) {

@@ -19,7 +19,6 @@ import { basketOutline, trashOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { failureMessage } from '../../core/store-failure';
 import { noticeText } from '../../core/store-text';
-import { DataService } from '../../core/data.service';
 import { SettingsService } from '../../core/settings.service';
 import { ProductService } from '../../core/product.service';
 import { KeysPipe } from '../../core/keys.pipe';
@@ -30,6 +29,7 @@ import { CartStepperComponent } from '../../core/cart-stepper/cart-stepper.compo
 import { LoginPage } from '../login/login.page';
 import { NoticeService, buttonColor } from '../../core/notice.service';
 import { routePath } from '../../core/paths';
+import { CartStore } from '../../core/cart.store';
 
 export type CartState = 'loading' | 'empty' | 'filled';
 
@@ -76,7 +76,7 @@ export function guestCheckoutAllowed(setting: unknown): boolean {
 })
 export class CartPage implements OnInit {
   private readonly api = inject(ApiService);
-  private readonly data = inject(DataService);
+  private readonly cartStore = inject(CartStore);
   protected readonly settings = inject(SettingsService);
   private readonly product = inject(ProductService);
   private readonly stepper = inject(CartStepper);
@@ -108,9 +108,9 @@ export class CartPage implements OnInit {
     return cartState(this.cart);
   }
 
-  protected get lines(): Record<string, CartLine> {
-    const c = this.cart.cart_contents;
-    return c && !Array.isArray(c) ? c : {};
+  /** The lines as the cart store has them: a stepper's change shows before the store answers. */
+  protected get lines(): Readonly<Record<string, CartLine>> {
+    return this.cartStore.lines();
   }
 
   protected get showPoints(): boolean {
@@ -137,8 +137,8 @@ export class CartPage implements OnInit {
   applyCart(answer: Cart | null | undefined): void {
     if (!answer || typeof answer !== 'object' || !answer.cart_contents || typeof answer.cart_contents !== 'object') return;
     this.cart = answer;
-    this.stepper.cart = answer;
-    this.data.updateCart(answer.cart_contents);
+    this.stepper.setCart(answer);
+    this.cartStore.setContents(answer.cart_contents);
   }
 
   protected trackKey(_i: number, entry: { key: string }): string {
