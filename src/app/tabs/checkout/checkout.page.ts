@@ -19,7 +19,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription } from 'rxjs';
 import { storeConfig } from '../../../environments/store-config';
-import { ApiService } from '../../core/api.service';
+import { ApiService, REVIEW_DROPPED } from '../../core/api.service';
 import { onStoreUpdate } from '../../core/store-update';
 import { SettingsService } from '../../core/settings.service';
 import { CheckoutDataService, CheckoutForm } from '../../core/checkout-data.service';
@@ -242,7 +242,7 @@ export class CheckoutPage implements OnInit, OnDestroy {
     for (const field of CARD_FIELDS) delete form[field];
     const sent = this.api.updateOrderReview<OrderReview>('update_order_review', form, onFailure);
     // The review drops the store's one-off members (terms and the like) from the shared form too.
-    for (const key of Object.keys(this.form)) if (!(key in form) && !CARD_FIELDS.includes(key)) delete this.form[key];
+    for (const key of REVIEW_DROPPED) delete this.form[key];
     return sent;
   }
 
