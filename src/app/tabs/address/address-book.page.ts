@@ -90,7 +90,7 @@ export class AddressBookPage implements OnInit {
       const answer = await this.api.getItem<Customer>(`customers/${id}`);
       // Someone else may have signed in meanwhile: only this customer's record replaces the shared one.
       if (answer && typeof answer === 'object' && answer.id === this.settings.customer?.id) {
-        this.settings.customer = { ...answer, billing: objectOr(answer.billing), shipping: objectOr(answer.shipping) };
+        this.settings.setCustomer({ ...answer, billing: objectOr(answer.billing), shipping: objectOr(answer.shipping) });
       }
     } catch (err) {
       console.error('customer failed', err);

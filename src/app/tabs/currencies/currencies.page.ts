@@ -83,7 +83,7 @@ export class CurrenciesPage {
       await this.toast('The currency could not be changed. Check your connection and try again.');
       return;
     }
-    this.settings.currency = currency;
+    this.settings.setCurrency(currency);
     // Home reloads its blocks; the start-up data (and so every price source) comes in the new currency.
     this.events.publish('app:update', true);
     await this.startup.fetch();

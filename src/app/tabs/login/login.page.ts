@@ -58,12 +58,6 @@ export function cleanRegisterErrors(errors: unknown): ErrorMap {
   return map;
 }
 
-/** Role flags only ever turn on here; logout turns them off. */
-export function applyRoles(settings: { vendor: boolean; administrator: boolean }, user: User): void {
-  if (isVendor(user)) settings.vendor = true;
-  if (isAdministrator(user)) settings.administrator = true;
-}
-
 @Component({
   selector: 'app-login',
   imports: [
@@ -177,8 +171,8 @@ export class LoginPage {
 
   /** The opener sees the new id and flags as soon as it regains control; push ids follow later. */
   private completeSignIn(user: User, withRoles: boolean): void {
-    this.settings.customer.id = user.ID;
-    if (withRoles) applyRoles(this.settings, user);
+    this.settings.signIn(user.ID);
+    if (withRoles) this.settings.grantRoles(user);
     if (Capacitor.isNativePlatform()) void this.registerPush();
   }
 

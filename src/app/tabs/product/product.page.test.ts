@@ -46,7 +46,7 @@ describe('product page', () => {
         { provide: ToastController, useValue: { create: async (o: { message: string }) => ({ present: async () => void toasts.push(o.message) }) } },
       ],
     });
-    TestBed.inject(SettingsService).settings = switches;
+    TestBed.inject(SettingsService).setStoreSettings(switches);
     TestBed.inject(ProductService).product = held;
     const fixture = TestBed.createComponent(ProductPage);
     fixture.detectChanges();

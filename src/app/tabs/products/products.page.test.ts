@@ -39,7 +39,7 @@ function setup(opts: { id?: string; vendor?: Record<string, unknown>; span?: num
     { id: 16, parent: 15, name: 'Deep' },
   ];
   if (opts.vendor) TestBed.inject(VendorService).vendor = opts.vendor;
-  if (opts.span) TestBed.inject(SettingsService).colWidthProducts = opts.span;
+  if (opts.span) TestBed.inject(SettingsService).setProductColumns(opts.span);
   const page = TestBed.createComponent(ProductsPage).componentInstance;
   const held: Array<(v: unknown) => void> = [];
   const fails: Array<(e: unknown) => void> = [];

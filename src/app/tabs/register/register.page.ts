@@ -117,7 +117,7 @@ export class RegisterPage {
       } else if (answer && typeof answer === 'object' && 'data' in answer) {
         this.errors = undefined;
         // A new customer: neither vendor nor administrator.
-        this.settings.customer.id = answer.ID;
+        this.settings.signIn(answer.ID);
         if (Capacitor.isNativePlatform()) void this.registerPush();
         await this.nav.navigateBack('/tabs/account');
       }

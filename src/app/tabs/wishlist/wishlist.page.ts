@@ -97,7 +97,7 @@ export class WishlistPage {
       // The hearts of every other screen follow the store's list.
       const marks: Record<number, number> = {};
       for (const p of answer) if (p?.id != null) marks[p.id] = p.id;
-      this.settings.wishlist = marks;
+      this.settings.setWishlist(marks);
     } catch (err) {
       console.error('remove_wishlist failed', err);
     }
