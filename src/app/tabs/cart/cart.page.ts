@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -71,6 +71,7 @@ export function guestCheckoutAllowed(setting: unknown): boolean {
     CartStepperComponent,
   ],
   providers: [CartStepper],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './cart.page.html',
   styleUrl: './cart.page.scss',
 })
@@ -86,10 +87,22 @@ export class CartPage implements OnInit {
   private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
 
-  cart: Cart = {};
+  private readonly record = signal<Cart>({});
+  private readonly failedFirst = signal(false);
   lan = { lowQuantity: 'Requested quantity not available' };
+
+  /** The last cart answer; the screen redraws whenever it is replaced. */
+  get cart(): Cart {
+    return this.record();
+  }
+  set cart(answer: Cart) {
+    this.record.set(answer);
+  }
+
   /** The first load failed, so there is no cart to keep showing. */
-  protected loadFailed = false;
+  protected get loadFailed(): boolean {
+    return this.failedFirst();
+  }
 
   constructor() {
     addIcons({ basketOutline, trashOutline });
@@ -126,10 +139,10 @@ export class CartPage implements OnInit {
   async loadCart(): Promise<void> {
     try {
       this.applyCart(await this.api.postItem<Cart>('cart'));
-      this.loadFailed = false;
+      this.failedFirst.set(false);
     } catch (err) {
       console.error('cart failed', err);
-      if (this.state === 'loading') this.loadFailed = true;
+      if (this.state === 'loading') this.failedFirst.set(true);
     }
   }
 
