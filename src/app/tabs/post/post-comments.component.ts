@@ -2,7 +2,7 @@ import { Component, effect, inject, input, untracked } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonInput } from '@ionic/angular/ion-input';
+import { AuthorFieldsComponent } from '../../core/author-fields/author-fields.component';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -19,7 +19,7 @@ type Notice = { kind: 'posted' | 'held' | 'refused' | 'failed'; text?: string };
 /** A post's comments, page by page, and the form for a new one. */
 @Component({
   selector: 'app-post-comments',
-  imports: [FormsModule, TranslatePipe, DatepipePipe, StoreHtmlDirective, IonButton, IonInput, IonTextarea, IonInfiniteScroll, IonInfiniteScrollContent],
+  imports: [FormsModule, TranslatePipe, DatepipePipe, StoreHtmlDirective, IonButton, AuthorFieldsComponent, IonTextarea, IonInfiniteScroll, IonInfiniteScrollContent],
   templateUrl: './post-comments.component.html',
   styleUrl: './post-comments.component.scss',
 })
