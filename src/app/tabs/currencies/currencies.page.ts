@@ -1,26 +1,23 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonRadio } from '@ionic/angular/ion-radio';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../core/api.service';
 import { AppEvents } from '../../core/app-events';
 import { SettingsService } from '../../core/settings.service';
 import { StartupService } from '../../core/startup.service';
 import { NoticeService, buttonColor } from '../../core/notice.service';
+import { Choice, ChooseApplyComponent } from '../../core/choose-apply/choose-apply.component';
 
 /** The store's currencies; "Apply" asks the store to switch and reloads the prices. */
 @Component({
   selector: 'app-currencies',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonButton, IonContent, IonItem, IonRadioGroup, IonRadio],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, ChooseApplyComponent],
   template: `
     <ion-header>
       <ion-toolbar [color]="settings.theme.header">
@@ -31,23 +28,17 @@ import { NoticeService, buttonColor } from '../../core/notice.service';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      @if (codes.length) {
-        <ion-radio-group [value]="selected" (ionChange)="selected = $event.detail.value" data-test="currencies">
-            @for (code of codes; track code) {
-              <ion-item lines="full" [attr.data-test]="'currency-' + code">
-                <ion-radio [value]="code" [color]="color" justify="space-between">{{ code }}</ion-radio>
-              </ion-item>
-            }
-        </ion-radio-group>
-        <div class="apply">
-          <ion-button expand="block" [color]="color" [disabled]="busy" (click)="applyCurrency()" data-test="currency-apply">{{ 'Apply' | translate }}</ion-button>
-        </div>
-      }
+      <app-choose-apply
+        [choices]="choices()"
+        [(selected)]="selected"
+        [busy]="busy"
+        [color]="color"
+        testName="currencies"
+        itemTest="currency-"
+        applyTest="currency-apply"
+        (apply)="applyCurrency()"
+      ></app-choose-apply>
     </ion-content>
-  `,
-  styles: `
-    ion-item { --min-height: 52px; }
-    .apply { padding: 16px; }
   `,
 })
 export class CurrenciesPage {
@@ -67,6 +58,9 @@ export class CurrenciesPage {
     const list = Array.isArray(this.settings.currencies) ? this.settings.currencies : [];
     return list.map((c) => (c && typeof c === 'object' ? c.code : c)).filter((c): c is string => typeof c === 'string' && c !== '');
   }
+
+  /** Worked out again only when the store's currencies change. */
+  protected readonly choices = computed<Choice[]>(() => this.codes.map((code) => ({ value: code, label: code })));
 
   protected get color(): string {
     return buttonColor(this.settings.theme);
