@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, model, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonRadio } from '@ionic/angular/ion-radio';
+import { SettingsService } from '../settings.service';
 
 export interface Choice {
   value: string;
@@ -24,10 +25,10 @@ export interface Choice {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (choices().length) {
-      <ion-radio-group [value]="selected()" (ionChange)="selected.set($event.detail.value)" [attr.data-test]="testName()">
+      <ion-radio-group [value]="selected()" (ionChange)="selected.set($event.detail.value)" [attr.data-test]="listTest()">
         @for (c of choices(); track c.value) {
-          <ion-item lines="full" [attr.data-test]="itemTest() + c.value">
-            <ion-radio [value]="c.value" [color]="color()" justify="space-between" [attr.lang]="c.lang ?? null">
+          <ion-item lines="full" [attr.data-test]="kind() + '-' + c.value">
+            <ion-radio [value]="c.value" [color]="settings.buttonColor()" justify="space-between" [attr.lang]="c.lang ?? null">
               <span class="choice">
                 @if (c.flag) {
                   <img class="flag" [src]="c.flag" alt="" width="20" />
@@ -39,7 +40,7 @@ export interface Choice {
         }
       </ion-radio-group>
       <div class="apply">
-        <ion-button expand="block" [color]="color()" [disabled]="busy()" (click)="apply.emit(selected())" [attr.data-test]="applyTest()">{{ 'Apply' | translate }}</ion-button>
+        <ion-button expand="block" [color]="settings.buttonColor()" [disabled]="busy()" (click)="apply.emit(selected())" [attr.data-test]="kind() + '-apply'">{{ 'Apply' | translate }}</ion-button>
       </div>
     }
   `,
@@ -55,10 +56,10 @@ export class ChooseApplyComponent {
   readonly choices = input<readonly Choice[]>([]);
   readonly selected = model<string>('');
   readonly busy = input(false);
-  readonly color = input('danger');
-  /** data-test names: of the list, before each choice's value, and of the button. */
-  readonly testName = input.required<string>();
-  readonly itemTest = input.required<string>();
-  readonly applyTest = input.required<string>();
+  /** What is chosen ("language"): each choice's and the button's data-test name start with it. */
+  readonly kind = input.required<string>();
+  /** The list's data-test name. */
+  readonly listTest = input.required<string>();
   readonly apply = output<string>();
+  protected readonly settings = inject(SettingsService);
 }

@@ -6,7 +6,7 @@ import { Choice, ChooseApplyComponent } from './choose-apply.component';
 
 @Component({
   imports: [ChooseApplyComponent],
-  template: `<app-choose-apply [choices]="choices()" [(selected)]="selected" [busy]="busy()" testName="languages" itemTest="language-" applyTest="language-apply" (apply)="applied.push($event)"></app-choose-apply>`,
+  template: `<app-choose-apply [choices]="choices()" [(selected)]="selected" [busy]="busy()" kind="language" listTest="languages" (apply)="applied.push($event)"></app-choose-apply>`,
 })
 class Host {
   readonly choices = signal<Choice[]>([

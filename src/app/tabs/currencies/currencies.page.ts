@@ -11,7 +11,7 @@ import { ApiService } from '../../core/api.service';
 import { AppEvents } from '../../core/app-events';
 import { SettingsService } from '../../core/settings.service';
 import { StartupService } from '../../core/startup.service';
-import { NoticeService, buttonColor } from '../../core/notice.service';
+import { NoticeService } from '../../core/notice.service';
 import { Choice, ChooseApplyComponent } from '../../core/choose-apply/choose-apply.component';
 
 /** The store's currencies; "Apply" asks the store to switch and reloads the prices. */
@@ -28,16 +28,7 @@ import { Choice, ChooseApplyComponent } from '../../core/choose-apply/choose-app
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <app-choose-apply
-        [choices]="choices()"
-        [(selected)]="selected"
-        [busy]="busy"
-        [color]="color"
-        testName="currencies"
-        itemTest="currency-"
-        applyTest="currency-apply"
-        (apply)="applyCurrency()"
-      ></app-choose-apply>
+      <app-choose-apply kind="currency" listTest="currencies" [choices]="choices()" [(selected)]="selected" [busy]="busy" (apply)="applyCurrency()"></app-choose-apply>
     </ion-content>
   `,
 })
@@ -61,10 +52,6 @@ export class CurrenciesPage {
 
   /** Worked out again only when the store's currencies change. */
   protected readonly choices = computed<Choice[]>(() => this.codes.map((code) => ({ value: code, label: code })));
-
-  protected get color(): string {
-    return buttonColor(this.settings.theme);
-  }
 
   async applyCurrency(): Promise<void> {
     const currency = this.selected;

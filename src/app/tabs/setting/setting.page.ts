@@ -10,7 +10,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ConfigService } from '../../core/config.service';
 import { LanguageService } from '../../core/language.service';
 import { SettingsService } from '../../core/settings.service';
-import { buttonColor } from '../../core/notice.service';
 import { Choice, ChooseApplyComponent } from '../../core/choose-apply/choose-apply.component';
 
 interface Language {
@@ -33,16 +32,7 @@ interface Language {
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <app-choose-apply
-        [choices]="choices()"
-        [(selected)]="selected"
-        [busy]="busy"
-        [color]="color"
-        testName="languages"
-        itemTest="language-"
-        applyTest="language-apply"
-        (apply)="applyLanguage()"
-      ></app-choose-apply>
+      <app-choose-apply kind="language" listTest="languages" [choices]="choices()" [(selected)]="selected" [busy]="busy" (apply)="applyLanguage()"></app-choose-apply>
     </ion-content>
   `,
 })
@@ -65,10 +55,6 @@ export class SettingPage {
   protected readonly choices = computed<Choice[]>(() =>
     this.languages.map((l) => ({ value: l.language_code, label: l.native_name || l.language_code, flag: l.country_flag_url, lang: l.language_code })),
   );
-
-  protected get color(): string {
-    return buttonColor(this.settings.theme);
-  }
 
   async applyLanguage(): Promise<void> {
     this.busy = true;
