@@ -52,7 +52,8 @@ test.describe('categories and product lists', () => {
 
       await list(page).locator('[data-test=sub-strip] .strip-item').first().click();
       await expect(page).toHaveURL(/\/tabs\/categories\/products\/31$/);
-      await expect(list(page).locator('[data-test=product-card]').first()).toBeVisible();
+      // The sub-category's own page (the last one stacked), not the category page it leaves behind.
+      await expect(list(page).last().locator('[data-test=product-card]').first()).toBeVisible();
     });
   }
 
