@@ -113,12 +113,20 @@ describe('ApiService form posts', () => {
     await expect(result).resolves.toEqual({ ok: true });
   });
 
-  it('writes the common parameters into the caller\'s record', async () => {
+  it('sends the common parameters on a copy: the caller\'s record stays as it was', async () => {
+    api.userLocation = { ...located };
     const filter: RequestParams = { page: 1 };
     const done = api.postItem('products', filter);
-    http.expectOne(ajax + 'products').flush('[]');
+    const req = http.expectOne(ajax + 'products');
+    expect(body(req.request.body)).toEqual(expect.arrayContaining([['page', '1'], ['lang', 'en'], ['quorvanta', '1'], ['latitude', '12.5']]));
+    req.flush('[]');
     await done;
-    expect(filter).toEqual({ page: 1, lang: 'en', quorvanta: '1' });
+    expect(filter).toEqual({ page: 1 });
+    const params: RequestParams = { per_page: 3 };
+    const rest = api.getItem('orders/5', params);
+    http.expectOne((r) => r.url.includes('/orders/5')).flush('{}');
+    await rest;
+    expect(params).toEqual({ per_page: 3 });
   });
 });
 
@@ -177,9 +185,10 @@ describe('ApiService.updateOrderReview', () => {
   it('drops the terms fields from the form and repeats all parameters in post_data', async () => {
     api.userLocation = { ...located };
     const form: RequestParams = { billing_city: 'Pune', terms: 'on', terms_url: 'x', terms_content: '<p>', logout_url: 'y', shipping_method: ['flat'] };
+    const given = structuredClone(form);
     const review = firstValueFrom(api.updateOrderReview('update_order_review', form));
-    expect(form).not.toHaveProperty('terms');
-    expect(form).not.toHaveProperty('terms_url');
+    // The caller's form stays whole; the terms fields only stay out of the request.
+    expect(form).toEqual(given);
     const req = http.expectOne(ajax + 'update_order_review');
     const sent = body(req.request.body);
     const fields: [string, string][] = [

@@ -44,7 +44,7 @@ const jsonType = 'application/json; charset=UTF-8';
 /** Actions whose answers depend on where the shopper is. */
 const locationActions = new Set(['keys', 'categories', 'vendors', 'products']);
 /** Checkout form fields the order review must not send back. */
-const reviewDropped = ['terms_content', 'logout_url', 'terms', 'terms_url'];
+export const REVIEW_DROPPED: readonly string[] = ['terms_content', 'logout_url', 'terms', 'terms_url'];
 
 /**
  * The one network client of the app. Every operation completes once, with the parsed JSON body
@@ -62,33 +62,35 @@ export class ApiService {
 
   /** GET a WooCommerce REST resource (`products`, `orders/12`, `customers/3`). */
   getItem<T = any>(path: string, params: RequestParams = {}): Promise<T> {
-    params['lang'] = this.config.lang;
-    return this.config.withUrl('GET', path + '?', Object.fromEntries(flatten(params)), (url) => this.send({ method: 'GET', url, withCredentials: true }));
+    const sent = { ...params, lang: this.config.lang };
+    return this.config.withUrl('GET', path + '?', Object.fromEntries(flatten(sent)), (url) => this.send({ method: 'GET', url, withCredentials: true }));
   }
 
   /** PUT a record to a WooCommerce REST resource as JSON. */
   putItem<T = any>(path: string, body: unknown, params: RequestParams = {}): Promise<T> {
-    params['lang'] = this.config.lang;
-    return this.config.withUrl('PUT', path + '?', Object.fromEntries(flatten(params)), (url) => this.send({ method: 'PUT', url, json: body, withCredentials: true }));
+    const sent = { ...params, lang: this.config.lang };
+    return this.config.withUrl('PUT', path + '?', Object.fromEntries(flatten(sent)), (url) => this.send({ method: 'PUT', url, json: body, withCredentials: true }));
   }
 
   /** Form POST to a plugin action; the action may carry a query ("remove_cart_item&item_key=abc"). */
   postItem<T = any>(action: string, params: RequestParams = {}): Promise<T> {
     const name = action.split('&')[0];
-    if (name !== 'orders') params['lang'] = this.config.lang;
-    params['quorvanta'] = '1';
+    // The caller's record stays as it was: the common members go on a copy.
+    const sent: RequestParams = { ...params };
+    if (name !== 'orders') sent['lang'] = this.config.lang;
+    sent['quorvanta'] = '1';
     if (locationActions.has(name) && this.locationKnown()) {
       const { latitude, longitude, distance, address } = this.userLocation;
-      Object.assign(params, { latitude, longitude, distance, address });
+      Object.assign(sent, { latitude, longitude, distance, address });
       const radius: Pairs = [
         ['wcfmmp_radius_lat', String(latitude)],
         ['wcfmmp_radius_lng', String(longitude)],
         ['wcfmmp_radius_range', String(distance)],
       ];
-      for (const [k, v] of radius) params[k] = v;
-      params['search_data'] = encodeForm(radius);
+      for (const [k, v] of radius) sent[k] = v;
+      sent['search_data'] = encodeForm(radius);
     }
-    return this.send({ method: 'POST', url: this.actionUrl(action), form: flatten(params), withCredentials: true });
+    return this.send({ method: 'POST', url: this.actionUrl(action), form: flatten(sent), withCredentials: true });
   }
 
   /**
@@ -97,10 +99,11 @@ export class ApiService {
    * body, so its message can be shown) and delivers no value.
    */
   updateOrderReview<T = any>(action: string, form: RequestParams, onFailure?: (body: unknown) => void): Observable<T | undefined> {
-    for (const field of reviewDropped) delete form[field];
-    form['lang'] = this.config.lang;
-    this.addOrderLocation(form);
-    const pairs = flatten(form);
+    const sent: RequestParams = { ...form };
+    for (const field of REVIEW_DROPPED) delete sent[field];
+    sent['lang'] = this.config.lang;
+    this.addOrderLocation(sent);
+    const pairs = flatten(sent);
     pairs.push(['post_data', encodeForm(pairs)]);
     return this.webRequest<T>({ method: 'POST', url: this.actionUrl(action), form: pairs, withCredentials: true }).pipe(
       catchError((error: unknown) => {
@@ -112,9 +115,9 @@ export class ApiService {
 
   /** Form POST to a site path ("/wp-comments-post.php", "/checkout?wc-ajax=checkout"). */
   ajaxCall<T = any>(path: string, params: RequestParams = {}): Promise<T> {
-    params['lang'] = this.config.lang;
-    this.addOrderLocation(params);
-    return this.send({ method: 'POST', url: this.config.url + path, form: flatten(params), withCredentials: true });
+    const sent = { ...params, lang: this.config.lang };
+    this.addOrderLocation(sent);
+    return this.send({ method: 'POST', url: this.config.url + path, form: flatten(sent), withCredentials: true });
   }
 
   /** GET a WordPress REST path that already holds a query. */
@@ -145,8 +148,7 @@ export class ApiService {
    * cannot be reached.
    */
   async postForm(path: string, params: RequestParams = {}): Promise<FormAnswer> {
-    params['lang'] = this.config.lang;
-    const request: Request = { method: 'POST', url: this.config.url + path, form: flatten(params), withCredentials: true };
+    const request: Request = { method: 'POST', url: this.config.url + path, form: flatten({ ...params, lang: this.config.lang }), withCredentials: true };
     try {
       const { status, url, body } = await this.sendRaw(request);
       return { status, url, body };
@@ -159,8 +161,8 @@ export class ApiService {
 
   /** GET a resource of the Product Add-ons REST API ("product-add-ons"). */
   getAddonsList<T = any>(path: string, params: RequestParams = {}): Promise<T> {
-    params['lang'] = this.config.lang;
-    return this.config.withUrl('GET', '/wp-json/wc-product-add-ons/v1/' + path + '?', Object.fromEntries(flatten(params)), (url) => this.send({ method: 'GET', url, withCredentials: false }));
+    const sent = { ...params, lang: this.config.lang };
+    return this.config.withUrl('GET', '/wp-json/wc-product-add-ons/v1/' + path + '?', Object.fromEntries(flatten(sent)), (url) => this.send({ method: 'GET', url, withCredentials: false }));
   }
 
   /** Delivery slots of a date (YYYYMMDD): a multipart post without cookies or common parameters. */
@@ -180,14 +182,14 @@ export class ApiService {
 
   /** DELETE a WooCommerce REST resource (`products/12`). */
   deleteItem<T = any>(path: string, params: RequestParams = {}): Promise<T> {
-    params['lang'] = this.config.lang;
-    return this.config.withUrl('DELETE', path + '?', Object.fromEntries(flatten(params)), (url) => this.send({ method: 'DELETE', url, withCredentials: true }));
+    const sent = { ...params, lang: this.config.lang };
+    return this.config.withUrl('DELETE', path + '?', Object.fromEntries(flatten(sent)), (url) => this.send({ method: 'DELETE', url, withCredentials: true }));
   }
 
   /** Creates a record in a WooCommerce REST collection (`products`). */
   wcpost<T = any>(path: string, body: unknown, params: RequestParams = {}): Promise<T> {
-    params['lang'] = this.config.lang;
-    return this.config.withUrl('POST', path + '?', Object.fromEntries(flatten(params)), (url) => this.send({ method: 'POST', url, json: body, withCredentials: true }));
+    const sent = { ...params, lang: this.config.lang };
+    return this.config.withUrl('POST', path + '?', Object.fromEntries(flatten(sent)), (url) => this.send({ method: 'POST', url, json: body, withCredentials: true }));
   }
 
   /**

@@ -6,6 +6,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { resolveStoreUrl, storeConfig } from '../../environments/store-config';
+import { routePath } from './paths';
 
 /** Device integration of the shell: status bar, the store's cookies and the hardware back button. */
 @Injectable({ providedIn: 'root' })
@@ -28,7 +29,7 @@ export class DeviceStartup {
 
   /** Home quits at once; anywhere else goes forward to home rather than popping the stack. */
   handleBackButton(): void {
-    const path = this.router.url.split('?')[0].split('#')[0];
+    const path = routePath(this.router.url);
     if (path === '/tabs/home') {
       this.quit();
     } else {

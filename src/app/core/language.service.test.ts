@@ -11,7 +11,7 @@ describe('LanguageService', () => {
   let use: ReturnType<typeof vi.fn>;
   let set: ReturnType<typeof vi.fn>;
   let published: unknown[];
-  let settings: { dir: string };
+  let settings: { dir: string; setDir(dir: string): void };
   let config: { lang: string };
   let service: LanguageService;
 
@@ -19,7 +19,7 @@ describe('LanguageService', () => {
     use = vi.fn(() => of({}));
     set = vi.fn(async () => undefined);
     published = [];
-    settings = { dir: 'ltr' };
+    settings = { dir: 'ltr', setDir: (dir) => void (settings.dir = dir) };
     config = { lang: 'en' };
     const events = new AppEvents();
     events.on('app:update').subscribe((d) => published.push(d));

@@ -31,7 +31,7 @@ export class LanguageService {
   async apply(lang: string = this.config.lang): Promise<void> {
     this.config.lang = lang;
     const dir = directionOf(lang);
-    this.settings.dir = dir;
+    this.settings.setDir(dir);
     const root = this.document.documentElement;
     root.dir = dir;
     root.lang = lang;

@@ -37,7 +37,7 @@ describe('SettingsService.calc', () => {
     [480, { productPadding: 5 }, [6, 6, 6], 192, 1],
     [400, { productsPerRow: 3, searchPerRow: 1 }, [6, 4, 12], 160, 1],
   ])('width %d gives spans, slider width and banner factor of its band', (width, dims, spans, slider, factor) => {
-    settings.dimensions = { ...base, ...dims };
+    settings.setDimensions({ ...base, ...dims });
     settings.calc(width);
     expect([settings.colWidthLatest, settings.colWidthProducts, settings.colWidthSearch]).toEqual(spans);
     expect(settings.dimensions.productSliderWidth).toBeCloseTo(slider);
@@ -56,7 +56,7 @@ describe('SettingsService.calc', () => {
     [400, { productPadding: 5, productsPerRow: 3, searchPerRow: 1 }, [190, 380 / 3, 380], 160],
     [400, { productPadding: 5, imageHeight: 150, latestPerRow: 3 }, [(1.5 * 370) / 3, (1.5 * 370) / 2, (1.5 * 370) / 2], 240],
   ])('width %d sizes the grid images and the home slider', (width, dims, heights, sliderHeight) => {
-    settings.dimensions = { ...base, ...dims };
+    settings.setDimensions({ ...base, ...dims });
     settings.calc(width);
     const d = settings.dimensions;
     expect(d.homeGridViewHeight).toBeCloseTo(heights[0]);
@@ -72,7 +72,7 @@ describe('SettingsService.calc', () => {
   });
 
   it('survives a store record without per-row counts instead of dividing by zero', () => {
-    settings.dimensions = { imageHeight: 100, productPadding: 0 } as never;
+    settings.setDimensions({ imageHeight: 100, productPadding: 0 } as never);
     settings.calc(390);
     expect(settings.colWidthLatest).toBe(6);
     expect(Number.isFinite(settings.dimensions.homeGridViewHeight)).toBe(true);
@@ -81,7 +81,7 @@ describe('SettingsService.calc', () => {
 
 describe('SettingsService wishlist', () => {
   it('adding while signed out shows the sign-in toast and changes nothing', async () => {
-    settings.wishlist = { 3: 3 };
+    settings.setWishlist({ 3: 3 });
     await settings.addToWishlist(7);
     expect(settings.wishlist).toEqual({ 3: 3 });
     expect(postItem).not.toHaveBeenCalled();
@@ -91,8 +91,8 @@ describe('SettingsService wishlist', () => {
   });
 
   it('adding while signed in marks at once, then rebuilds the marks from the answer', async () => {
-    settings.customer.id = 5;
-    settings.wishlist = { 3: 3 };
+    settings.signIn(5);
+    settings.setWishlist({ 3: 3 });
     let answer!: (v: unknown) => void;
     postItem.mockReturnValue(new Promise((r) => (answer = r)));
     const done = settings.addToWishlist(7);
@@ -105,14 +105,14 @@ describe('SettingsService wishlist', () => {
 
   it('a failed add keeps the mark', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    settings.customer.id = 5;
+    settings.signIn(5);
     postItem.mockRejectedValue({ error: 'nope' });
     await settings.addToWishlist(7);
     expect(settings.wishlist[7]).toBe(true);
   });
 
   it('removing while signed out clears the mark locally only', async () => {
-    settings.wishlist = { 7: 7 };
+    settings.setWishlist({ 7: 7 });
     await settings.removeFromWishlist(7);
     expect(settings.wishlist).toEqual({ 7: false });
     expect(postItem).not.toHaveBeenCalled();
@@ -124,11 +124,39 @@ describe('SettingsService wishlist', () => {
     ['an answer that is not a list empties the marks', { error: 'x' }, {}],
     ['the remaining products stay marked', [{ id: 3 }], { 3: 3 }],
   ])('removing while signed in: %s', async (_, answer, expected) => {
-    settings.customer.id = 5;
-    settings.wishlist = { 3: 3, 7: 7 };
+    settings.signIn(5);
+    settings.setWishlist({ 3: 3, 7: 7 });
     postItem.mockResolvedValue(answer);
     await settings.removeFromWishlist(7);
     expect(postItem).toHaveBeenCalledWith('remove_wishlist', { product_id: 7 });
     expect(settings.wishlist).toEqual(expected);
+  });
+});
+
+describe('SettingsService roles', () => {
+  it.each([
+    [{ seller: true }, true, false],
+    [{ dc_vendor: true }, true, false],
+    [{ wcfm_vendor: true }, true, false],
+    [{ wc_product_vendors_admin_vendor: true }, true, false],
+    [{ administrator: true }, false, true],
+    [{ administrator: true, seller: true }, true, true],
+    [{ seller: false, customer: true }, false, false],
+  ])('%j gives vendor %s, administrator %s', (allcaps, vendor, administrator) => {
+    settings.grantRoles({ allcaps });
+    expect([settings.vendor, settings.administrator]).toEqual([vendor, administrator]);
+  });
+
+  it('never clears a flag that an earlier sign-in set; signing out clears them with the customer and the marks', () => {
+    settings.signIn(4);
+    settings.grantRoles({ allcaps: { seller: true, administrator: true } });
+    settings.setWishlist({ 3: 3 });
+    settings.grantRoles({ allcaps: { customer: true } });
+    expect([settings.vendor, settings.administrator]).toEqual([true, true]);
+    const before = settings.state();
+    settings.signOut();
+    expect([settings.customer, settings.vendor, settings.administrator, settings.wishlist]).toEqual([{ billing: {}, shipping: {} }, false, false, {}]);
+    expect(before.customer.id).toBe(4);
+    expect(settings.signedIn()).toBe(false);
   });
 });

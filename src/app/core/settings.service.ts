@@ -1,9 +1,10 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { ApiService } from './api.service';
-import { Dimensions, Product, StoreSettings } from './records';
-import { LazyToastController } from './lazy-overlays';
+import { Dimensions, Product, StartupData, StoreSettings, User } from './records';
+import { isAdministrator, isVendor } from './records/user';
+import { NoticeService, buttonColor } from './notice.service';
 
 export interface Customer {
   /** Set means signed in. */
@@ -13,20 +14,39 @@ export interface Customer {
   [key: string]: any;
 }
 
+/** A product is marked while its entry is present and not false or 0. */
+export type WishMarks = Readonly<Record<number, number | boolean>>;
+
+interface SettingsState {
+  customer: Readonly<Customer>;
+  vendor: boolean;
+  administrator: boolean;
+  settings: Readonly<StoreSettings>;
+  dimensions: Readonly<Dimensions>;
+  currency: string;
+  currencies: readonly any[];
+  languages: readonly any[];
+  pages: readonly any[];
+  dir: 'ltr' | 'rtl';
+  theme: Readonly<{ tabBar: string; header: string; button: string }>;
+  wishlist: WishMarks;
+  reward?: number | string;
+  rewardValue?: number;
+  colWidthLatest: number;
+  colWidthProducts: number;
+  colWidthSearch: number;
+  widthMultipy: number;
+  width?: number;
+}
+
 const signInText = 'Please login to add items to the wishlist';
 
-/** The long-lived record of the running app: who is signed in, the store's settings and the layout metrics. */
-@Injectable({ providedIn: 'root' })
-export class SettingsService {
-  private readonly api = inject(ApiService);
-  private readonly toasts = inject(LazyToastController);
-  private readonly translate = inject(TranslateService);
-
-  customer: Customer = { billing: {}, shipping: {} };
-  vendor = false;
-  administrator = false;
-  settings: StoreSettings = {};
-  dimensions: Dimensions = {
+const initialState: SettingsState = {
+  customer: { billing: {}, shipping: {} },
+  vendor: false,
+  administrator: false,
+  settings: {},
+  dimensions: {
     imageHeight: 100,
     productSliderWidth: 42,
     latestPerRow: 2,
@@ -35,42 +55,192 @@ export class SettingsService {
     productBorderRadius: 0,
     productPadding: 0,
     suCatBorderRadius: 0,
-  };
-  currency = 'USD';
-  currencies: any[] = [];
-  languages: any[] = [];
-  pages: any[] = [];
-  dir: 'ltr' | 'rtl' = 'ltr';
-  theme = { tabBar: 'white', header: 'white', button: 'danger' };
-  /** A product is marked while its entry is present and not false or 0. */
-  wishlist: Record<number, number | boolean> = {};
-  reward?: number | string;
-  rewardValue?: number;
-  colWidthLatest = 6;
-  colWidthProducts = 6;
-  colWidthSearch = 6;
-  widthMultipy = 1;
-  width?: number;
-  lan: Record<string, string> = {};
+  },
+  currency: 'USD',
+  currencies: [],
+  languages: [],
+  pages: [],
+  dir: 'ltr',
+  theme: { tabBar: 'white', header: 'white', button: 'danger' },
+  wishlist: {},
+  colWidthLatest: 6,
+  colWidthProducts: 6,
+  colWidthSearch: 6,
+  widthMultipy: 1,
+};
+
+/**
+ * The long-lived record of the running app: who is signed in, the store's settings and the layout metrics.
+ * One signal holds it; the members below read it (so a template that reads them follows every change)
+ * and only the named methods write it, each with a new record.
+ */
+@Injectable({ providedIn: 'root' })
+export class SettingsService {
+  private readonly api = inject(ApiService);
+  private readonly notice = inject(NoticeService);
+  private readonly translate = inject(TranslateService);
+
+  private readonly store = signal<SettingsState>(initialState);
+  /** The whole record, for code that wants to follow it as one signal. */
+  readonly state = this.store.asReadonly();
+  readonly signedIn = computed(() => !!this.store().customer.id);
+  /** The store's button colour, or the app's own. */
+  readonly buttonColor = computed(() => buttonColor(this.store().theme));
+  readonly lan: Record<string, string> = {};
+
+  get customer(): Readonly<Customer> {
+    return this.store().customer;
+  }
+  get vendor(): boolean {
+    return this.store().vendor;
+  }
+  get administrator(): boolean {
+    return this.store().administrator;
+  }
+  get settings(): Readonly<StoreSettings> {
+    return this.store().settings;
+  }
+  get dimensions(): Readonly<Dimensions> {
+    return this.store().dimensions;
+  }
+  get currency(): string {
+    return this.store().currency;
+  }
+  get currencies(): readonly any[] {
+    return this.store().currencies;
+  }
+  get languages(): readonly any[] {
+    return this.store().languages;
+  }
+  get pages(): readonly any[] {
+    return this.store().pages;
+  }
+  get dir(): 'ltr' | 'rtl' {
+    return this.store().dir;
+  }
+  get theme(): SettingsState['theme'] {
+    return this.store().theme;
+  }
+  get wishlist(): WishMarks {
+    return this.store().wishlist;
+  }
+  get reward(): number | string | undefined {
+    return this.store().reward;
+  }
+  get rewardValue(): number | undefined {
+    return this.store().rewardValue;
+  }
+  get colWidthLatest(): number {
+    return this.store().colWidthLatest;
+  }
+  get colWidthProducts(): number {
+    return this.store().colWidthProducts;
+  }
+  get colWidthSearch(): number {
+    return this.store().colWidthSearch;
+  }
+  get widthMultipy(): number {
+    return this.store().widthMultipy;
+  }
+  get width(): number | undefined {
+    return this.store().width;
+  }
+
+  private patch(change: Partial<SettingsState>): void {
+    this.store.update((s) => ({ ...s, ...change }));
+  }
+
+  /** Signed in as this customer id (the rest of the record comes with `setCustomer`). */
+  signIn(id: number | undefined): void {
+    this.patch({ customer: { ...this.customer, id } });
+  }
+
+  /** The signed-in customer's full record. */
+  setCustomer(customer: Customer): void {
+    this.patch({ customer });
+  }
+
+  /** Role flags only ever turn on here; signing out turns them off. */
+  grantRoles(user: User | null | undefined): void {
+    this.patch({ vendor: this.vendor || isVendor(user), administrator: this.administrator || isAdministrator(user) });
+  }
+
+  /** Signed out: no customer, no roles, no marks. */
+  signOut(): void {
+    this.patch({ customer: { billing: {}, shipping: {} }, vendor: false, administrator: false, wishlist: {} });
+  }
+
+  /** The store's start-up record: its pages, languages, currencies, switches and layout. */
+  applyStartup(source: StartupData, width: number): void {
+    const change: Partial<SettingsState> = {};
+    if (Array.isArray(source.pages)) change.pages = source.pages;
+    if (source.languages && typeof source.languages === 'object') change.languages = Object.values(source.languages);
+    if (Array.isArray(source.currencies)) change.currencies = source.currencies;
+    if (source.settings && typeof source.settings === 'object') change.settings = source.settings;
+    if (source.dimensions && typeof source.dimensions === 'object') change.dimensions = { ...source.dimensions };
+    if (source.settings?.currency) change.currency = source.settings.currency;
+    this.patch(change);
+    this.calc(width);
+  }
+
+  /** The store's switches alone. */
+  setStoreSettings(settings: StoreSettings): void {
+    this.patch({ settings });
+  }
+
+  /** The store's layout numbers alone (the metrics follow at the next `calc`). */
+  setDimensions(dimensions: Dimensions): void {
+    this.patch({ dimensions });
+  }
+
+  setCurrency(currency: string): void {
+    this.patch({ currency });
+  }
+
+  setDir(dir: 'ltr' | 'rtl'): void {
+    this.patch({ dir });
+  }
+
+  /** The shopper's points, and their money value when the store gave one. */
+  setReward(reward: number | string | undefined, rewardValue: number | undefined = this.rewardValue): void {
+    this.patch({ reward, rewardValue });
+  }
+
+  /** Cards per row on the product lists (a store switch of the products screen). */
+  setProductColumns(span: number): void {
+    this.patch({ colWidthProducts: span });
+  }
+
+  /** The marks from the store's wishlist. */
+  setWishlist(marks: WishMarks): void {
+    this.patch({ wishlist: marks });
+  }
+
+  /** The marks of these products as well as the ones already set. */
+  markWished(products: readonly Product[]): void {
+    const marks: Record<number, number | boolean> = { ...this.wishlist };
+    for (const p of products) if (p && p.id != null) marks[p.id] = p.id;
+    this.setWishlist(marks);
+  }
 
   async addToWishlist(id: number): Promise<void> {
     if (!this.customer.id) {
       await this.presentToast();
       return;
     }
-    this.wishlist[id] = true;
+    this.setWishlist({ ...this.wishlist, [id]: true });
     try {
-      this.setWishlist(await this.api.postItem('add_wishlist', { product_id: id }));
+      this.takeWishlist(await this.api.postItem('add_wishlist', { product_id: id }));
     } catch (error) {
       console.error('add_wishlist failed:', error);
     }
   }
 
   async removeFromWishlist(id: number): Promise<void> {
-    this.wishlist[id] = false;
+    this.setWishlist({ ...this.wishlist, [id]: false });
     if (!this.customer.id) return;
     try {
-      this.setWishlist(await this.api.postItem('remove_wishlist', { product_id: id }));
+      this.takeWishlist(await this.api.postItem('remove_wishlist', { product_id: id }));
     } catch (error) {
       console.error('remove_wishlist failed:', error);
     }
@@ -79,50 +249,46 @@ export class SettingsService {
   /** The sign-in toast; the text is always the wishlist one. */
   async presentToast(_text?: string): Promise<void> {
     this.lan['login'] = await firstValueFrom(this.translate.get(signInText));
-    const toast = await this.toasts.create({ message: this.lan['login'], duration: 2000, position: 'bottom' });
-    await toast.present();
+    await this.notice.toast(this.lan['login'], { position: 'bottom' });
   }
 
   /** Layout metrics for a screen width in pixels; a width equal to a band limit belongs to the wider band. */
   calc(width: number): void {
-    const d = this.dimensions;
+    const d: Dimensions = { ...this.dimensions };
     const H = num(d.imageHeight, 100) / 100;
     const P = num(d.productPadding, 0);
-    this.width = width;
     let span: number;
     let gridHeight: number;
     let slider: number;
+    let widthMultipy = this.widthMultipy;
     if (width >= 1025) {
-      [span, gridHeight, slider, this.widthMultipy] = [2.4, (H * (width - 10 * P)) / 5, 0.2 * width, 0.4];
+      [span, gridHeight, slider, widthMultipy] = [2.4, (H * (width - 10 * P)) / 5, 0.2 * width, 0.4];
     } else if (width >= 769) {
-      [span, gridHeight, slider, this.widthMultipy] = [3, (H * (width - 8 * P)) / 4, 0.25 * width, 0.5];
+      [span, gridHeight, slider, widthMultipy] = [3, (H * (width - 8 * P)) / 4, 0.25 * width, 0.5];
     } else if (width >= 481) {
-      [span, gridHeight, slider, this.widthMultipy] = [4, (H * (width - 6 * P)) / 3, 0.35 * width, 0.7];
+      [span, gridHeight, slider, widthMultipy] = [4, (H * (width - 6 * P)) / 3, 0.35 * width, 0.7];
     } else {
       const latest = perRow(d.latestPerRow);
       const products = perRow(d.productsPerRow);
       const search = perRow(d.searchPerRow);
       const inner = width - latest * P * 2;
-      this.colWidthLatest = 12 / latest;
-      this.colWidthProducts = 12 / products;
-      this.colWidthSearch = 12 / search;
       d.homeGridViewHeight = (H * inner) / latest;
       d.productsGridViewHeight = (H * inner) / products;
       d.searchGridViewHeight = (H * inner) / search;
       d.productSliderWidth = d.homeSliderWidth = 0.4 * width;
       d.homeSliderHeight = d.homeSliderWidth * H;
+      this.patch({ width, dimensions: d, colWidthLatest: 12 / latest, colWidthProducts: 12 / products, colWidthSearch: 12 / search });
       return;
     }
-    this.colWidthLatest = this.colWidthProducts = this.colWidthSearch = span;
     d.homeGridViewHeight = d.productsGridViewHeight = d.searchGridViewHeight = gridHeight;
     d.productSliderWidth = d.homeSliderWidth = slider;
     d.homeSliderHeight = slider * H;
+    this.patch({ width, dimensions: d, widthMultipy, colWidthLatest: span, colWidthProducts: span, colWidthSearch: span });
   }
 
-  private setWishlist(answer: unknown): void {
-    this.wishlist = {};
-    if (!Array.isArray(answer)) return;
-    for (const p of answer as Product[]) if (p && p.id != null) this.wishlist[p.id] = p.id;
+  private takeWishlist(answer: unknown): void {
+    this.setWishlist({});
+    if (Array.isArray(answer)) this.markWished(answer as Product[]);
   }
 }
 

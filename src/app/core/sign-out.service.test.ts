@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
 import { ApiService } from './api.service';
 import { CheckoutDataService } from './checkout-data.service';
 import { SettingsService } from './settings.service';
@@ -10,23 +11,21 @@ describe('SignOutService', () => {
     let answer!: (v: unknown) => void;
     const postItem = vi.fn(() => new Promise((r) => (answer = r)));
     const fetch = vi.fn(async () => null);
-    const settings = {
-      customer: { id: 2, first_name: 'Dana', billing: { email: 'dana@x.test', phone: '1' }, shipping: { city: 'Springfield' } },
-      vendor: true,
-      administrator: true,
-      wishlist: { 101: 101 },
-      reward: 1200,
-    };
     const checkoutData = new CheckoutDataService();
     checkoutData.form = { billing_first_name: 'Dana', billing_email: 'dana@x.test' };
     TestBed.configureTestingModule({
       providers: [
+        provideTranslateService(),
         { provide: ApiService, useValue: { postItem } },
-        { provide: SettingsService, useValue: settings },
         { provide: CheckoutDataService, useValue: checkoutData },
         { provide: StartupService, useValue: { fetch } },
       ],
     });
+    const settings = TestBed.inject(SettingsService);
+    settings.setCustomer({ id: 2, first_name: 'Dana', billing: { email: 'dana@x.test', phone: '1' }, shipping: { city: 'Springfield' } });
+    settings.grantRoles({ allcaps: { seller: true, administrator: true } });
+    settings.setWishlist({ 101: 101 });
+    settings.setReward(1200);
     const done = TestBed.inject(SignOutService).signOut();
     expect(settings.customer).toEqual({ billing: {}, shipping: {} });
     expect([settings.vendor, settings.administrator, settings.wishlist]).toEqual([false, false, {}]);

@@ -16,10 +16,7 @@ export class SignOutService {
   private readonly startup = inject(StartupService);
 
   async signOut(): Promise<void> {
-    this.settings.customer = { billing: {}, shipping: {} };
-    this.settings.vendor = false;
-    this.settings.administrator = false;
-    this.settings.wishlist = {};
+    this.settings.signOut();
     this.checkoutData.form = {};
     this.checkoutData.billingStates = undefined;
     this.checkoutData.shippingStates = undefined;

@@ -11,6 +11,7 @@ import { DeviceStorage } from './platform/device-storage';
 import { PushService } from './platform/push';
 import { Cart, Category, Product, StartupData, isAdministrator, isVendor } from './records';
 import { loadAppLocale } from './pipes/app-locale';
+import { CartStore } from './cart.store';
 
 interface StoredBlocks {
   blocks?: StartupData;
@@ -32,6 +33,7 @@ export class StartupService {
   private readonly api = inject(ApiService);
   private readonly config = inject(ConfigService);
   private readonly data = inject(DataService);
+  private readonly cartStore = inject(CartStore);
   private readonly settings = inject(SettingsService);
   private readonly translate = inject(TranslateService);
   private readonly storage = inject(DeviceStorage);
@@ -71,7 +73,7 @@ export class StartupService {
     }
     if (stored.dir === 'rtl' || stored.dir === 'ltr') {
       document.documentElement.dir = stored.dir;
-      this.settings.dir = stored.dir;
+      this.settings.setDir(stored.dir);
     }
   }
 
@@ -117,16 +119,15 @@ export class StartupService {
     this.latest = answer;
     this.data.blocks = answer;
     const user = answer.user && typeof answer.user === 'object' ? answer.user : null;
-    if (user) this.settings.reward = user.data?.points_vlaue;
+    if (user) this.settings.setReward(user.data?.points_vlaue);
     this.applySettings(answer);
     if (Array.isArray(answer.categories)) this.data.setCategories(answer.categories);
     void this.hideSplash();
     void this.loadCart();
     void this.registerPush(answer);
     if (user) {
-      if (user.ID) this.settings.customer.id = user.ID;
-      if (isVendor(user)) this.settings.vendor = true;
-      if (isAdministrator(user)) this.settings.administrator = true;
+      if (user.ID) this.settings.signIn(user.ID);
+      this.settings.grantRoles(user);
     }
     if (answer.settings?.show_latest) {
       this.data.products = Array.isArray(answer.recentProducts) ? answer.recentProducts : [];
@@ -144,20 +145,14 @@ export class StartupService {
   }
 
   private applySettings(source: StartupData): void {
-    if (Array.isArray(source.pages)) this.settings.pages = source.pages;
-    if (source.languages && typeof source.languages === 'object') this.settings.languages = Object.values(source.languages);
-    if (Array.isArray(source.currencies)) this.settings.currencies = source.currencies;
-    if (source.settings && typeof source.settings === 'object') this.settings.settings = source.settings;
-    if (source.dimensions && typeof source.dimensions === 'object') this.settings.dimensions = { ...source.dimensions };
-    if (source.settings?.currency) this.settings.currency = source.settings.currency;
-    this.settings.calc(this.platform.width() || window.innerWidth || 390);
+    this.settings.applyStartup(source, this.platform.width() || window.innerWidth || 390);
   }
 
   private async loadCart(): Promise<void> {
     try {
       const cart = await this.api.postItem<Cart>('cart');
-      this.data.updateCart(cart?.cart_contents);
-      if (cart?.cart_nonce) this.data.cartNonce = cart.cart_nonce;
+      this.cartStore.setContents(cart?.cart_contents);
+      if (cart?.cart_nonce) this.cartStore.setNonce(cart.cart_nonce);
     } catch (err) {
       console.error('cart failed', err);
     }
@@ -166,7 +161,7 @@ export class StartupService {
   private async loadWishlist(): Promise<void> {
     try {
       const list = await this.api.postItem<Product[]>('get_wishlist');
-      if (Array.isArray(list)) for (const p of list) if (p && p.id != null) this.settings.wishlist[p.id] = p.id;
+      if (Array.isArray(list)) this.settings.markWished(list);
     } catch (err) {
       console.error('get_wishlist failed', err);
     }

@@ -9,6 +9,7 @@ import { Subject } from 'rxjs';
 import { ApiService } from '../core/api.service';
 import { AppEvents } from '../core/app-events';
 import { DataService } from '../core/data.service';
+import { CartStore } from '../core/cart.store';
 import { SettingsService } from '../core/settings.service';
 import { DeviceStorage } from '../core/platform/device-storage';
 import { PushService } from '../core/platform/push';
@@ -86,8 +87,8 @@ describe('home start-up', () => {
     expect(data.categories.map((c) => c.name)).toEqual(['Shoes', 'Boots']);
     expect(data.mainCategories.map((c) => c.name)).toEqual(['Shoes']);
     expect(data.products.map((p) => p.id)).toEqual([5]);
-    expect(data.count).toBe(2);
-    expect(data.cartNonce).toBe('n');
+    expect(TestBed.inject(CartStore).count()).toBe(2);
+    expect(TestBed.inject(CartStore).nonce()).toBe('n');
     expect(settings.currency).toBe('EUR');
     expect(settings.reward).toBe(40);
     expect([settings.customer.id, settings.vendor, settings.administrator]).toEqual([9, true, false]);

@@ -5,7 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../core/api.service';
 import { SettingsService } from '../core/settings.service';
-import { DataService } from '../core/data.service';
+import { CartStore } from '../core/cart.store';
 import { OrderSummaryPage, addressText, deliveryText, metaText } from './order-summary.page';
 import '../core/pipes/app-locale';
 
@@ -101,19 +101,19 @@ describe('OrderSummaryPage', () => {
   });
 
   it('every counter shows the empty cart once the store has emptied it, and keeps it when the store fails', async () => {
-    const data = TestBed.inject(DataService);
-    data.updateCart({ k: { product_id: 7, quantity: 2 } as never });
+    const cart = TestBed.inject(CartStore);
+    cart.setContents({ k: { product_id: 7, quantity: 2 } as never });
     postItem.mockRejectedValueOnce({ status: 0 });
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     page.order = { id: 41 };
     page.continue();
     await vi.waitFor(() => expect(log).toHaveBeenCalled());
-    expect(data.count).toBe(2);
+    expect(cart.count()).toBe(2);
     log.mockRestore();
     postItem.mockResolvedValueOnce({});
     page.continue();
-    await vi.waitFor(() => expect(data.count).toBe(0));
-    expect(data.cart).toEqual({});
+    await vi.waitFor(() => expect(cart.count()).toBe(0));
+    expect(cart.units()).toEqual({});
   });
 
   it('"Continue" empties the cart, asks for the order-received page and goes home without waiting', () => {

@@ -11,10 +11,11 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../core/api.service';
 import { SettingsService } from '../core/settings.service';
-import { DataService } from '../core/data.service';
+import { CartStore } from '../core/cart.store';
 import { MoneyPipe } from '../core/pipes/money.pipe';
 import { OrderDatePipe } from '../core/pipes/order-date.pipe';
 import { appLocale } from '../core/pipes/app-locale';
+import { buttonColor } from '../core/notice.service';
 
 export interface OrderAddress {
   first_name?: string;
@@ -120,7 +121,7 @@ function isOrder(answer: unknown): answer is SummaryOrder {
 export class OrderSummaryPage implements OnInit {
   private readonly api = inject(ApiService);
   protected readonly settings = inject(SettingsService);
-  private readonly data = inject(DataService);
+  private readonly cartStore = inject(CartStore);
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
   private readonly loading = inject(LoadingController);
@@ -140,7 +141,7 @@ export class OrderSummaryPage implements OnInit {
   }
 
   protected get color(): string {
-    return this.settings.theme?.button || 'danger';
+    return buttonColor(this.settings.theme);
   }
 
   /** The status in capitals, in the shopper's language; a status of a plugin shows as the store sends it. */
@@ -180,7 +181,7 @@ export class OrderSummaryPage implements OnInit {
   continue(): void {
     this.api
       .postItem('emptyCart')
-      .then(() => this.data.updateCart({}))
+      .then(() => this.cartStore.setContents({}))
       .catch((err) => console.error('emptyCart failed', err));
     const o = this.order;
     if (o?.order_key) {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { DataService } from '../core/data.service';
+import { CartStore } from '../core/cart.store';
 import { StartupService } from '../core/startup.service';
 import { TabsPage } from './tabs.page';
 
@@ -31,14 +31,14 @@ describe('tab bar', () => {
   });
 
   it('shows the cart badge only while the count is not 0, and follows it live', () => {
-    const data = TestBed.inject(DataService);
+    const cart = TestBed.inject(CartStore);
     const fixture = render();
     const badge = () => fixture.nativeElement.querySelector('[data-test=cart-badge]') as HTMLElement | null;
     expect(badge()).toBeNull();
-    data.count = 1;
+    cart.setContents({ a: { product_id: 3, quantity: 1 } });
     fixture.detectChanges();
     expect(badge()?.textContent?.trim()).toBe('1');
-    data.count = 0;
+    cart.setContents([]);
     fixture.detectChanges();
     expect(badge()).toBeNull();
   });

@@ -7,7 +7,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { addIcons } from 'ionicons';
 import { basket, grid, home, person, search } from '../core/start-icons';
-import { DataService } from '../core/data.service';
+import { CartStore } from '../core/cart.store';
 import { SettingsService } from '../core/settings.service';
 import { StartupService } from '../core/startup.service';
 import { IonTabsOutlet } from './ion-tabs-outlet';
@@ -19,7 +19,7 @@ import { IonTabsOutlet } from './ion-tabs-outlet';
   styleUrl: './tabs.page.scss',
 })
 export class TabsPage {
-  protected readonly data = inject(DataService);
+  protected readonly cart = inject(CartStore);
   protected readonly settings = inject(SettingsService);
 
   constructor() {

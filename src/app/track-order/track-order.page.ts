@@ -2,7 +2,6 @@ import { AfterViewInit, Component, ElementRef, NgZone, OnDestroy, OnInit, inject
 import { DOCUMENT } from '@angular/common';
 import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -21,6 +20,7 @@ import { StartupService } from '../core/startup.service';
 import { LatLngLiteral, MapLibrary, MapsApi, MapsMap, MapsMarker } from '../core/platform/map-library';
 import { infoHeading } from '../tabs/map/map-markers';
 import { MapPoint, MarkerPicture, PICTURES, TrackedOrder, TrackingPlan, chooseTrackingMap, metresBetween, positionOf } from './tracking-rules';
+import { NoticeService } from '../core/notice.service';
 
 const LIBRARY_VERSION = '3.40.11';
 const REFRESH_MS = 3000;
@@ -43,7 +43,7 @@ export class TrackOrderPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly maps = inject(MapLibrary);
   private readonly route = inject(ActivatedRoute);
   private readonly zone = inject(NgZone);
-  private readonly alerts = inject(AlertController);
+  private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
   private readonly document = inject(DOCUMENT);
   protected readonly settings = inject(SettingsService);
@@ -189,11 +189,10 @@ export class TrackOrderPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   private async directionsFailed(status: string): Promise<void> {
-    const alert = await this.alerts.create({
+    await this.notice.alert({
       message: this.translate.instant('Directions request failed due to ') + status,
       buttons: [this.translate.instant('OK')],
     });
-    await alert.present();
   }
 
   /** The driver's position from the store, moved on the map; the route follows once the driver is well along. */

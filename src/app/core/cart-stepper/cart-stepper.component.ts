@@ -6,6 +6,7 @@ import { addIcons } from 'ionicons';
 import { add, remove } from '../start-icons';
 import { SettingsService } from '../settings.service';
 import { CartStepper, StepperLine, StepperProduct } from './cart-stepper';
+import { buttonColor } from '../notice.service';
 
 /**
  * The add button of a product card, or minus / quantity / plus once it is in the cart.
@@ -66,7 +67,7 @@ export class CartStepperComponent {
   }
 
   protected color(): string {
-    return this.settings.theme?.button || 'danger';
+    return buttonColor(this.settings.theme);
   }
 
   // The stepper sits inside a tappable card: a tap on it must not open the product as well.

@@ -5,7 +5,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ApiService } from '../api.service';
-import { DataService } from '../data.service';
+import { CartStore } from '../cart.store';
 import { ProductService } from '../product.service';
 import { CartStepper, StepperMode, StepperProduct } from './cart-stepper';
 
@@ -26,10 +26,10 @@ function setup(mode: StepperMode, url = '/tabs/categories/products/12') {
     ],
   });
   const stepper = TestBed.inject(CartStepper).configure({ mode });
-  const data = TestBed.inject(DataService);
+  const cart = TestBed.inject(CartStore);
   // What the parameters held at the moment of each call (the stepper reuses its options record).
   const sent = () => postItem.mock.calls.map(([action, params]) => [action, { ...params }]);
-  return { stepper, data, postItem, navigateForward, alerts, toasts, sent };
+  return { stepper, cart, postItem, navigateForward, alerts, toasts, sent };
 }
 
 const simple: StepperProduct = { id: 7, type: 'simple', stock_status: 'instock' };
@@ -66,15 +66,15 @@ describe('cart stepper: add', () => {
   });
 
   it('counts 1 at once, before the store answers, then takes the answer', async () => {
-    const { stepper, data, postItem } = setup('home');
+    const { stepper, cart, postItem } = setup('home');
     let answer!: (v: unknown) => void;
     postItem.mockImplementation(() => new Promise((r) => (answer = r)));
     const done = stepper.addToCart(simple);
-    expect(data.cart[7]).toBe(1);
+    expect(cart.quantity(7)).toBe(1);
     answer({ cart: line(2) });
     await done;
-    expect(data.cart[7]).toBe(2);
-    expect(data.count).toBe(2);
+    expect(cart.quantity(7)).toBe(2);
+    expect(cart.count()).toBe(2);
   });
 
   it.each([
@@ -82,17 +82,17 @@ describe('cart stepper: add', () => {
     ['refuses without a cart', { error: true, notice: '<li>Sold out</li>' }, 'Sold out'],
     ['is unreachable', null, 'The cart could not be changed. Check your connection and try again.'],
   ])('takes the card and the badge back when the store %s, and says so', async (_name, answer, toast) => {
-    const { stepper, data, postItem, toasts } = setup('home');
-    data.updateCart(line(1, { product_id: 9 }));
+    const { stepper, cart, postItem, toasts } = setup('home');
+    cart.setContents(line(1, { product_id: 9 }));
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     let settle!: () => void;
     postItem.mockImplementationOnce(() => new Promise((ok, fail) => (settle = () => (answer ? ok(answer) : fail({ status: 0 })))));
     const done = stepper.addToCart(simple);
-    expect([data.cart[7], data.count]).toEqual([1, 2]);
+    expect([cart.quantity(7), cart.count()]).toEqual([1, 2]);
     settle();
     await done;
-    expect(data.cart).toEqual({ 9: 1, 7: 0 });
-    expect(data.count).toBe(1);
+    expect(cart.units()).toEqual({ 9: 1, 7: 0 });
+    expect(cart.count()).toBe(1);
     expect(toasts).toEqual([toast]);
     log.mockRestore();
   });
@@ -101,12 +101,12 @@ describe('cart stepper: add', () => {
     ['plus', 'updateToCart'],
     ['minus', 'deleteFromCart'],
   ] as const)('a failed %s puts the line, the card and the badge back', async (_name, method) => {
-    const { stepper, data, postItem, toasts } = setup('home');
-    data.updateCart(line(2));
+    const { stepper, cart, postItem, toasts } = setup('home');
+    cart.setContents(line(2));
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     postItem.mockRejectedValueOnce({ status: 0 });
     await stepper[method](simple);
-    expect([data.cart[7], data.count, data.cartItem['k7'].quantity]).toEqual([2, 2, 2]);
+    expect([cart.quantity(7), cart.count(), cart.lines()['k7'].quantity]).toEqual([2, 2, 2]);
     expect(toasts).toHaveLength(1);
     log.mockRestore();
   });
@@ -132,8 +132,8 @@ describe('cart stepper: add', () => {
   });
 
   it('shows the out-of-stock alert when the cart already holds more than the stock', async () => {
-    const { stepper, data, postItem, alerts } = setup('home');
-    data.cart[7] = 4;
+    const { stepper, cart, postItem, alerts } = setup('home');
+    cart.adjust([7], 4);
     await stepper.addToCart({ ...simple, manage_stock: true, stock_quantity: 3 });
     expect(postItem).not.toHaveBeenCalled();
     expect(alerts[0]).toEqual(expect.objectContaining({ header: 'Message', message: 'Requested quantity not available' }));
@@ -147,9 +147,9 @@ describe('cart stepper: plus and minus', () => {
     [4, 3, null],
     [1, null, 2],
   ])('with %s in the cart and stock %s, plus sends %s (null: refused)', async (inCart, stock, expected) => {
-    const { stepper, data, sent, alerts } = setup('home');
-    data.updateCart(line(inCart));
-    data.cartNonce = 'n1';
+    const { stepper, cart, sent, alerts } = setup('home');
+    cart.setContents(line(inCart));
+    cart.setNonce('n1');
     await stepper.updateToCart({ ...simple, manage_stock: stock !== null, stock_quantity: stock });
     if (expected === null) {
       expect(sent()).toEqual([]);
@@ -160,8 +160,8 @@ describe('cart stepper: plus and minus', () => {
   });
 
   it('minus on 1 sends 0 and shows the add button at once; never below 0', async () => {
-    const { stepper, data, sent, postItem } = setup('search');
-    data.updateCart(line(1));
+    const { stepper, cart, sent, postItem } = setup('search');
+    cart.setContents(line(1));
     const answers: Array<(v: unknown) => void> = [];
     postItem.mockImplementation(() => new Promise((r) => answers.push(r)));
     const first = stepper.deleteFromCart(simple);
@@ -171,8 +171,8 @@ describe('cart stepper: plus and minus', () => {
     expect(sent()[1][1]).toEqual(expect.objectContaining({ quantity: 0 }));
     answers.forEach((answer) => answer({ cart_contents: [] }));
     await Promise.all([first, second]);
-    expect(data.cart[7]).toBeUndefined();
-    expect(data.count).toBe(0);
+    expect(cart.units()[7]).toBeUndefined();
+    expect(cart.count()).toBe(0);
   });
 
   it.each([
@@ -181,24 +181,24 @@ describe('cart stepper: plus and minus', () => {
     ['product', { id: 7, type: 'variable', variation_id: 71 }, 'a', { 7: 4, 71: 2, 72: 2 }],
     ['product', { id: 7, type: 'variable', variation_id: 72 }, 'b', { 7: 4, 71: 1, 72: 3 }],
   ] as const)('%s screen plus on %o changes line %s', async (mode, product, key, counters) => {
-    const { stepper, data, sent, postItem } = setup(mode);
-    data.updateCart({ a: { product_id: 7, variation_id: 71, quantity: 1 }, b: { product_id: 7, variation_id: 72, quantity: 2 } });
+    const { stepper, cart, sent, postItem } = setup(mode);
+    cart.setContents({ a: { product_id: 7, variation_id: 71, quantity: 1 }, b: { product_id: 7, variation_id: 72, quantity: 2 } });
     postItem.mockImplementation(() => new Promise(() => undefined)); // answers still on their way
     void stepper.updateToCart(product as StepperProduct);
     expect(sent()[0][1]).toEqual(expect.objectContaining({ key, quantity: key === 'a' ? 2 : 3 }));
-    expect(data.cart).toEqual(counters);
-    expect(data.count).toBe(4);
+    expect(cart.units()).toEqual(counters);
+    expect(cart.count()).toBe(4);
     void stepper.deleteFromCart(product as StepperProduct);
     expect(sent()[1][1]).toEqual(expect.objectContaining({ key }));
   });
 
   it('adds when the line is not there yet', async () => {
-    const { stepper, data, sent, postItem } = setup('home');
-    data.cart[7] = 1; // added, answer still on its way
+    const { stepper, cart, sent, postItem } = setup('home');
+    cart.adjust([7], 1); // added, answer still on its way
     postItem.mockImplementation(() => new Promise(() => undefined));
     void stepper.updateToCart(simple);
     expect(sent()[0]).toEqual(['add_to_cart', { product_id: 7 }]);
-    expect(data.cart[7]).toBe(2);
+    expect(cart.quantity(7)).toBe(2);
   });
 
   it.each([
@@ -207,20 +207,44 @@ describe('cart stepper: plus and minus', () => {
     [true, 3, 3, true],
     [true, 2, 3, false],
   ])('strict stock %s: plus with %s in the cart and stock %s refused = %s', async (strictStock, inCart, stock, refused) => {
-    const { stepper, data, postItem, alerts } = setup('home');
+    const { stepper, cart, postItem, alerts } = setup('home');
     stepper.configure({ mode: 'home', strictStock });
-    data.updateCart(line(inCart));
+    cart.setContents(line(inCart));
     await stepper.updateToCart({ ...simple, manage_stock: true, stock_quantity: stock });
     expect(postItem).toHaveBeenCalledTimes(refused ? 0 : 1);
     expect(alerts).toHaveLength(refused ? 1 : 0);
   });
 });
 
+describe('cart stepper: records of the caller', () => {
+  it('a line change leaves the line it was given as it was; the store shows the new quantity and takes it back on failure', async () => {
+    const { stepper, cart, postItem } = setup('cart');
+    cart.setContents(line(2));
+    const given = cart.lines()['k7'];
+    let fail!: () => void;
+    postItem.mockImplementationOnce(() => new Promise((_ok, no) => (fail = () => no({ status: 0 }))));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const done = stepper.updateLine('k7', given);
+    expect([given.quantity, cart.lines()['k7'].quantity, cart.count()]).toEqual([2, 3, 3]);
+    fail();
+    await done;
+    expect([given.quantity, cart.lines()['k7'].quantity, cart.count()]).toEqual([2, 2, 2]);
+  });
+
+  it("an add sends the screen's options with the product, and leaves the options record as it was", async () => {
+    const { stepper, sent } = setup('products');
+    const before = { ...stepper.options };
+    await stepper.addToCart(simple);
+    expect(sent()).toEqual([['add_to_cart', { quantity: 1, product_id: 7 }]]);
+    expect(stepper.options).toEqual(before);
+  });
+});
+
 describe('cart stepper: a nonce of the session before sign-in', () => {
   it('takes the current nonce from the cart and sends once more; keeps later answers\' nonces', async () => {
-    const { stepper, data, sent, postItem } = setup('home');
-    data.updateCart(line(1));
-    data.cartNonce = 'old';
+    const { stepper, cart, sent, postItem } = setup('home');
+    cart.setContents(line(1));
+    cart.setNonce('old');
     postItem.mockImplementation(async (action: string, params: Record<string, unknown>) => {
       if (action === 'cart') return { cart_nonce: 'new' };
       if (params['_wpnonce'] !== 'new') throw { success: false, code: 'invalid_nonce', message: 'expired' };
@@ -228,13 +252,13 @@ describe('cart stepper: a nonce of the session before sign-in', () => {
     });
     await stepper.updateToCart(simple);
     expect(postItem.mock.calls.map(([a, p]) => [a, p?.['_wpnonce']])).toEqual([['update-cart-item-qty', 'old'], ['cart', undefined], ['update-cart-item-qty', 'new']]);
-    expect(data.cart[7]).toBe(2);
-    expect(data.cartNonce).toBe('new2');
+    expect(cart.quantity(7)).toBe(2);
+    expect(cart.nonce()).toBe('new2');
   });
 
   it('does not send again for another failure', async () => {
-    const { stepper, data, postItem } = setup('home');
-    data.updateCart(line(1));
+    const { stepper, cart, postItem } = setup('home');
+    cart.setContents(line(1));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     postItem.mockRejectedValue({ success: false, message: 'The store had a problem' });
     await stepper.updateToCart(simple);
@@ -244,21 +268,21 @@ describe('cart stepper: a nonce of the session before sign-in', () => {
 
 describe('cart stepper: cart lines and the product page', () => {
   it('cart line plus is refused with a toast at the stock, and uses the cart screen nonce', async () => {
-    const { stepper, data, sent, toasts, alerts, postItem } = setup('cart');
-    data.updateCart(line(2, { manage_stock: true, stock_quantity: 2 }));
-    stepper.cart = { cart_nonce: 'own' };
-    await stepper.updateLine('k7', data.cartItem['k7']);
+    const { stepper, cart, sent, toasts, alerts, postItem } = setup('cart');
+    cart.setContents(line(2, { manage_stock: true, stock_quantity: 2 }));
+    stepper.setCart({ cart_nonce: 'own' });
+    await stepper.updateLine('k7', cart.lines()['k7']);
     expect(sent()).toEqual([]);
     expect(toasts).toEqual(['Requested quantity not available']);
     expect(alerts).toEqual([]);
     postItem.mockImplementation(() => new Promise(() => undefined));
-    void stepper.deleteLine('k7', data.cartItem['k7']);
+    void stepper.deleteLine('k7', cart.lines()['k7']);
     expect(sent()).toEqual([['update-cart-item-qty', { key: 'k7', quantity: 1, update_cart: 'Update Cart', _wpnonce: 'own' }]]);
-    expect(data.cart[7]).toBe(1);
+    expect(cart.quantity(7)).toBe(1);
   });
 
   it('product page: runs its own checks, sends quantity "1", toasts the notice or the success', async () => {
-    const { stepper, data, postItem, sent, toasts } = setup('product', '/tabs/home/product/5');
+    const { stepper, cart, postItem, sent, toasts } = setup('product', '/tabs/home/product/5');
     const prepareAdd = vi.fn((_p: StepperProduct, options: Record<string, unknown>) => ((options['addon'] = 'x'), true));
     stepper.configure({ mode: 'product', prepareAdd });
     postItem.mockResolvedValueOnce({ error: true, notice: '<li>Only 2 left</li>' });
@@ -268,7 +292,7 @@ describe('cart stepper: cart lines and the product page', () => {
     postItem.mockResolvedValueOnce({ cart: line(1) });
     await stepper.addToCart(simple);
     expect(toasts[1]).toBe('Item added to cart');
-    expect(data.cart[7]).toBe(1);
+    expect(cart.quantity(7)).toBe(1);
     expect(stepper.productPathOf({ id: 9 })).toBe('/tabs/home/product/9');
   });
 
@@ -278,8 +302,8 @@ describe('cart stepper: cart lines and the product page', () => {
     [3, 3, 3, true],
     [3, 2, 0, false],
   ])('product page plus with stock %s, %s of the product and %s of the variation: refused = %s', async (stock, p, v, refused) => {
-    const { stepper, data, postItem, alerts } = setup('product');
-    data.updateCart({ a: { product_id: 7, variation_id: 71, quantity: v }, b: { product_id: 7, quantity: p - v } });
+    const { stepper, cart, postItem, alerts } = setup('product');
+    cart.setContents({ a: { product_id: 7, variation_id: 71, quantity: v }, b: { product_id: 7, quantity: p - v } });
     await stepper.updateToCart({ id: 7, type: 'variable', variation_id: 71, manage_stock: true, stock_quantity: stock });
     expect(postItem).toHaveBeenCalledTimes(refused ? 0 : 1);
     expect(alerts).toEqual(refused ? [expect.objectContaining({ header: 'Message', message: 'Requested quantity not available' })] : []);

@@ -1,14 +1,15 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../api.service';
-import { DataService } from '../data.service';
+import { CartStore } from '../cart.store';
 import { ProductService } from '../product.service';
 import { noticeText } from '../store-text';
 import { Cart, CartContents } from '../records/cart';
-import { LazyAlertController, LazyToastController } from '../lazy-overlays';
+import { NoticeService } from '../notice.service';
+import { routePath } from '../paths';
 
 /** Which screen the stepper serves; the screens differ in a few rules (see `configure`). */
 export type StepperMode = 'home' | 'search' | 'products' | 'product' | 'cart';
@@ -91,18 +92,20 @@ function isSet(value: unknown): boolean {
 @Injectable()
 export class CartStepper {
   private readonly api = inject(ApiService);
-  private readonly data = inject(DataService);
+  private readonly cartStore = inject(CartStore);
   private readonly productService = inject(ProductService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
-  private readonly alerts = inject(LazyAlertController);
-  private readonly toasts = inject(LazyToastController);
+  private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
 
   mode: StepperMode = 'home';
+  /** What the next add sends besides the product: the quantity, a chosen variation, the product page's add-ons. */
   options: Record<string, unknown> = {};
   lan: StepperTexts = { ...TEXTS };
-  cart: CartAnswer | null = null;
+  private readonly lastCart = signal<CartAnswer | null>(null);
+  /** The last cart answer this screen's stepper received (or its screen handed over). */
+  readonly cart = this.lastCart.asReadonly();
   private config: StepperConfig = { mode: 'home' };
 
   constructor() {
@@ -121,7 +124,12 @@ export class CartStepper {
 
   /** Quantity of a product (or variation) the cards show. */
   quantity(id: number | string | undefined): number {
-    return id === undefined ? 0 : num(this.cartMap()[String(id)]);
+    return this.cartStore.quantity(id);
+  }
+
+  /** A cart answer the screen received itself (the cart screen's own requests). */
+  setCart(answer: CartAnswer | null): void {
+    this.lastCart.set(answer);
   }
 
   async addToCart(product: StepperProduct): Promise<void> {
@@ -145,11 +153,9 @@ export class CartStepper {
    * the counters. A failure or a refusal without a cart takes the unit back and says so.
    */
   private async sendAdd(id: string, product: StepperProduct): Promise<void> {
-    this.cartMap()[id] = this.quantity(id) + 1;
-    this.data.count += 1;
-    this.options['product_id'] = product.id;
+    this.cartStore.adjust([id], 1);
     try {
-      const answer = (await this.api.postItem('add_to_cart', this.options)) as CartAnswer;
+      const answer = (await this.api.postItem('add_to_cart', { ...this.options, product_id: product.id })) as CartAnswer;
       if (hasCart(answer?.cart)) return this.takeAnswer(answer, answer.cart);
       this.undoCounters(id, undefined, 1);
       await this.presentToast(noticeText(answer?.notice) || this.lan.cartFailed);
@@ -162,9 +168,7 @@ export class CartStepper {
 
   /** Takes back a change the store did not make: `units` off the product, its variation and the badge. */
   private undoCounters(productId: string, variationId: string | undefined, units: number): void {
-    const map = this.cartMap();
-    for (const id of [productId, variationId]) if (id !== undefined) map[id as never] = Math.max(0, this.quantity(id) - units);
-    this.data.count = Math.max(0, this.data.count - units);
+    this.cartStore.adjust([productId, variationId], -units);
   }
 
   async updateToCart(product: StepperProduct): Promise<void> {
@@ -178,13 +182,13 @@ export class CartStepper {
       if (this.mode === 'product') return this.addFromProductPage(product);
       return this.sendAdd(id, product);
     }
-    await this.changeLine(found.key, found.line, +1, this.data.cartNonce);
+    await this.changeLine(found.key, found.line, +1, this.cartStore.nonce());
   }
 
   async deleteFromCart(product: StepperProduct): Promise<void> {
     const found = this.lineOf(product);
     if (!found) return;
-    await this.changeLine(found.key, found.line, -1, this.data.cartNonce);
+    await this.changeLine(found.key, found.line, -1, this.cartStore.nonce());
   }
 
   /** Cart screen: plus on a line, refused with a toast when the stock is used up. */
@@ -192,12 +196,12 @@ export class CartStepper {
     if (line.manage_stock && num(line.stock_quantity) <= num(line.quantity)) {
       return this.presentToast(this.lan.lowQuantity);
     }
-    await this.changeLine(key, line, +1, this.cart?.cart_nonce ?? this.data.cartNonce);
+    await this.changeLine(key, line, +1, this.cart()?.cart_nonce ?? this.cartStore.nonce());
   }
 
   /** Cart screen: minus on a line. */
   async deleteLine(key: string, line: StepperLine): Promise<void> {
-    await this.changeLine(key, line, -1, this.cart?.cart_nonce ?? this.data.cartNonce);
+    await this.changeLine(key, line, -1, this.cart()?.cart_nonce ?? this.cartStore.nonce());
   }
 
   setVariations(product: StepperProduct): boolean {
@@ -218,8 +222,7 @@ export class CartStepper {
   }
 
   async presentAlert(header: string, message: string): Promise<void> {
-    const alert = await this.alerts.create({ header, message, buttons: [this.translate.instant('OK') as string] });
-    await alert.present();
+    await this.notice.alert({ header, message, buttons: [this.translate.instant('OK') as string] });
   }
 
   getProduct(product: StepperProduct): void {
@@ -229,7 +232,7 @@ export class CartStepper {
 
   productPathOf(product: StepperProduct): string {
     if (this.config.productPath) return this.config.productPath(product);
-    const path = this.router.url.split(/[?#]/)[0].replace(/\/+$/, '');
+    const path = routePath(this.router.url);
     switch (this.mode) {
       case 'search':
         return `/tabs/search/product/${product.id}`;
@@ -257,15 +260,14 @@ export class CartStepper {
     }
     const ready = this.config.prepareAdd ? this.config.prepareAdd(product, this.options) : this.setVariations(product);
     if (!ready) return;
-    this.options['product_id'] = product.id;
     try {
-      const answer = (await this.api.postItem('add_to_cart', this.options)) as CartAnswer;
-      this.cart = answer;
+      const answer = (await this.api.postItem('add_to_cart', { ...this.options, product_id: product.id })) as CartAnswer;
+      this.lastCart.set(answer);
       if (answer?.error) {
         await this.presentToast(noticeText(answer.notice) || this.lan.oops);
       } else {
         await this.presentToast(this.lan.addToCart);
-        if (answer?.cart && typeof answer.cart === 'object') this.data.updateCart(answer.cart as never);
+        if (answer?.cart && typeof answer.cart === 'object') this.cartStore.setContents(answer.cart as never);
       }
       this.config.onAnswer?.(answer);
     } catch (err) {
@@ -305,12 +307,11 @@ export class CartStepper {
     const productId = String(line.product_id);
     const changed = quantity - num(line.quantity);
     const variationId = isSet(line.variation_id) ? String(line.variation_id) : undefined;
-    line.quantity = quantity;
-    this.cartMap()[productId] = Math.max(0, this.quantity(productId) + changed);
-    if (variationId) this.cartMap()[variationId] = Math.max(0, this.quantity(variationId) + changed);
-    this.data.count = Math.max(0, this.data.count + changed);
+    // The caller's line stays as it is: the store's copy of it shows the new quantity.
+    this.cartStore.setLineQuantity(key, quantity);
+    this.cartStore.adjust([productId, variationId], changed);
     const undo = () => {
-      line.quantity = num(line.quantity) - changed;
+      this.cartStore.setLineQuantity(key, num(this.cartStore.lines()[key]?.quantity) - changed);
       this.undoCounters(productId, variationId, changed);
     };
     const send = (n: unknown) => this.api.postItem('update-cart-item-qty', { key, quantity, update_cart: 'Update Cart', _wpnonce: n }) as Promise<CartAnswer>;
@@ -323,7 +324,7 @@ export class CartStepper {
         // Signing in or out starts a new store session, whose nonce differs: take the current one and send again.
         const cart = (await this.api.postItem('cart')) as CartAnswer;
         if (typeof cart?.cart_nonce !== 'string') throw err;
-        this.data.cartNonce = cart.cart_nonce;
+        this.cartStore.setNonce(cart.cart_nonce);
         answer = await send(cart.cart_nonce);
       }
       if (hasCart(answer?.cart_contents)) return this.takeAnswer(answer, answer.cart_contents);
@@ -338,26 +339,19 @@ export class CartStepper {
   }
 
   private takeAnswer(answer: CartAnswer, contents: unknown): void {
-    this.cart = answer;
-    if (typeof answer?.cart_nonce === 'string' && answer.cart_nonce) this.data.cartNonce = answer.cart_nonce;
-    this.data.updateCart(contents as never);
+    this.lastCart.set(answer);
+    if (typeof answer?.cart_nonce === 'string' && answer.cart_nonce) this.cartStore.setNonce(answer.cart_nonce);
+    this.cartStore.setContents(contents as never);
     this.config.onAnswer?.(answer);
   }
 
   private async presentToast(message: string): Promise<void> {
     // The product page and the cart show their toasts at the top, clear of the add button and totals.
-    const toast = await this.toasts.create({ message, duration: 2000, position: 'top' });
-    await toast.present();
+    await this.notice.toast(message);
   }
 
-  private cartMap(): Record<string, number> {
-    const data = this.data as unknown as { cart?: Record<string, number> };
-    data.cart ??= {};
-    return data.cart;
-  }
-
-  private cartItems(): Record<string, StepperLine> {
-    return ((this.data as unknown as { cartItem?: Record<string, StepperLine> }).cartItem ?? {}) as Record<string, StepperLine>;
+  private cartItems(): Readonly<Record<string, StepperLine>> {
+    return this.cartStore.lines();
   }
 
   private loadTexts(): void {

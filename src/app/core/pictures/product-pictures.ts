@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, create, trash } from 'ionicons/icons';
 import { ApiService } from '../api.service';
 import { ImagePicker } from '../platform/image-picker';
 import { appendPicture, removePicture, replacePicture } from './picture-list';
+import { NoticeService } from '../notice.service';
 
 /**
  * The picture pipeline of the product editors and the add-product wizard: pick, crop, upload, and the
@@ -17,7 +17,7 @@ export class ProductPictures {
   private readonly api = inject(ApiService);
   private readonly picker = inject(ImagePicker);
   private readonly sheets = inject(ActionSheetController);
-  private readonly toasts = inject(ToastController);
+  private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
 
   uploading = false;
@@ -70,8 +70,7 @@ export class ProductPictures {
   }
 
   private async toast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 2000, position: 'top', color: 'danger' });
-    await toast.present();
+    await this.notice.toast(message, { color: 'danger' });
   }
 }
 

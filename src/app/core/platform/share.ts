@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { Capacitor } from '@capacitor/core';
 import { TranslateService } from '@ngx-translate/core';
-import { LazyToastController } from '../lazy-overlays';
+import { NoticeService } from '../notice.service';
 
 export interface ShareContent {
   /** Subject line (e-mail) or heading of the shared message. */
@@ -23,7 +23,7 @@ export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'unavailable';
 @Injectable({ providedIn: 'root' })
 export class ShareSheet {
   private readonly document = inject(DOCUMENT);
-  private readonly toasts = inject(LazyToastController);
+  private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
 
   async share(content: ShareContent): Promise<ShareOutcome> {
@@ -67,8 +67,7 @@ export class ShareSheet {
 
   private async toast(key: string): Promise<void> {
     try {
-      const toast = await this.toasts.create({ message: this.translate.instant(key), duration: 2000, position: 'top' });
-      await toast.present();
+      await this.notice.toast(this.translate.instant(key));
     } catch (err) {
       console.warn('share: toast', err);
     }

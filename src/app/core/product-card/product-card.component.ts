@@ -5,7 +5,7 @@ import { addIcons } from 'ionicons';
 import { heart, heartOutline } from '../start-icons';
 import { SettingsService } from '../settings.service';
 import { MoneyPipe } from '../pipes/money.pipe';
-import { Product } from '../records/product';
+import { Product, onSale } from '../records/product';
 import { CartStepper } from '../cart-stepper/cart-stepper';
 import { CartStepperComponent } from '../cart-stepper/cart-stepper.component';
 import { StoreHtmlDirective } from '../store-html.directive';
@@ -27,10 +27,7 @@ export function discountPercent(product: Pick<Product, 'regular_price' | 'price'
   return percent >= 1 ? Math.round(percent) : null;
 }
 
-export function onSale(product: Pick<Product, 'sale_price'>): boolean {
-  const sale = product.sale_price;
-  return sale !== undefined && sale !== null && String(sale).trim() !== '';
-}
+export { onSale };
 
 /**
  * The one product card of every list: picture, wishlist heart, stock or discount badge, name, price and

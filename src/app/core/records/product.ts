@@ -91,3 +91,9 @@ export interface RelatedLists {
   crossSellProducts: Product[];
   [key: string]: any;
 }
+
+/** On sale while the store gives a sale price: an empty or blank one (the store's "no sale") is not. */
+export function onSale(product: { sale_price?: unknown } | null | undefined): boolean {
+  const sale = product?.sale_price;
+  return sale !== undefined && sale !== null && String(sale).trim() !== '';
+}

@@ -1,6 +1,7 @@
 import { avatarDigest, avatarUrl } from './avatar';
 import { stars } from './stars';
 import { isAdministrator, isVendor } from './user';
+import { onSale } from './product';
 
 describe('stars', () => {
   it.each([
@@ -51,5 +52,24 @@ describe('role rule', () => {
   ])('%j', (user, vendor, administrator) => {
     expect(isVendor(user)).toBe(vendor);
     expect(isAdministrator(user)).toBe(administrator);
+  });
+});
+
+describe('sale rule', () => {
+  it.each([
+    ['', false],
+    ['   ', false],
+    [null, false],
+    [undefined, false],
+    ['12.5', true],
+    [' 9 ', true],
+    [0, true],
+  ])('a sale price of %j is a sale: %s', (sale, expected) => {
+    expect(onSale({ sale_price: sale })).toBe(expected);
+  });
+
+  it('a product with no record is not on sale', () => {
+    expect(onSale(undefined)).toBe(false);
+    expect(onSale({})).toBe(false);
   });
 });

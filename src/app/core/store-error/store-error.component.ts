@@ -4,6 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { SettingsService } from '../settings.service';
 import { inject } from '@angular/core';
 import { UNREACHABLE } from '../store-failure';
+import { buttonColor } from '../notice.service';
 
 /** The message of a screen whose store request failed, with a button to ask again. */
 @Component({
@@ -13,7 +14,7 @@ import { UNREACHABLE } from '../store-failure';
   template: `
     <div class="store-error" role="alert" data-test="store-error">
       <p>{{ translateMessage() ? (message() | translate) : message() }}</p>
-      <ion-button fill="outline" [color]="settings.theme.button || 'danger'" (click)="retry.emit()" data-test="store-retry">
+      <ion-button fill="outline" [color]="color" (click)="retry.emit()" data-test="store-retry">
         {{ 'Try again' | translate }}
       </ion-button>
     </div>
@@ -31,4 +32,8 @@ export class StoreErrorComponent {
   readonly translateMessage = input(true);
   readonly retry = output<void>();
   protected readonly settings = inject(SettingsService);
+
+  protected get color(): string {
+    return buttonColor(this.settings.theme);
+  }
 }

@@ -27,9 +27,9 @@ export interface AccountState {
   vendor: boolean;
   administrator: boolean;
   reward?: unknown;
-  languages: unknown[];
-  currencies: unknown[];
-  pages: Array<{ title?: string; url?: string }>;
+  languages: readonly unknown[];
+  currencies: readonly unknown[];
+  pages: ReadonlyArray<{ title?: string; url?: string }>;
   settings: StoreSettings;
 }
 

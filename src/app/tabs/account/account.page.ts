@@ -41,6 +41,7 @@ import { MailComposer } from '../../core/platform/mail-composer';
 import { AppRating } from '../../core/platform/app-rating';
 import { ShareSheet } from '../../core/platform/share';
 import { AccountEntry, accountEntries, storeEntries } from './account-entries';
+import { buttonColor } from '../../core/notice.service';
 
 /** The account menu: sign-in and out, the customer's screens, the store's contact rows and the theme. */
 @Component({
@@ -122,7 +123,7 @@ export class AccountPage {
   }
 
   protected get color(): string {
-    return this.settings.theme?.button || 'danger';
+    return buttonColor(this.settings.theme);
   }
 
   // Read on every draw, so a sign-in in the modal or a logout switches the menu at once.

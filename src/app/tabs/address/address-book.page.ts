@@ -16,6 +16,7 @@ import { ApiService } from '../../core/api.service';
 import { Customer, SettingsService } from '../../core/settings.service';
 import { StartupService } from '../../core/startup.service';
 import { addressText } from '../../order-summary/order-summary.page';
+import { buttonColor } from '../../core/notice.service';
 
 /** The signed-in customer's billing and shipping addresses as the store keeps them. */
 @Component({
@@ -76,7 +77,7 @@ export class AddressBookPage implements OnInit {
   }
 
   protected get color(): string {
-    return this.settings.theme?.button || 'danger';
+    return buttonColor(this.settings.theme);
   }
 
   async getCustomer(): Promise<void> {
@@ -89,7 +90,7 @@ export class AddressBookPage implements OnInit {
       const answer = await this.api.getItem<Customer>(`customers/${id}`);
       // Someone else may have signed in meanwhile: only this customer's record replaces the shared one.
       if (answer && typeof answer === 'object' && answer.id === this.settings.customer?.id) {
-        this.settings.customer = { ...answer, billing: objectOr(answer.billing), shipping: objectOr(answer.shipping) };
+        this.settings.setCustomer({ ...answer, billing: objectOr(answer.billing), shipping: objectOr(answer.shipping) });
       }
     } catch (err) {
       console.error('customer failed', err);

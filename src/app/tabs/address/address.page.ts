@@ -1,4 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -9,13 +8,10 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonButton } from '@ionic/angular/ion-button';
 import { NavController } from '@ionic/angular/nav-controller';
-import { storeText } from '../../core/store-text';
+import { AddressFieldsComponent, countryText } from '../../core/address-fields/address-fields.component';
 import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
 import {
@@ -25,33 +21,15 @@ import {
   copyBillingToShipping,
   shipsToDifferentAddress,
 } from '../../core/checkout-data.service';
-
-interface AddressField {
-  label: string;
-  /** Static text after the translated label. */
-  suffix?: string;
-  member: string;
-  type?: 'email' | 'tel';
-  autocomplete: string;
-}
-
-const field = (label: string, side: string, member: string, autocomplete: string, extra: Partial<AddressField> = {}): AddressField => ({
-  label,
-  member: `${side}_${member}`,
-  autocomplete: `${side} ${autocomplete}`,
-  ...extra,
-});
+import { buttonColor } from '../../core/notice.service';
 
 /** Country labels may carry markup and character references; a choice list shows text. */
-export function countryText(label: unknown): string {
-  return typeof label === 'string' && label ? storeText(label) : '';
-}
+export { countryText };
 
 @Component({
   selector: 'app-address',
   imports: [
     FormsModule,
-    NgTemplateOutlet,
     TranslatePipe,
     IonHeader,
     IonToolbar,
@@ -60,10 +38,8 @@ export function countryText(label: unknown): string {
     IonBackButton,
     IonContent,
     IonSpinner,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
     IonToggle,
+    AddressFieldsComponent,
     IonButton,
   ],
   templateUrl: './address.page.html',
@@ -79,30 +55,6 @@ export class AddressPage implements OnInit {
   loader = false;
   errorMessage = '';
 
-  protected readonly billingFields: AddressField[] = [
-    field('First Name', 'billing', 'first_name', 'given-name'),
-    field('Last Name', 'billing', 'last_name', 'family-name'),
-    field('Phone', 'billing', 'phone', 'tel', { type: 'tel' }),
-    field('Company', 'billing', 'company', 'organization'),
-    field('Street Address', 'billing', 'address_1', 'address-line1'),
-    field('Street Address', 'billing', 'address_2', 'address-line2', { suffix: ' 2' }),
-    field('Email', 'billing', 'email', 'email', { type: 'email' }),
-    field('City', 'billing', 'city', 'address-level2'),
-    field('Postcode', 'billing', 'postcode', 'postal-code'),
-  ];
-
-  protected readonly shippingFields: AddressField[] = [
-    field('First Name', 'shipping', 'first_name', 'given-name'),
-    field('Last Name', 'shipping', 'last_name', 'family-name'),
-    field('Company', 'shipping', 'company', 'organization'),
-    field('Street Address', 'shipping', 'address_1', 'address-line1'),
-    field('Street Address', 'shipping', 'address_2', 'address-line2', { suffix: ' 2' }),
-    field('City', 'shipping', 'city', 'address-level2'),
-    field('Postcode', 'shipping', 'postcode', 'postal-code'),
-  ];
-
-  protected countryText = countryText;
-
   ngOnInit(): void {
     void this.getCheckoutForm();
   }
@@ -112,7 +64,7 @@ export class AddressPage implements OnInit {
   }
 
   protected get color(): string {
-    return this.settings.theme?.button || 'danger';
+    return buttonColor(this.settings.theme);
   }
 
   protected get countries(): CheckoutCountry[] {
@@ -121,10 +73,6 @@ export class AddressPage implements OnInit {
 
   protected get shipToDifferent(): boolean {
     return shipsToDifferentAddress(this.form);
-  }
-
-  protected regionsOf(country: CheckoutCountry | undefined) {
-    return Array.isArray(country?.regions) ? country.regions : [];
   }
 
   async getCheckoutForm(): Promise<void> {

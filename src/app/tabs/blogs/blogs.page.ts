@@ -24,7 +24,8 @@ import { SettingsService } from '../../core/settings.service';
 import { StoreHtmlDirective } from '../../core/store-html.directive';
 import { DatepipePipe } from '../../core/pipes';
 import { BlogPostService } from './blog-post.service';
-import { WpPost, featuredImage, hasMorePages } from './wp-records';
+import { WpPost, featuredImage, hasMorePages, wpRows } from './wp-records';
+import { Paging } from '../../core/paging';
 
 const PER_PAGE = 10;
 
@@ -61,10 +62,7 @@ export class BlogsPage implements OnInit {
   private readonly post = inject(BlogPostService);
   protected readonly settings = inject(SettingsService);
 
-  protected filter = { page: 1 };
-  protected hasMoreItems = true;
-  /** Null until the first page has arrived. */
-  protected posts: WpPost[] | null = null;
+  protected readonly paging = new Paging<WpPost>();
   protected failed = false;
   protected readonly featuredImage = featuredImage;
 
@@ -78,30 +76,18 @@ export class BlogsPage implements OnInit {
 
   protected async getPosts(): Promise<void> {
     this.failed = false;
-    this.filter.page = 1;
+    this.paging.restart();
     try {
       const answer = await this.api.getPostsPage<WpPost>(this.path(1));
-      this.posts = Array.isArray(answer.items) ? answer.items : [];
-      this.hasMoreItems = hasMorePages(1, answer);
+      this.paging.first(answer.items, hasMorePages(1, answer));
     } catch (err) {
       console.error('posts failed', err);
-      this.failed = this.posts === null;
+      this.failed = !this.paging.loaded;
     }
   }
 
   protected async loadData(event: Event): Promise<void> {
-    const page = this.filter.page + 1;
-    try {
-      const answer = await this.api.getPostsPage<WpPost>(this.path(page));
-      this.filter.page = page;
-      if (Array.isArray(answer.items)) this.posts = [...(this.posts ?? []), ...answer.items];
-      this.hasMoreItems = hasMorePages(page, answer);
-    } catch (err) {
-      // The page is asked for again on the next scroll.
-      console.error('posts page failed', err);
-    } finally {
-      await (event.target as HTMLIonInfiniteScrollElement | null)?.complete();
-    }
+    await this.paging.scroll(event, 'posts page', (page) => this.api.getPostsPage<WpPost>(this.path(page)), wpRows);
   }
 
   protected openPost(p: WpPost): void {

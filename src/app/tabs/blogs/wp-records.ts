@@ -1,4 +1,5 @@
 import type { PostsPage } from '../../core/api.service';
+import type { PageRows } from '../../core/paging';
 
 /** A WordPress post or page as the REST API gives it (the fields the app reads). */
 export interface WpPost {
@@ -38,4 +39,10 @@ export function hasMorePages(page: number, answer: Pick<PostsPage<unknown>, 'ite
   if (!Array.isArray(answer.items)) return false;
   if (answer.totalPages !== null) return page < answer.totalPages;
   return answer.items.length > 0;
+}
+
+/** A WordPress page for the paged list: its items, and the store's own count of pages. */
+export function wpRows(answer: unknown, page: number): PageRows {
+  const body = answer as Pick<PostsPage<unknown>, 'items' | 'totalPages'>;
+  return { rows: body.items, more: hasMorePages(page, body) };
 }

@@ -7,7 +7,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
-import { DataService } from '../../core/data.service';
+import { CartStore } from '../../core/cart.store';
 import { CartStepper } from '../../core/cart-stepper/cart-stepper';
 import { CartPage, cartState, guestCheckoutAllowed, isZero } from './cart.page';
 
@@ -37,7 +37,7 @@ describe('CartPage', () => {
   let modal: { present: ReturnType<typeof vi.fn>; onWillDismiss: () => Promise<unknown> };
   let closeModal: () => void;
   let page: CartPage;
-  let data: DataService;
+  let store: CartStore;
   const toast = { present: vi.fn() };
 
   beforeEach(() => {
@@ -58,7 +58,7 @@ describe('CartPage', () => {
         { provide: TranslateService, useValue: { get: (k: unknown) => of(k), instant: (k: unknown) => k, onLangChange: of() } },
       ],
     });
-    data = TestBed.inject(DataService);
+    store = TestBed.inject(CartStore);
     page = TestBed.runInInjectionContext(() => new CartPage());
     page.ngOnInit();
   });
@@ -74,7 +74,7 @@ describe('CartPage', () => {
     expect(postItem.mock.calls[0][1]).toMatchObject({ coupon_code: 'SAVE10' });
     expect(toast.present).toHaveBeenCalled();
     expect(page.cart.coupon).toBeUndefined();
-    expect(data.count).toBe(2);
+    expect(store.count()).toBe(2);
   });
 
   it('"Apply" with an empty field sends nothing', async () => {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -14,13 +14,11 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { basketOutline, trashOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { failureMessage } from '../../core/store-failure';
 import { noticeText } from '../../core/store-text';
-import { DataService } from '../../core/data.service';
 import { SettingsService } from '../../core/settings.service';
 import { ProductService } from '../../core/product.service';
 import { KeysPipe } from '../../core/keys.pipe';
@@ -29,6 +27,9 @@ import { Cart, CartLine } from '../../core/records';
 import { CartStepper } from '../../core/cart-stepper/cart-stepper';
 import { CartStepperComponent } from '../../core/cart-stepper/cart-stepper.component';
 import { LoginPage } from '../login/login.page';
+import { NoticeService, buttonColor } from '../../core/notice.service';
+import { routePath } from '../../core/paths';
+import { CartStore } from '../../core/cart.store';
 
 export type CartState = 'loading' | 'empty' | 'filled';
 
@@ -70,25 +71,38 @@ export function guestCheckoutAllowed(setting: unknown): boolean {
     CartStepperComponent,
   ],
   providers: [CartStepper],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './cart.page.html',
   styleUrl: './cart.page.scss',
 })
 export class CartPage implements OnInit {
   private readonly api = inject(ApiService);
-  private readonly data = inject(DataService);
+  private readonly cartStore = inject(CartStore);
   protected readonly settings = inject(SettingsService);
   private readonly product = inject(ProductService);
   private readonly stepper = inject(CartStepper);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly modals = inject(ModalController);
-  private readonly toasts = inject(ToastController);
+  private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
 
-  cart: Cart = {};
+  private readonly record = signal<Cart>({});
+  private readonly failedFirst = signal(false);
   lan = { lowQuantity: 'Requested quantity not available' };
+
+  /** The last cart answer; the screen redraws whenever it is replaced. */
+  get cart(): Cart {
+    return this.record();
+  }
+  set cart(answer: Cart) {
+    this.record.set(answer);
+  }
+
   /** The first load failed, so there is no cart to keep showing. */
-  protected loadFailed = false;
+  protected get loadFailed(): boolean {
+    return this.failedFirst();
+  }
 
   constructor() {
     addIcons({ basketOutline, trashOutline });
@@ -107,9 +121,9 @@ export class CartPage implements OnInit {
     return cartState(this.cart);
   }
 
-  protected get lines(): Record<string, CartLine> {
-    const c = this.cart.cart_contents;
-    return c && !Array.isArray(c) ? c : {};
+  /** The lines as the cart store has them: a stepper's change shows before the store answers. */
+  protected get lines(): Readonly<Record<string, CartLine>> {
+    return this.cartStore.lines();
   }
 
   protected get showPoints(): boolean {
@@ -117,7 +131,7 @@ export class CartPage implements OnInit {
   }
 
   protected get color(): string {
-    return this.settings.theme?.button || 'danger';
+    return buttonColor(this.settings.theme);
   }
 
   protected isZero = isZero;
@@ -125,10 +139,10 @@ export class CartPage implements OnInit {
   async loadCart(): Promise<void> {
     try {
       this.applyCart(await this.api.postItem<Cart>('cart'));
-      this.loadFailed = false;
+      this.failedFirst.set(false);
     } catch (err) {
       console.error('cart failed', err);
-      if (this.state === 'loading') this.loadFailed = true;
+      if (this.state === 'loading') this.failedFirst.set(true);
     }
   }
 
@@ -136,8 +150,8 @@ export class CartPage implements OnInit {
   applyCart(answer: Cart | null | undefined): void {
     if (!answer || typeof answer !== 'object' || !answer.cart_contents || typeof answer.cart_contents !== 'object') return;
     this.cart = answer;
-    this.stepper.cart = answer;
-    this.data.updateCart(answer.cart_contents);
+    this.stepper.setCart(answer);
+    this.cartStore.setContents(answer.cart_contents);
   }
 
   protected trackKey(_i: number, entry: { key: string }): string {
@@ -147,7 +161,8 @@ export class CartPage implements OnInit {
   getProduct(productId: number): void {
     this.product.product = {};
     // The wallet's cart has no product route of its own; its products open in the cart tab.
-    const base = this.router.url.split('?')[0].startsWith('/tabs/cart') ? this.router.url.split('?')[0] : '/tabs/cart';
+    const path = routePath(this.router.url);
+    const base = path.startsWith('/tabs/cart') ? path : '/tabs/cart';
     void this.nav.navigateForward(`${base}/product/${productId}`);
   }
 
@@ -214,7 +229,6 @@ export class CartPage implements OnInit {
   }
 
   private async presentToast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 2000, position: 'top' });
-    await toast.present();
+    await this.notice.toast(message);
   }
 }

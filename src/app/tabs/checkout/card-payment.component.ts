@@ -5,7 +5,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { ApiService } from '../../core/api.service';
 import { CheckoutDataService } from '../../core/checkout-data.service';
 import { CardClient, CardInput, CardProcessor } from '../../core/platform/card-processor';
@@ -21,6 +20,7 @@ import {
   needsConfirmation,
   ownerRecord,
 } from './card-payment-rules';
+import { NoticeService } from '../../core/notice.service';
 
 /** The store's answer to a card order. */
 export interface CardOrderResult {
@@ -52,7 +52,7 @@ export class CardPaymentComponent implements OnInit, OnDestroy {
   private readonly checkoutData = inject(CheckoutDataService);
   private readonly processor = inject(CardProcessor);
   private readonly nav = inject(NavController);
-  private readonly toasts = inject(ToastController);
+  private readonly notice = inject(NoticeService);
   private readonly loadings = inject(LoadingController);
   private readonly translate = inject(TranslateService);
 
@@ -265,7 +265,6 @@ export class CardPaymentComponent implements OnInit, OnDestroy {
   }
 
   private async presentToast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 2000, position: 'top' });
-    await toast.present();
+    await this.notice.toast(message);
   }
 }

@@ -17,10 +17,9 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonButton } from '@ionic/angular/ion-button';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { Subscription } from 'rxjs';
 import { storeConfig } from '../../../environments/store-config';
-import { ApiService } from '../../core/api.service';
+import { ApiService, REVIEW_DROPPED } from '../../core/api.service';
 import { onStoreUpdate } from '../../core/store-update';
 import { SettingsService } from '../../core/settings.service';
 import { CheckoutDataService, CheckoutForm } from '../../core/checkout-data.service';
@@ -42,6 +41,7 @@ import {
   shippingMethodMembers,
   watchPage,
 } from './checkout-rules';
+import { NoticeService, buttonColor } from '../../core/notice.service';
 
 export interface Gateway {
   id: string;
@@ -129,7 +129,7 @@ export class CheckoutPage implements OnInit, OnDestroy {
   private readonly push = inject(PushService);
   private readonly browser = inject(InAppBrowser);
   private readonly nav = inject(NavController);
-  private readonly toasts = inject(ToastController);
+  private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
 
   orderReview?: OrderReview;
@@ -168,7 +168,7 @@ export class CheckoutPage implements OnInit, OnDestroy {
   }
 
   protected get color(): string {
-    return this.settings.theme?.button || 'danger';
+    return buttonColor(this.settings.theme);
   }
 
   protected get packages(): ReviewPackage[] {
@@ -242,7 +242,7 @@ export class CheckoutPage implements OnInit, OnDestroy {
     for (const field of CARD_FIELDS) delete form[field];
     const sent = this.api.updateOrderReview<OrderReview>('update_order_review', form, onFailure);
     // The review drops the store's one-off members (terms and the like) from the shared form too.
-    for (const key of Object.keys(this.form)) if (!(key in form) && !CARD_FIELDS.includes(key)) delete this.form[key];
+    for (const key of REVIEW_DROPPED) delete this.form[key];
     return sent;
   }
 
@@ -482,7 +482,6 @@ export class CheckoutPage implements OnInit, OnDestroy {
   }
 
   async presentToast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 2000, position: 'top' });
-    await toast.present();
+    await this.notice.toast(message);
   }
 }

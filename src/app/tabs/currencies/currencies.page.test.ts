@@ -12,14 +12,14 @@ describe('CurrenciesPage', () => {
   let ajaxCall: ReturnType<typeof vi.fn>;
   let fetch: ReturnType<typeof vi.fn>;
   let back: ReturnType<typeof vi.fn>;
-  let settings: { currency: string; currencies: unknown[]; theme: { button: string } };
+  let settings: { currency: string; currencies: unknown[]; theme: { button: string }; setCurrency(code: string): void };
   let page: CurrenciesPage;
 
   beforeEach(() => {
     ajaxCall = vi.fn(async () => ({ success: true }));
     fetch = vi.fn(async () => ({}));
     back = vi.fn();
-    settings = { currency: 'USD', currencies: [{ code: 'USD' }, { code: 'EUR' }], theme: { button: 'danger' } };
+    settings = { currency: 'USD', currencies: [{ code: 'USD' }, { code: 'EUR' }], theme: { button: 'danger' }, setCurrency: (code) => void (settings.currency = code) };
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiService, useValue: { ajaxCall } },

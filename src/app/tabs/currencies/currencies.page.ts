@@ -1,26 +1,23 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonRadio } from '@ionic/angular/ion-radio';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../core/api.service';
 import { AppEvents } from '../../core/app-events';
 import { SettingsService } from '../../core/settings.service';
 import { StartupService } from '../../core/startup.service';
+import { NoticeService } from '../../core/notice.service';
+import { Choice, ChooseApplyComponent } from '../../core/choose-apply/choose-apply.component';
 
 /** The store's currencies; "Apply" asks the store to switch and reloads the prices. */
 @Component({
   selector: 'app-currencies',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonButton, IonContent, IonItem, IonRadioGroup, IonRadio],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, ChooseApplyComponent],
   template: `
     <ion-header>
       <ion-toolbar [color]="settings.theme.header">
@@ -31,23 +28,8 @@ import { StartupService } from '../../core/startup.service';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      @if (codes.length) {
-        <ion-radio-group [value]="selected" (ionChange)="selected = $event.detail.value" data-test="currencies">
-            @for (code of codes; track code) {
-              <ion-item lines="full" [attr.data-test]="'currency-' + code">
-                <ion-radio [value]="code" [color]="color" justify="space-between">{{ code }}</ion-radio>
-              </ion-item>
-            }
-        </ion-radio-group>
-        <div class="apply">
-          <ion-button expand="block" [color]="color" [disabled]="busy" (click)="applyCurrency()" data-test="currency-apply">{{ 'Apply' | translate }}</ion-button>
-        </div>
-      }
+      <app-choose-apply kind="currency" listTest="currencies" [choices]="choices()" [(selected)]="selected" [busy]="busy" (apply)="applyCurrency()"></app-choose-apply>
     </ion-content>
-  `,
-  styles: `
-    ion-item { --min-height: 52px; }
-    .apply { padding: 16px; }
   `,
 })
 export class CurrenciesPage {
@@ -56,7 +38,7 @@ export class CurrenciesPage {
   private readonly startup = inject(StartupService);
   private readonly events = inject(AppEvents);
   private readonly nav = inject(NavController);
-  private readonly toasts = inject(ToastController);
+  private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
 
   /** Held here until the store has switched, so no price shows a symbol the store does not answer in. */
@@ -68,9 +50,8 @@ export class CurrenciesPage {
     return list.map((c) => (c && typeof c === 'object' ? c.code : c)).filter((c): c is string => typeof c === 'string' && c !== '');
   }
 
-  protected get color(): string {
-    return this.settings.theme?.button || 'danger';
-  }
+  /** Worked out again only when the store's currencies change. */
+  protected readonly choices = computed<Choice[]>(() => this.codes.map((code) => ({ value: code, label: code })));
 
   async applyCurrency(): Promise<void> {
     const currency = this.selected;
@@ -83,7 +64,7 @@ export class CurrenciesPage {
       await this.toast('The currency could not be changed. Check your connection and try again.');
       return;
     }
-    this.settings.currency = currency;
+    this.settings.setCurrency(currency);
     // Home reloads its blocks; the start-up data (and so every price source) comes in the new currency.
     this.events.publish('app:update', true);
     await this.startup.fetch();
@@ -92,7 +73,6 @@ export class CurrenciesPage {
   }
 
   private async toast(key: string): Promise<void> {
-    const toast = await this.toasts.create({ message: this.translate.instant(key), duration: 2000, position: 'bottom' });
-    await toast.present();
+    await this.notice.toast(this.translate.instant(key), { position: 'bottom' });
   }
 }

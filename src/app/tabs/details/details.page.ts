@@ -14,12 +14,12 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SettingsService } from '../../core/settings.service';
 import { ProductDraft, VendorService } from '../../core/vendor.service';
 import { dateField, dateValue } from '../edit-product/product-save';
 import { missingDetail } from './wizard-rules';
+import { NoticeService } from '../../core/notice.service';
 
 /** Third step of adding a product: what it is and what it costs. */
 @Component({
@@ -47,7 +47,7 @@ import { missingDetail } from './wizard-rules';
 export class DetailsPage {
   protected readonly settings = inject(SettingsService);
   private readonly vendor = inject(VendorService);
-  private readonly alerts = inject(AlertController);
+  private readonly notice = inject(NoticeService);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
 
@@ -59,8 +59,7 @@ export class DetailsPage {
     const missing = missingDetail(this.draft);
     if (missing) {
       const t = (key: string) => this.translate.instant(key) as string;
-      const alert = await this.alerts.create({ header: t('Alert'), message: t(missing), buttons: [t('OK')] });
-      await alert.present();
+      await this.notice.alert({ header: t('Alert'), message: t(missing), buttons: [t('OK')] });
       return;
     }
     void this.nav.navigateForward(`/tabs/account/add-products/details/${this.draft.categories[0]?.id ?? ''}/photos`);

@@ -1,4 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -8,33 +7,20 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonButton } from '@ionic/angular/ion-button';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
 import { CheckoutCountry } from '../../core/checkout-data.service';
-import { storeText } from '../../core/store-text';
+import { AddressFieldsComponent } from '../../core/address-fields/address-fields.component';
 import { addressPayload } from './address-payload';
-
-interface AddressField {
-  label: string;
-  suffix?: string;
-  member: string;
-  type?: 'email' | 'tel';
-  autocomplete: string;
-}
-
-const f = (label: string, member: string, autocomplete: string, extra: Partial<AddressField> = {}): AddressField => ({ label, member, autocomplete, ...extra });
+import { buttonColor } from '../../core/notice.service';
 
 /** The customer's saved addresses, edited in place and saved to the store. */
 @Component({
   selector: 'app-edit-address',
   imports: [
     FormsModule,
-    NgTemplateOutlet,
     TranslatePipe,
     IonHeader,
     IonToolbar,
@@ -42,10 +28,8 @@ const f = (label: string, member: string, autocomplete: string, extra: Partial<A
     IonButtons,
     IonBackButton,
     IonContent,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
     IonButton,
+    AddressFieldsComponent,
   ],
   templateUrl: './edit-address.page.html',
   styleUrl: './edit-address.page.scss',
@@ -63,28 +47,6 @@ export class EditAddressPage implements OnInit {
   status?: { status?: boolean; message?: string };
   protected errorMessage = '';
 
-  protected readonly billingFields: AddressField[] = [
-    f('First Name', 'first_name', 'billing given-name'),
-    f('Last Name', 'last_name', 'billing family-name'),
-    f('Phone', 'phone', 'billing tel', { type: 'tel' }),
-    f('Company', 'company', 'billing organization'),
-    f('Street Address', 'address_1', 'billing address-line1'),
-    f('Street Address', 'address_2', 'billing address-line2', { suffix: ' 2' }),
-    f('Email', 'email', 'billing email', { type: 'email' }),
-    f('City', 'city', 'billing address-level2'),
-    f('Postcode', 'postcode', 'billing postal-code'),
-  ];
-
-  protected readonly shippingFields: AddressField[] = [
-    f('First Name', 'first_name', 'shipping given-name'),
-    f('Last Name', 'last_name', 'shipping family-name'),
-    f('Company', 'company', 'shipping organization'),
-    f('Street Address', 'address_1', 'shipping address-line1'),
-    f('Street Address', 'address_2', 'shipping address-line2', { suffix: ' 2' }),
-    f('City', 'city', 'shipping address-level2'),
-    f('Postcode', 'postcode', 'shipping postal-code'),
-  ];
-
   ngOnInit(): void {
     void this.getCountries();
   }
@@ -98,15 +60,7 @@ export class EditAddressPage implements OnInit {
   }
 
   protected get color(): string {
-    return this.settings.theme?.button || 'danger';
-  }
-
-  protected text(label: unknown): string {
-    return typeof label === 'string' ? storeText(label) : '';
-  }
-
-  protected regionsOf(country: CheckoutCountry | undefined) {
-    return Array.isArray(country?.regions) ? country.regions : [];
+    return buttonColor(this.settings.theme);
   }
 
   async getCountries(): Promise<void> {

@@ -17,10 +17,10 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
 import { messageOf } from '../../core/pictures/product-pictures';
+import { NoticeService } from '../../core/notice.service';
 
 const statuses = ['processing', 'on-hold', 'completed', 'cancelled', 'refunded', 'failed', 'pending'];
 const billingFields = ['first_name', 'last_name', 'company', 'address_1', 'address_2', 'city', 'state', 'postcode', 'country', 'email', 'phone'];
@@ -67,7 +67,7 @@ export class EditOrderPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly loading = inject(LoadingController);
   private readonly nav = inject(NavController);
-  private readonly toasts = inject(ToastController);
+  private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
 
   protected readonly statuses = statuses;
@@ -127,7 +127,6 @@ export class EditOrderPage implements OnInit {
   }
 
   private async toast(message: string, color: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 3000, position: 'top', color });
-    await toast.present();
+    await this.notice.toast(message, { color, duration: 3000 });
   }
 }

@@ -18,7 +18,6 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { ApiService } from '../../core/api.service';
 import { DataService } from '../../core/data.service';
 import { ProductService } from '../../core/product.service';
@@ -30,6 +29,9 @@ import { ProductPictures, messageOf } from '../../core/pictures/product-pictures
 import { picturesOf } from '../../core/pictures/picture-list';
 import { plainText } from '../../core/store-text';
 import { categoryIdsOf, dateField, dateValue, prepareForSave } from './product-save';
+import { NoticeService } from '../../core/notice.service';
+import { childPath } from '../../core/paths';
+import { onSale } from '../../core/records';
 
 /** Edits one of the vendor's products through the store's REST API. */
 @Component({
@@ -69,7 +71,7 @@ export class EditProductPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
-  private readonly toasts = inject(ToastController);
+  private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
 
   product?: Record<string, any>;
@@ -133,8 +135,7 @@ export class EditProductPage implements OnInit {
   }
 
   openVariation(variation: Record<string, any>): void {
-    const path = this.router.url.split(/[?#]/)[0].replace(/\/+$/, '');
-    void this.nav.navigateForward(`${path}/edit-variation-product/${variation['id']}`);
+    void this.nav.navigateForward(childPath(this.router.url, 'edit-variation-product', variation['id']));
   }
 
   protected get saleFrom(): string {
@@ -156,11 +157,10 @@ export class EditProductPage implements OnInit {
   }
 
   protected hasSale(v: Record<string, any>): boolean {
-    return v['sale_price'] !== undefined && v['sale_price'] !== null && v['sale_price'] !== '';
+    return onSale(v);
   }
 
   private async toast(message: string, color: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 2000, position: 'top', color });
-    await toast.present();
+    await this.notice.toast(message, { color });
   }
 }

@@ -16,13 +16,14 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
 import { PictureStripComponent } from '../../core/pictures/picture-strip.component';
 import { ProductPictures, messageOf } from '../../core/pictures/product-pictures';
 import { picturesOf } from '../../core/pictures/picture-list';
 import { categoryIdsOf, dateField, dateValue, prepareForSave } from '../edit-product/product-save';
+import { NoticeService } from '../../core/notice.service';
+import { routePath } from '../../core/paths';
 
 /** Edits one variation of a variable product; always works on a freshly read record. */
 @Component({
@@ -56,7 +57,7 @@ export class EditVariationPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
-  private readonly toasts = inject(ToastController);
+  private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
 
   product?: Record<string, any>;
@@ -67,7 +68,7 @@ export class EditVariationPage implements OnInit {
 
   /** The product editor this variation was opened from. */
   protected get productPath(): string {
-    const m = /^(.*\/edit-product\/[^/]+)/.exec(this.router.url.split(/[?#]/)[0]);
+    const m = /^(.*\/edit-product\/[^/]+)/.exec(routePath(this.router.url));
     return m ? m[1] : '/tabs/account/vendor-products';
   }
 
@@ -124,7 +125,6 @@ export class EditVariationPage implements OnInit {
   }
 
   private async toast(message: string, color: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 2000, position: 'top', color });
-    await toast.present();
+    await this.notice.toast(message, { color });
   }
 }

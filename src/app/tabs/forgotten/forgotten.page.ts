@@ -15,6 +15,8 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
+import { buttonColor } from '../../core/notice.service';
+import { emailValidator } from '../../core/email';
 
 /** The answer of each reset step. */
 export interface ResetStatus {
@@ -41,7 +43,7 @@ export class ForgottenPage {
   /** An answer has arrived, so its message line shows. */
   protected answered = false;
 
-  readonly email = this.fb.nonNullable.group({ email: ['', [Validators.required, Validators.email]] });
+  readonly email = this.fb.nonNullable.group({ email: ['', [Validators.required, emailValidator]] });
   readonly form = this.fb.nonNullable.group({
     otp: ['', Validators.required],
     password: ['', Validators.required],
@@ -53,7 +55,7 @@ export class ForgottenPage {
   }
 
   protected get color(): string {
-    return this.settings.theme?.button || 'danger';
+    return buttonColor(this.settings.theme);
   }
 
   async sendOtp(): Promise<void> {

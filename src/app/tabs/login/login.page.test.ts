@@ -6,7 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
 import { PushService } from '../../core/platform/push';
-import { LoginPage, applyRoles, cleanLoginErrors, cleanRegisterErrors } from './login.page';
+import { LoginPage, cleanLoginErrors, cleanRegisterErrors } from './login.page';
 
 describe('store error messages', () => {
   it('login: the marker goes and the first link becomes a plain span', () => {
@@ -34,45 +34,21 @@ describe('store error messages', () => {
   });
 });
 
-describe('role rule', () => {
-  it.each([
-    [{ seller: true }, true, false],
-    [{ dc_vendor: true }, true, false],
-    [{ wcfm_vendor: true }, true, false],
-    [{ wc_product_vendors_admin_vendor: true }, true, false],
-    [{ administrator: true }, false, true],
-    [{ administrator: true, seller: true }, true, true],
-    [{ seller: false, customer: true }, false, false],
-  ])('%j gives vendor %s, administrator %s', (allcaps, vendor, administrator) => {
-    const s = { vendor: false, administrator: false };
-    applyRoles(s, { allcaps });
-    expect(s).toEqual({ vendor, administrator });
-  });
-
-  it('never clears a flag that an earlier sign-in set', () => {
-    const s = { vendor: true, administrator: true };
-    applyRoles(s, { allcaps: { customer: true } });
-    expect(s).toEqual({ vendor: true, administrator: true });
-  });
-});
-
 describe('LoginPage', () => {
   let postItem: ReturnType<typeof vi.fn>;
   let dismiss: ReturnType<typeof vi.fn>;
-  let settings: { customer: { id?: number }; vendor: boolean; administrator: boolean; theme: object };
+  let settings: SettingsService;
   let page: LoginPage;
 
   beforeEach(() => {
     postItem = vi.fn();
     dismiss = vi.fn(async () => true);
-    settings = { customer: {}, vendor: false, administrator: false, theme: { button: 'danger' } };
     const host = document.createElement('div');
     const modal = document.createElement('ion-modal');
     modal.appendChild(host);
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiService, useValue: { postItem } },
-        { provide: SettingsService, useValue: settings },
         { provide: PushService, useValue: { getIds: vi.fn(async () => ({ userId: 'u', pushToken: 't' })) } },
         { provide: ModalController, useValue: { getTop: async () => modal, dismiss, create: vi.fn() } },
         { provide: NavController, useValue: { navigateBack: vi.fn(), navigateForward: vi.fn() } },
@@ -80,6 +56,7 @@ describe('LoginPage', () => {
         { provide: TranslateService, useValue: { instant: (k: string) => k } },
       ],
     });
+    settings = TestBed.inject(SettingsService);
     page = TestBed.runInInjectionContext(() => new LoginPage());
     page.form.setValue({ username: 'customer', password: 'customer123' });
   });

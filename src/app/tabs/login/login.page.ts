@@ -24,6 +24,8 @@ import { PushService } from '../../core/platform/push';
 import { KeysPipe } from '../../core/keys.pipe';
 import { User, isAdministrator, isVendor } from '../../core/records';
 import { ForgottenPage } from '../forgotten/forgotten.page';
+import { buttonColor } from '../../core/notice.service';
+import { emailValidator } from '../../core/email';
 
 export type ErrorMap = Record<string, string[]>;
 
@@ -54,12 +56,6 @@ export function cleanRegisterErrors(errors: unknown): ErrorMap {
   const map = messagesOf(errors);
   for (const code of Object.keys(map)) map[code] = map[code].map((m) => m.replace(errorMarker, ''));
   return map;
-}
-
-/** Role flags only ever turn on here; logout turns them off. */
-export function applyRoles(settings: { vendor: boolean; administrator: boolean }, user: User): void {
-  if (isVendor(user)) settings.vendor = true;
-  if (isAdministrator(user)) settings.administrator = true;
 }
 
 @Component({
@@ -112,7 +108,7 @@ export class LoginPage {
   readonly formRegister = this.fb.nonNullable.group({
     first_name: ['', Validators.required],
     last_name: ['', Validators.required],
-    email: ['', [Validators.required, Validators.email]],
+    email: ['', [Validators.required, emailValidator]],
     phone: ['', Validators.required],
     password: ['', Validators.required],
   });
@@ -122,7 +118,7 @@ export class LoginPage {
   }
 
   protected get color(): string {
-    return this.settings.theme?.button || 'danger';
+    return buttonColor(this.settings.theme);
   }
 
   protected joined(messages: string[]): string {
@@ -175,8 +171,8 @@ export class LoginPage {
 
   /** The opener sees the new id and flags as soon as it regains control; push ids follow later. */
   private completeSignIn(user: User, withRoles: boolean): void {
-    this.settings.customer.id = user.ID;
-    if (withRoles) applyRoles(this.settings, user);
+    this.settings.signIn(user.ID);
+    if (withRoles) this.settings.grantRoles(user);
     if (Capacitor.isNativePlatform()) void this.registerPush();
   }
 

@@ -30,10 +30,9 @@ describe('vendor order list', () => {
       ],
     });
     const settings = TestBed.inject(SettingsService);
-    settings.customer = { id: administrator ? 1 : 3, billing: {}, shipping: {} };
-    settings.vendor = !administrator;
-    settings.administrator = administrator;
-    settings.settings = { vendorType };
+    settings.setCustomer({ id: administrator ? 1 : 3, billing: {}, shipping: {} });
+    settings.grantRoles({ allcaps: administrator ? { administrator: true } : { seller: true } });
+    settings.setStoreSettings({ vendorType });
     const page = TestBed.createComponent(OrderListPage).componentInstance;
     await page.ngOnInit();
     return page;

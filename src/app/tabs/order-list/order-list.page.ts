@@ -18,7 +18,6 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { checkmark, close, createOutline, documentTextOutline, eyeOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
@@ -29,8 +28,9 @@ import { MoneyPipe } from '../../core/pipes/money.pipe';
 import { OrderDatePipe } from '../../core/pipes/order-date.pipe';
 import { messageOf } from '../../core/pictures/product-pictures';
 import { addressLine, fulfilmentAnswer, isFulfilled, orderListFilter, usesVendorOrderList } from './order-list-rules';
+import { NoticeService } from '../../core/notice.service';
+import { Paging, ScrollEvent } from '../../core/paging';
 
-type ScrollEvent = { target: EventTarget | null };
 type OrderRecord = Record<string, any>;
 
 /** The vendor's orders (every order for an administrator), to view, edit or mark fulfilled. */
@@ -67,12 +67,17 @@ export class OrderListPage implements OnInit {
   private readonly startup = inject(StartupService);
   private readonly sheets = inject(ActionSheetController);
   private readonly nav = inject(NavController);
-  private readonly toasts = inject(ToastController);
+  private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
 
   filter: Record<string, unknown> = { page: 1 };
-  orders: OrderRecord[] = [];
-  hasMoreItems = true;
+  protected readonly paging = new Paging<OrderRecord>();
+  get orders(): OrderRecord[] {
+    return this.paging.list;
+  }
+  get hasMoreItems(): boolean {
+    return this.paging.hasMore;
+  }
   loader = true;
   failed = false;
   noSeller = false;
@@ -100,8 +105,8 @@ export class OrderListPage implements OnInit {
     await this.getOrders();
   }
 
-  private fetch(): Promise<OrderRecord[]> {
-    const params = { ...this.filter };
+  private fetch(page = 1): Promise<OrderRecord[]> {
+    const params = { ...this.filter, page };
     return this.vendorList ? this.api.postItem<OrderRecord[]>('vendor-order-list', params) : this.api.getItem<OrderRecord[]>('orders', params);
   }
 
@@ -109,10 +114,10 @@ export class OrderListPage implements OnInit {
     this.loader = true;
     this.failed = false;
     this.filter['page'] = 1;
-    this.hasMoreItems = true;
+    this.paging.restart();
     try {
       const answer = await this.fetch();
-      this.orders = Array.isArray(answer) ? answer : [];
+      this.paging.first(answer);
       this.loader = false;
     } catch (err) {
       console.error('orders failed', err);
@@ -122,15 +127,8 @@ export class OrderListPage implements OnInit {
   }
 
   async loadData(event: ScrollEvent): Promise<void> {
-    this.filter['page'] = Number(this.filter['page'] ?? 1) + 1;
-    try {
-      const answer = await this.fetch();
-      if (Array.isArray(answer) && answer.length) this.orders = [...this.orders, ...answer];
-      else this.hasMoreItems = false;
-    } catch (err) {
-      console.error('orders failed', err);
-    }
-    (event.target as { complete?: () => void } | null)?.complete?.();
+    await this.paging.scroll(event, 'orders', (page) => this.fetch(page));
+    this.filter['page'] = this.paging.page;
   }
 
   getDetail(order: OrderRecord): void {
@@ -165,13 +163,7 @@ export class OrderListPage implements OnInit {
       order['fulfillment_status'] = fulfilmentAnswer(answer, order['fulfillment_status']);
     } catch (err) {
       console.error('set_fulfill_status failed', err);
-      const toast = await this.toasts.create({
-        message: messageOf(err) ?? t('The status could not be changed. Please try again.'),
-        duration: 2000,
-        position: 'top',
-        color: 'danger',
-      });
-      await toast.present();
+      await this.notice.toast(messageOf(err) ?? t('The status could not be changed. Please try again.'), { color: 'danger' });
     }
   }
 

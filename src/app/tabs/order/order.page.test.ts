@@ -113,8 +113,8 @@ describe('OrderPage pay section', () => {
       ],
     });
     const settings = TestBed.inject(SettingsService);
-    settings.customer = { id: customerId, billing: {}, shipping: {} };
-    settings.settings = { stripe_publishable_key: cardKey };
+    settings.setCustomer({ id: customerId, billing: {}, shipping: {} });
+    settings.setStoreSettings({ stripe_publishable_key: cardKey });
     const fixture = TestBed.createComponent(OrderPage);
     fixture.detectChanges();
     await vi.waitFor(() => expect(fixture.componentInstance.order).toBeDefined());

@@ -12,7 +12,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { locationOutline, navigateOutline } from 'ionicons/icons';
@@ -27,6 +26,7 @@ import { CardPayableOrder, CardPaymentComponent } from '../checkout/card-payment
 import { billingForm, canPayByCard } from './order-pay-rules';
 import { OrderRecord, isOrderRecord } from './order-record';
 import { RefundControl, refundControl, refundRequest, refundStateText } from './refund-rules';
+import { NoticeService, buttonColor } from '../../core/notice.service';
 
 const directionsBase = 'https://maps.google.com/maps';
 const submitted = 'Refund request submitted!';
@@ -62,7 +62,7 @@ export class OrderPage implements OnInit {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly loading = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
+  private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
   private readonly browser = inject(InAppBrowser);
 
@@ -100,7 +100,7 @@ export class OrderPage implements OnInit {
   }
 
   protected get color(): string {
-    return this.settings.theme?.button || 'danger';
+    return buttonColor(this.settings.theme);
   }
 
   protected get control(): RefundControl {
@@ -201,8 +201,7 @@ export class OrderPage implements OnInit {
   }
 
   async presentToast(key: string): Promise<void> {
-    const toast = await this.toasts.create({ message: this.translate.instant(key), duration: 2000, position: 'bottom' });
-    await toast.present();
+    await this.notice.toast(this.translate.instant(key), { position: 'bottom' });
   }
 
   viewMap(): void {

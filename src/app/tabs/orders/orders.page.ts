@@ -25,10 +25,10 @@ import { StartupService } from '../../core/startup.service';
 import { StoreHtmlDirective } from '../../core/store-html.directive';
 import { MoneyPipe } from '../../core/pipes/money.pipe';
 import { OrderDatePipe } from '../../core/pipes/order-date.pipe';
-import { OrderPaging } from './order-paging';
+import { Paging, ScrollEvent } from '../../core/paging';
 import { OrderRecord } from '../order/order-record';
+import { buttonColor } from '../../core/notice.service';
 
-type ScrollEvent = { target: EventTarget | null };
 
 /** The signed-in customer's orders, newest first, page by page. */
 @Component({
@@ -115,7 +115,7 @@ export class OrdersPage implements OnInit {
   private readonly startup = inject(StartupService);
   private readonly nav = inject(NavController);
 
-  protected readonly paging = new OrderPaging<OrderRecord>();
+  protected readonly paging = new Paging<OrderRecord>();
   protected failed = false;
   filter: { page: number; customer?: number } = { page: 1 };
 
@@ -129,7 +129,7 @@ export class OrdersPage implements OnInit {
   }
 
   protected get color(): string {
-    return this.settings.theme?.button || 'danger';
+    return buttonColor(this.settings.theme);
   }
 
   protected statusText(status: unknown): string {
@@ -156,17 +156,8 @@ export class OrdersPage implements OnInit {
   }
 
   async loadData(event: ScrollEvent): Promise<void> {
-    const page = this.paging.nextPage();
-    try {
-      const answer = await this.api.postItem('orders', { ...this.filter, page });
-      this.paging.next(page, answer);
-      this.filter.page = this.paging.page;
-    } catch (err) {
-      // The page is asked again at the next scroll, so no order is skipped.
-      console.error('orders failed', err);
-    } finally {
-      (event.target as { complete?: () => void } | null)?.complete?.();
-    }
+    await this.paging.scroll(event, 'orders', (page) => this.api.postItem('orders', { ...this.filter, page }));
+    this.filter.page = this.paging.page;
   }
 
   getDetail(order: OrderRecord): void {

@@ -12,7 +12,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
@@ -21,6 +20,7 @@ import { ProductDraft, VendorService } from '../../core/vendor.service';
 import { ProductPictures, messageOf } from '../../core/pictures/product-pictures';
 import { picturesOf } from '../../core/pictures/picture-list';
 import { submission } from '../details/wizard-rules';
+import { NoticeService } from '../../core/notice.service';
 
 /** Last step of adding a product: its photos, then publish it or keep it as a draft. */
 @Component({
@@ -84,7 +84,7 @@ export class PhotosPage {
   private readonly vendor = inject(VendorService);
   private readonly loading = inject(LoadingController);
   private readonly nav = inject(NavController);
-  private readonly toasts = inject(ToastController);
+  private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
 
   protected busy = false;
@@ -130,7 +130,6 @@ export class PhotosPage {
   }
 
   private async toast(message: string, color: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 2000, position: 'top', color });
-    await toast.present();
+    await this.notice.toast(message, { color });
   }
 }

@@ -5,11 +5,16 @@ import { PointsPage } from './points.page';
 
 describe('PointsPage', () => {
   let postItem: ReturnType<typeof vi.fn>;
-  let settings: { theme: object; reward?: unknown; rewardValue?: unknown };
+  let settings: { theme: object; reward?: unknown; rewardValue?: unknown; setReward(reward: unknown, value?: unknown): void };
 
   beforeEach(() => {
     postItem = vi.fn();
-    settings = { theme: { button: 'danger' } };
+    settings = {
+      theme: { button: 'danger' },
+      setReward(reward, value) {
+        Object.assign(settings, { reward, rewardValue: value });
+      },
+    };
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiService, useValue: { postItem } },

@@ -85,9 +85,8 @@ export class PointsPage {
       const answer = await this.api.postItem<PointsHistory>('getPointsHistory');
       if (!answer || typeof answer !== 'object') throw new Error('getPointsHistory: not a record');
       this.points = { ...answer, items: Array.isArray(answer.items) ? answer.items : [] };
-      this.settings.reward = answer.points;
       const value = Number(answer.points_vlaue);
-      this.settings.rewardValue = Number.isFinite(value) ? value : undefined;
+      this.settings.setReward(answer.points, Number.isFinite(value) ? value : undefined);
       this.loaded = true;
     } catch (err) {
       console.error('points failed', err);

@@ -1,4 +1,5 @@
 import type { WpComment } from '../blogs/wp-records';
+import { isEmail } from '../../core/email';
 
 export interface CommentForm {
   author: string;
@@ -7,14 +8,11 @@ export interface CommentForm {
   comment_post_ID: string;
 }
 
-// The HTML standard's valid e-mail address, as the store checks it.
-const EMAIL = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
-
 /** A guest gives a name and an e-mail address (WordPress asks for both by default); everyone a comment. */
 export function commentFormValid(form: CommentForm, signedIn: boolean): boolean {
   if (!form.comment.trim() || !form.comment_post_ID) return false;
   if (signedIn) return true;
-  return !!form.author.trim() && EMAIL.test(form.email.trim());
+  return !!form.author.trim() && isEmail(form.email.trim());
 }
 
 function textOf(html: string): string {

@@ -2,7 +2,7 @@ import { Component, effect, inject, input, untracked } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonInput } from '@ionic/angular/ion-input';
+import { AuthorFieldsComponent } from '../../core/author-fields/author-fields.component';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -10,7 +10,8 @@ import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
 import { StoreHtmlDirective } from '../../core/store-html.directive';
 import { DatepipePipe } from '../../core/pipes';
-import { WpComment, hasMorePages } from '../blogs/wp-records';
+import { WpComment, hasMorePages, wpRows } from '../blogs/wp-records';
+import { Paging } from '../../core/paging';
 import { CommentForm, commentFormValid, commentPublished, refusalText } from './comment-rules';
 
 type Notice = { kind: 'posted' | 'held' | 'refused' | 'failed'; text?: string };
@@ -18,7 +19,7 @@ type Notice = { kind: 'posted' | 'held' | 'refused' | 'failed'; text?: string };
 /** A post's comments, page by page, and the form for a new one. */
 @Component({
   selector: 'app-post-comments',
-  imports: [FormsModule, TranslatePipe, DatepipePipe, StoreHtmlDirective, IonButton, IonInput, IonTextarea, IonInfiniteScroll, IonInfiniteScrollContent],
+  imports: [FormsModule, TranslatePipe, DatepipePipe, StoreHtmlDirective, IonButton, AuthorFieldsComponent, IonTextarea, IonInfiniteScroll, IonInfiniteScrollContent],
   templateUrl: './post-comments.component.html',
   styleUrl: './post-comments.component.scss',
 })
@@ -30,9 +31,7 @@ export class PostCommentsComponent {
   /** False when the store closed the post for comments. */
   readonly open = input(true);
 
-  protected commentFilter = { page: 1 };
-  protected hasMoreItems = true;
-  protected comments: WpComment[] = [];
+  protected readonly paging = new Paging<WpComment>();
   protected form: CommentForm = { author: '', email: '', comment: '', comment_post_ID: '' };
   protected sending = false;
   protected notice: Notice | null = null;
@@ -42,6 +41,7 @@ export class PostCommentsComponent {
       const id = this.postId();
       untracked(() => {
         this.form = { ...this.form, comment_post_ID: id };
+        this.paging.restart();
         void this.getComments();
       });
     });
@@ -61,10 +61,8 @@ export class PostCommentsComponent {
     try {
       const answer = await this.api.getPostsPage<WpComment>(this.path(id, 1));
       if (id !== this.postId()) return null;
-      this.comments = Array.isArray(answer.items) ? answer.items : [];
-      this.commentFilter.page = 1;
-      this.hasMoreItems = hasMorePages(1, answer);
-      return this.comments;
+      this.paging.first(answer.items, hasMorePages(1, answer));
+      return this.paging.list;
     } catch (err) {
       console.error('comments failed', err);
       return null;
@@ -73,19 +71,7 @@ export class PostCommentsComponent {
 
   protected async loadData(event: Event): Promise<void> {
     const id = this.postId();
-    const page = this.commentFilter.page + 1;
-    try {
-      const answer = await this.api.getPostsPage<WpComment>(this.path(id, page));
-      if (id === this.postId()) {
-        this.commentFilter.page = page;
-        if (Array.isArray(answer.items)) this.comments = [...this.comments, ...answer.items];
-        this.hasMoreItems = hasMorePages(page, answer);
-      }
-    } catch (err) {
-      console.error('comments page failed', err);
-    } finally {
-      await (event.target as HTMLIonInfiniteScrollElement | null)?.complete();
-    }
+    await this.paging.scroll(event, 'comments page', (page) => this.api.getPostsPage<WpComment>(this.path(id, page)), wpRows);
   }
 
   protected async onSubmit(): Promise<void> {

@@ -40,7 +40,7 @@ describe('comment form', () => {
         },
       ],
     });
-    TestBed.inject(SettingsService).customer = { id: customerId, billing: {}, shipping: {} };
+    TestBed.inject(SettingsService).setCustomer({ id: customerId, billing: {}, shipping: {} });
     const fixture = TestBed.createComponent(PostCommentsComponent);
     fixture.componentRef.setInput('postId', '303');
     fixture.detectChanges();

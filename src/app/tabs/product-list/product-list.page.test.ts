@@ -36,9 +36,8 @@ describe('vendor product list', () => {
       ],
     });
     const settings = TestBed.inject(SettingsService);
-    settings.customer = { id: role === 'vendor' ? 3 : 1, billing: {}, shipping: {} };
-    settings.vendor = role === 'vendor';
-    settings.administrator = role === 'administrator';
+    settings.setCustomer({ id: role === 'vendor' ? 3 : 1, billing: {}, shipping: {} });
+    settings.grantRoles({ allcaps: role === 'vendor' ? { seller: true } : { administrator: true } });
     return TestBed.createComponent(ProductListPage).componentInstance;
   }
   const scroll = () => ({ target: Object.assign(new EventTarget(), { complete: vi.fn() }) });

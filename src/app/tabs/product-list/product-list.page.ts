@@ -12,10 +12,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { createOutline, funnelOutline, trashOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
@@ -25,12 +23,14 @@ import { SettingsService } from '../../core/settings.service';
 import { StoreHtmlDirective } from '../../core/store-html.directive';
 import { MoneyPipe } from '../../core/pipes/money.pipe';
 import { messageOf } from '../../core/pictures/product-pictures';
-import { Product } from '../../core/records';
+import { Product, onSale } from '../../core/records';
 import { FilterPage, ProductAttributes } from '../filter/filter.page';
 import { dropEmpty } from '../filter/filter-rules';
 import { productListFilter } from './product-list-rules';
+import { NoticeService } from '../../core/notice.service';
+import { childPath } from '../../core/paths';
+import { Paging, ScrollEvent } from '../../core/paging';
 
-type ScrollEvent = { target: EventTarget | null };
 
 /** The vendor's own products (every product for an administrator), to filter, edit and delete. */
 @Component({
@@ -61,15 +61,19 @@ export class ProductListPage implements OnInit {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly modals = inject(ModalController);
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
   private readonly startup = inject(StartupService);
 
   filter: Record<string, unknown> = { page: 1 };
-  products: Product[] = [];
   attributes: ProductAttributes | null = null;
-  hasMoreItems = true;
+  protected readonly paging = new Paging<Product>();
+  get products(): Product[] {
+    return this.paging.list;
+  }
+  get hasMoreItems(): boolean {
+    return this.paging.hasMore;
+  }
   loader = false;
   failed = false;
   /** Nobody with a shop is signed in: nothing to list. */
@@ -105,7 +109,7 @@ export class ProductListPage implements OnInit {
     try {
       const answer = await this.api.getItem<Product[]>('products', { ...this.filter });
       if (request !== this.firstPageRequest) return;
-      this.products = Array.isArray(answer) ? answer : [];
+      this.paging.first(answer);
       this.loader = false;
     } catch (err) {
       console.error('products failed', err);
@@ -116,15 +120,8 @@ export class ProductListPage implements OnInit {
   }
 
   async loadData(event: ScrollEvent): Promise<void> {
-    this.filter['page'] = Number(this.filter['page'] ?? 1) + 1;
-    try {
-      const answer = await this.api.getItem<Product[]>('products', { ...this.filter });
-      if (Array.isArray(answer) && answer.length) this.products = [...this.products, ...answer];
-      else this.hasMoreItems = false;
-    } catch (err) {
-      console.error('products failed', err);
-    }
-    (event.target as { complete?: () => void } | null)?.complete?.();
+    await this.paging.scroll(event, 'products', (page) => this.api.getItem<Product[]>('products', { ...this.filter, page }));
+    this.filter['page'] = this.paging.page;
   }
 
   async getAttributes(): Promise<void> {
@@ -149,19 +146,18 @@ export class ProductListPage implements OnInit {
     if (!data) return;
     this.filter = dropEmpty(data);
     this.filter['page'] = 1;
-    this.hasMoreItems = true;
+    this.paging.restart();
     await this.getProducts();
   }
 
   editProduct(product: Product): void {
     this.productData.product = product;
-    const path = this.router.url.split(/[?#]/)[0].replace(/\/+$/, '');
-    void this.nav.navigateForward(`${path}/edit-product/${product.id}`);
+    void this.nav.navigateForward(childPath(this.router.url, 'edit-product', product.id));
   }
 
   async delete(product: Product): Promise<void> {
     const t = (key: string) => this.translate.instant(key) as string;
-    const alert = await this.alerts.create({
+    const alert = await this.notice.alert({
       header: t('Delete'),
       message: t('Are you sure you want to delete this product?'),
       buttons: [
@@ -169,20 +165,13 @@ export class ProductListPage implements OnInit {
         { text: t('Delete'), role: 'destructive', cssClass: 'confirm-delete' },
       ],
     });
-    await alert.present();
     const { role } = await alert.onDidDismiss();
     if (role !== 'destructive') return;
     try {
       await this.api.deleteItem(`products/${product.id}`);
     } catch (err) {
       console.error('delete failed', err);
-      const toast = await this.toasts.create({
-        message: messageOf(err) ?? t('The product could not be deleted. Please try again.'),
-        duration: 2000,
-        position: 'top',
-        color: 'danger',
-      });
-      await toast.present();
+      await this.notice.toast(messageOf(err) ?? t('The product could not be deleted. Please try again.'), { color: 'danger' });
       return;
     }
     // The same page again: with three pages shown, only the third comes back.
@@ -190,6 +179,6 @@ export class ProductListPage implements OnInit {
   }
 
   protected onSale(p: Product): boolean {
-    return p.sale_price !== undefined && p.sale_price !== null && p.sale_price !== '';
+    return onSale(p);
   }
 }

@@ -7,7 +7,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
 import { ProductService } from '../../core/product.service';
-import { DataService } from '../../core/data.service';
+import { CartStore } from '../../core/cart.store';
 import { Product } from '../../core/records';
 import { ProductPage } from './product.page';
 
@@ -48,7 +48,7 @@ describe('product page', () => {
         { provide: ToastController, useValue: { create: async (o: { message: string }) => ({ present: async () => void toasts.push(o.message) }) } },
       ],
     });
-    TestBed.inject(SettingsService).settings = switches;
+    TestBed.inject(SettingsService).setStoreSettings(switches);
     TestBed.inject(ProductService).product = held;
     const fixture = TestBed.createComponent(ProductPage);
     fixture.detectChanges();
@@ -181,7 +181,7 @@ describe('product page', () => {
     expect(sent[1]).toEqual(sent[0]);
     expect(Object.keys(sent[0])[0]).toBe('addon-40-gift-wrap-0');
     expect(toasts).toContain('Item added to cart');
-    expect(TestBed.inject(DataService).cart[41]).toBe(1);
+    expect(TestBed.inject(CartStore).quantity(41)).toBe(1);
   });
 
   it('a required text add-on left empty stops the add with its name', async () => {
@@ -213,11 +213,11 @@ describe('product page', () => {
   it('shows the store notice of a refused add and leaves the cart alone', async () => {
     answers['add_to_cart'] = { error: true, notice: '<p>Sorry, <b>sold out</b></p>' };
     const fixture = setUp('25', { id: 25, name: 'Mug', type: 'simple', stock_status: 'instock' });
-    TestBed.inject(DataService).cart = { 25: 1 };
+    TestBed.inject(CartStore).adjust([25], 1);
     (fixture.componentInstance as unknown as { addToCart(): void }).addToCart();
     await flush();
     expect(toasts).toEqual(['Sorry, sold out']);
-    expect(TestBed.inject(DataService).cart).toEqual({ 25: 1 });
+    expect(TestBed.inject(CartStore).units()).toEqual({ 25: 1 });
   });
 
   it.each<[string, Partial<Product>, boolean]>([
@@ -228,5 +228,13 @@ describe('product page', () => {
     const el = fixture.nativeElement as HTMLElement;
     expect(!!el.querySelector('[data-test=product-discount]')).toBe(shown);
     expect(el.querySelector('[data-test=price] del')).not.toBeNull();
+  });
+
+  it.each(['', '  '])('a sale price of %j is no sale: the price alone, no struck-out price, no badge', (sale) => {
+    const fixture = setUp('25', { id: 25, name: 'Mug', type: 'simple', formated_price: '$10', formated_sales_price: '', sale_price: sale, price: '10', regular_price: '10' });
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('[data-test=price] del')).toBeNull();
+    expect(el.querySelector('[data-test=product-discount]')).toBeNull();
+    expect(el.querySelector('[data-test=price]')?.textContent).toContain('$10');
   });
 });

@@ -4,8 +4,6 @@ import { FormsModule } from '@angular/forms';
 import { Capacitor } from '@capacitor/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -48,7 +46,7 @@ import { ProductService } from '../../core/product.service';
 import { CartStepper } from '../../core/cart-stepper/cart-stepper';
 import { ReviewItemComponent } from '../../core/review-item/review-item.component';
 import { MoneyPipe } from '../../core/pipes/money.pipe';
-import { Product, RelatedLists, Review } from '../../core/records';
+import { Product, RelatedLists, Review, onSale } from '../../core/records';
 import { avatarDigest } from '../../core/records/avatar';
 import { InAppBrowser } from '../../core/platform/in-app-browser';
 import { ShareSheet } from '../../core/platform/share';
@@ -58,6 +56,8 @@ import { addVariationMembers, chooseVariation } from './variations';
 import { RelatedRow } from './related-row';
 import { StoreErrorComponent } from '../../core/store-error/store-error.component';
 import { failureMessage } from '../../core/store-failure';
+import { NoticeService, buttonColor } from '../../core/notice.service';
+import { routePath, siblingPath } from '../../core/paths';
 
 type GroupedItem = Product & { selected?: number | string | null };
 
@@ -103,8 +103,7 @@ export class ProductPage implements OnInit, OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
   private readonly browser = inject(InAppBrowser);
   private readonly shareSheet = inject(ShareSheet);
@@ -397,8 +396,7 @@ export class ProductPage implements OnInit, OnDestroy {
   }
 
   protected onSale(): boolean {
-    const sale = this.product.sale_price;
-    return sale !== undefined && sale !== null && String(sale) !== '';
+    return onSale(this.product);
   }
 
   /** Whole-number discount, or null below 1 %. */
@@ -425,7 +423,7 @@ export class ProductPage implements OnInit, OnDestroy {
   }
 
   protected buttonColor(): string {
-    return this.settings.theme?.button || 'danger';
+    return buttonColor(this.settings.theme);
   }
 
   protected chatEnabled(): boolean {
@@ -472,13 +470,11 @@ export class ProductPage implements OnInit, OnDestroy {
   }
 
   async presentAlert(header: string, message: string): Promise<void> {
-    const alert = await this.alerts.create({ header, message, buttons: [this.translate.instant('OK')] });
-    await alert.present();
+    await this.notice.alert({ header, message, buttons: [this.translate.instant('OK')] });
   }
 
   async presentToast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 2000, position: 'top' });
-    await toast.present();
+    await this.notice.toast(message);
   }
 
   protected hideBrokenPicture(event: Event): void {
@@ -486,13 +482,12 @@ export class ProductPage implements OnInit, OnDestroy {
   }
 
   private currentPath(): string {
-    return this.router.url.split(/[?#]/)[0].replace(/\/+$/, '');
+    return routePath(this.router.url);
   }
 
   /** The current path with its last segment (this product's id) replaced by another product's id. */
   private productPath(id: number | string): string {
-    const path = this.currentPath();
-    return `${path.slice(0, path.lastIndexOf('/'))}/${id}`;
+    return siblingPath(this.router.url, id);
   }
 
   /** Swiper's element is registered here, on the first product page, rather than at start-up. */

@@ -4,6 +4,7 @@ import { CartStepper } from '../../core/cart-stepper/cart-stepper';
 import { ProductCardComponent } from '../../core/product-card/product-card.component';
 import { SettingsService } from '../../core/settings.service';
 import { Product } from '../../core/records';
+import { siblingPath } from '../../core/paths';
 
 /**
  * A sideways row of related products. It keeps its own stepper, configured as on the list screens:
@@ -59,7 +60,6 @@ export class RelatedRow implements OnInit {
 
   /** The current product page's path with its id replaced, so the related product opens in the same tab. */
   private productPath(id: number | string): string {
-    const path = this.router.url.split(/[?#]/)[0].replace(/\/+$/, '');
-    return `${path.slice(0, path.lastIndexOf('/'))}/${id}`;
+    return siblingPath(this.router.url, id);
   }
 }

@@ -39,7 +39,7 @@ function setup(opts: { id?: string; vendor?: Record<string, unknown>; span?: num
     { id: 16, parent: 15, name: 'Deep' },
   ];
   if (opts.vendor) TestBed.inject(VendorService).vendor = opts.vendor;
-  if (opts.span) TestBed.inject(SettingsService).colWidthProducts = opts.span;
+  if (opts.span) TestBed.inject(SettingsService).setProductColumns(opts.span);
   const page = TestBed.createComponent(ProductsPage).componentInstance;
   const held: Array<(v: unknown) => void> = [];
   const fails: Array<(e: unknown) => void> = [];
@@ -130,7 +130,7 @@ describe('product list', () => {
     const applied = setup({ id: '12', dismiss: { page: 4, status: 'publish', id: '12', q: '', min_price: 0, max_price: 80 } });
     applied.page.ngOnInit();
     await settle();
-    applied.page.hasMoreItems = false;
+    applied.page['paging'].hasMore = false;
     await applied.page.getFilter();
     expect(applied.sent()[1]).toEqual({ page: 1, status: 'publish', id: '12', min_price: 0, max_price: 80 });
     expect(applied.page.hasMoreItems).toBe(true);

@@ -30,8 +30,9 @@ import { failureMessage } from '../../core/store-failure';
 import { Category, Product } from '../../core/records';
 import { FilterPage, ProductAttributes } from '../filter/filter.page';
 import { dropEmpty } from '../filter/filter-rules';
+import { siblingPath } from '../../core/paths';
+import { Paging, ScrollEvent } from '../../core/paging';
 
-type ScrollEvent = { target: EventTarget | null };
 
 /** The paged product grid of a category or a vendor, with its search, sub-category strip and filter. */
 @Component({
@@ -71,10 +72,15 @@ export class ProductsPage implements OnInit {
   private readonly translate = inject(TranslateService);
 
   filter: Record<string, unknown> = { page: 1, status: 'publish' };
-  products: Product[] = [];
   subCategories: Category[] = [];
   attributes: ProductAttributes | null = null;
-  hasMoreItems = true;
+  protected readonly paging = new Paging<Product>();
+  get products(): Product[] {
+    return this.paging.list;
+  }
+  get hasMoreItems(): boolean {
+    return this.paging.hasMore;
+  }
   loader = false;
   /** Why the first page has no answer; shown with a retry. */
   failed?: { text: string; translate: boolean };
@@ -89,7 +95,7 @@ export class ProductsPage implements OnInit {
     this.stepper.configure({ mode: 'products' });
     onStoreUpdate(() => {
       this.filter['page'] = 1;
-      this.hasMoreItems = true;
+      this.paging.restart();
       void this.getProducts();
     });
   }
@@ -135,7 +141,7 @@ export class ProductsPage implements OnInit {
     try {
       const answer = await this.api.postItem<Product[]>('products', dropEmpty(this.filter));
       if (request !== this.query) return;
-      this.products = Array.isArray(answer) ? answer : [];
+      this.paging.first(answer);
     } catch (err) {
       console.error('products failed', err);
       if (request !== this.query) return;
@@ -145,20 +151,8 @@ export class ProductsPage implements OnInit {
   }
 
   async loadData(event: ScrollEvent): Promise<void> {
-    const request = this.query;
-    this.filter['page'] = Number(this.filter['page'] ?? 1) + 1;
-    try {
-      const answer = await this.api.postItem<Product[]>('products', dropEmpty(this.filter));
-      if (request === this.query) {
-        if (Array.isArray(answer) && answer.length) this.products = [...this.products, ...answer];
-        else this.hasMoreItems = false;
-      }
-    } catch (err) {
-      console.error('products failed', err);
-      // The same page is asked for again at the next scroll.
-      if (request === this.query) this.filter['page'] = Number(this.filter['page']) - 1;
-    }
-    (event.target as { complete?: () => void } | null)?.complete?.();
+    await this.paging.scroll(event, 'products', (page) => this.api.postItem<Product[]>('products', dropEmpty({ ...this.filter, page })));
+    this.filter['page'] = this.paging.page;
   }
 
   async getAttributes(): Promise<void> {
@@ -183,17 +177,16 @@ export class ProductsPage implements OnInit {
     if (!data) return;
     this.filter = dropEmpty(data);
     this.filter['page'] = 1;
-    this.hasMoreItems = true;
+    this.paging.restart();
     await this.getProducts();
   }
 
   onInput(text: string | null | undefined): void {
     this.searchInput = text ?? '';
-    this.products = [];
+    this.paging.clear();
     if (this.searchInput) this.filter['q'] = this.searchInput;
     else delete this.filter['q'];
     this.filter['page'] = 1;
-    this.hasMoreItems = true;
     void this.getProducts();
   }
 
@@ -203,8 +196,7 @@ export class ProductsPage implements OnInit {
 
   /** A sub-category replaces the last segment of the current path. */
   getCategory(id: number | string): void {
-    const path = this.router.url.split(/[?#]/)[0].replace(/\/+$/, '');
-    void this.nav.navigateForward(`${path.slice(0, path.lastIndexOf('/'))}/${id}`);
+    void this.nav.navigateForward(siblingPath(this.router.url, id));
   }
 
   protected cellWidth(): string {

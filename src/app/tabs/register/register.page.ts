@@ -19,6 +19,8 @@ import { PushService } from '../../core/platform/push';
 import { KeysPipe } from '../../core/keys.pipe';
 import { User } from '../../core/records';
 import { ErrorMap, cleanRegisterErrors } from '../login/login.page';
+import { buttonColor } from '../../core/notice.service';
+import { emailValidator } from '../../core/email';
 
 /** A new customer account on its own page; a successful registration signs the customer in. */
 @Component({
@@ -96,12 +98,12 @@ export class RegisterPage {
     first_name: ['', Validators.required],
     last_name: ['', Validators.required],
     phone: [''],
-    email: ['', [Validators.required, Validators.email]],
+    email: ['', [Validators.required, emailValidator]],
     password: ['', Validators.required],
   });
 
   protected get color(): string {
-    return this.settings.theme?.button || 'danger';
+    return buttonColor(this.settings.theme);
   }
 
   async onSubmit(): Promise<void> {
@@ -115,7 +117,7 @@ export class RegisterPage {
       } else if (answer && typeof answer === 'object' && 'data' in answer) {
         this.errors = undefined;
         // A new customer: neither vendor nor administrator.
-        this.settings.customer.id = answer.ID;
+        this.settings.signIn(answer.ID);
         if (Capacitor.isNativePlatform()) void this.registerPush();
         await this.nav.navigateBack('/tabs/account');
       }

@@ -1,3 +1,4 @@
+import { isEmail } from '../../core/email';
 /** How many reviews gave each number of stars, and each row's share of all reviews. */
 export interface ReviewSummary {
   count: number;
@@ -50,15 +51,11 @@ export interface ReviewForm {
   comment_post_ID: string;
 }
 
-// The usual browser rule for an e-mail address (as Angular's Validators.email uses).
-const EMAIL =
-  /^(?=.{1,254}$)(?=.{1,64}@)[a-zA-Z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[a-zA-Z0-9!#$%&'*+/=?^_`{|}~-]+)*@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
-
 /** A guest names themself and may leave an e-mail address; everyone rates and writes a review. */
 export function reviewFormValid(form: ReviewForm, signedIn: boolean): boolean {
   if (!(form.rating >= 1 && form.rating <= 5)) return false;
   if (!form.comment.trim() || !String(form.comment_post_ID)) return false;
   if (signedIn) return true;
   if (!form.author.trim()) return false;
-  return form.email === '' || EMAIL.test(form.email);
+  return form.email === '' || isEmail(form.email);
 }

@@ -33,7 +33,7 @@ describe('reviews screen', () => {
         },
       ],
     });
-    TestBed.inject(SettingsService).customer = { id: customerId, billing: {}, shipping: {} };
+    TestBed.inject(SettingsService).setCustomer({ id: customerId, billing: {}, shipping: {} });
     const fixture = TestBed.createComponent(ReviewPage);
     fixture.detectChanges();
     return fixture;

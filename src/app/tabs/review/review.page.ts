@@ -10,7 +10,7 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
+import { AuthorFieldsComponent } from '../../core/author-fields/author-fields.component';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
 import { personCircleOutline, star, starHalf, starOutline } from 'ionicons/icons';
@@ -37,7 +37,7 @@ import { ReviewForm, ReviewSummary, reviewFormValid, summariseReviews } from './
     IonButton,
     IonContent,
     IonIcon,
-    IonInput,
+    AuthorFieldsComponent,
     IonTextarea,
   ],
   templateUrl: './review.page.html',

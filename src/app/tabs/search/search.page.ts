@@ -18,8 +18,8 @@ import { SettingsService } from '../../core/settings.service';
 import { CartStepper } from '../../core/cart-stepper/cart-stepper';
 import { ProductCardComponent } from '../../core/product-card/product-card.component';
 import { Product } from '../../core/records';
+import { Paging, ScrollEvent } from '../../core/paging';
 
-type ScrollEvent = { target: EventTarget | null };
 
 /** The Search tab: a text search over the store's products, paged as the shopper scrolls. */
 @Component({
@@ -48,8 +48,13 @@ export class SearchPage {
 
   filter: Record<string, unknown> = { page: 1, status: 'publish' };
   searchInput = '';
-  products: Product[] = [];
-  hasMoreItems = true;
+  protected readonly paging = new Paging<Product>();
+  get products(): Product[] {
+    return this.paging.list;
+  }
+  get hasMoreItems(): boolean {
+    return this.paging.hasMore;
+  }
   loading = false;
   /** Why the last search has no answer; shown with a retry. */
   failed?: { text: string; translate: boolean };
@@ -62,7 +67,7 @@ export class SearchPage {
     onStoreUpdate(() => {
       if (!this.searchInput.trim()) return;
       this.filter['page'] = 1;
-      this.hasMoreItems = true;
+      this.paging.restart();
       void this.getProducts();
     });
     if (this.settings.colWidthProducts === 4) this.filter['per_page'] = 15;
@@ -71,7 +76,7 @@ export class SearchPage {
   onInput(text: string | null | undefined): void {
     this.searchInput = text ?? '';
     this.loading = true;
-    this.hasMoreItems = true;
+    this.paging.restart();
     this.filter['page'] = 1;
     delete this.filter['sku'];
     this.filter['q'] = this.searchInput;
@@ -79,7 +84,7 @@ export class SearchPage {
       void this.getProducts();
     } else {
       this.searchRequest++;
-      this.products = [];
+      this.paging.clear();
       this.loading = false;
       this.failed = undefined;
     }
@@ -92,31 +97,19 @@ export class SearchPage {
     try {
       const answer = await this.api.postItem<Product[]>('products', { ...this.filter });
       if (request !== this.searchRequest) return;
-      this.products = Array.isArray(answer) ? answer : [];
+      this.paging.first(answer);
     } catch (err) {
       console.error('products failed', err);
       if (request !== this.searchRequest) return;
-      this.products = [];
+      this.paging.first([]);
       this.failed = failureMessage(err);
     }
     this.loading = false;
   }
 
   async loadData(event: ScrollEvent): Promise<void> {
-    this.filter['page'] = Number(this.filter['page'] ?? 1) + 1;
-    const request = this.searchRequest;
-    try {
-      const answer = await this.api.postItem<Product[]>('products', { ...this.filter });
-      if (request === this.searchRequest) {
-        if (Array.isArray(answer) && answer.length) this.products = [...this.products, ...answer];
-        else this.hasMoreItems = false;
-      }
-    } catch (err) {
-      console.error('products failed', err);
-      // The same page is asked for again at the next scroll.
-      if (request === this.searchRequest) this.filter['page'] = Number(this.filter['page']) - 1;
-    }
-    (event.target as { complete?: () => void } | null)?.complete?.();
+    await this.paging.scroll(event, 'products', (page) => this.api.postItem<Product[]>('products', { ...this.filter, page }));
+    this.filter['page'] = this.paging.page;
   }
 
   getProduct(product: Product): void {

@@ -1,19 +1,16 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonRadio } from '@ionic/angular/ion-radio';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ConfigService } from '../../core/config.service';
 import { LanguageService } from '../../core/language.service';
 import { SettingsService } from '../../core/settings.service';
+import { Choice, ChooseApplyComponent } from '../../core/choose-apply/choose-apply.component';
 
 interface Language {
   language_code: string;
@@ -24,7 +21,7 @@ interface Language {
 /** The store's languages; "Apply" switches the whole app to the chosen one at once. */
 @Component({
   selector: 'app-setting',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonButton, IonContent, IonItem, IonRadioGroup, IonRadio],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, ChooseApplyComponent],
   template: `
     <ion-header>
       <ion-toolbar [color]="settings.theme.header">
@@ -35,32 +32,8 @@ interface Language {
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      @if (languages.length) {
-        <ion-radio-group [value]="selected" (ionChange)="selected = $event.detail.value" data-test="languages">
-            @for (l of languages; track l.language_code) {
-              <ion-item lines="full" [attr.data-test]="'language-' + l.language_code">
-                <ion-radio [value]="l.language_code" [color]="color" justify="space-between" [attr.lang]="l.language_code">
-                  <span class="choice">
-                    @if (l.country_flag_url) {
-                      <img class="flag" [src]="l.country_flag_url" alt="" width="20" />
-                    }
-                    <span dir="auto">{{ l.native_name || l.language_code }}</span>
-                  </span>
-                </ion-radio>
-              </ion-item>
-            }
-        </ion-radio-group>
-        <div class="apply">
-          <ion-button expand="block" [color]="color" [disabled]="busy" (click)="applyLanguage()" data-test="language-apply">{{ 'Apply' | translate }}</ion-button>
-        </div>
-      }
+      <app-choose-apply kind="language" listTest="languages" [choices]="choices()" [(selected)]="selected" [busy]="busy" (apply)="applyLanguage()"></app-choose-apply>
     </ion-content>
-  `,
-  styles: `
-    ion-item { --min-height: 52px; }
-    .choice { display: inline-flex; align-items: center; gap: 12px; }
-    .flag { width: 20px; height: auto; }
-    .apply { padding: 16px; }
   `,
 })
 export class SettingPage {
@@ -78,9 +51,10 @@ export class SettingPage {
     return list.filter((l): l is Language => !!l && typeof l.language_code === 'string' && l.language_code !== '');
   }
 
-  protected get color(): string {
-    return this.settings.theme?.button || 'danger';
-  }
+  /** Worked out again only when the store's languages change. */
+  protected readonly choices = computed<Choice[]>(() =>
+    this.languages.map((l) => ({ value: l.language_code, label: l.native_name || l.language_code, flag: l.country_flag_url, lang: l.language_code })),
+  );
 
   async applyLanguage(): Promise<void> {
     this.busy = true;

@@ -52,14 +52,14 @@ describe('stores list paging', () => {
     expect(sent[0]).toEqual({ page: 1, per_page: 30, wc_vendor: true });
   });
 
-  it('keeps the raised page after a failed page, so the next scroll asks for the one after', async () => {
+  it('asks a failed page again at the next scroll, so its stores are not skipped', async () => {
     answers = [async () => stores(30), async () => Promise.reject({ status: 500 }), async () => stores(1)];
     const page = render({ item: JSON.stringify({ url: 'grocery' }) }).componentInstance;
     await page.ngOnInit();
     await settle();
     await page.getMoreVendors(scroll());
     await page.getMoreVendors(scroll());
-    expect(sent.map((s) => [s['page'], s['quorvanta_vendor_type']])).toEqual([[1, 'grocery'], [2, 'grocery'], [3, 'grocery']]);
+    expect(sent.map((s) => [s['page'], s['quorvanta_vendor_type']])).toEqual([[1, 'grocery'], [2, 'grocery'], [2, 'grocery']]);
     expect(page.vendors).toHaveLength(31);
     expect(page.showBackButton).toBe(true);
   });

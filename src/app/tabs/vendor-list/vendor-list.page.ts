@@ -24,8 +24,8 @@ import { VendorService } from '../../core/vendor.service';
 import { ShopperLocation } from '../../core/shopper-location.service';
 import { StoreHtmlDirective } from '../../core/store-html.directive';
 import { StoreRecord, VendorFilter, distanceTo, drivingMinutes, isClosed, vendorFilter } from './vendor-rules';
+import { Paging, ScrollEvent } from '../../core/paging';
 
-type ScrollEvent = { target: EventTarget | null };
 
 /** The marketplace's stores near the shopper, each open one leading to its products. */
 @Component({
@@ -60,8 +60,14 @@ export class VendorListPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   filter: VendorFilter = { page: 1, per_page: 30, wc_vendor: true };
-  vendors?: StoreRecord[];
-  hasMoreItems = true;
+  protected readonly paging = new Paging<StoreRecord>();
+  /** Missing until the first page has arrived. */
+  get vendors(): StoreRecord[] | undefined {
+    return this.paging.loaded ? this.paging.list : undefined;
+  }
+  get hasMoreItems(): boolean {
+    return this.paging.hasMore;
+  }
   showBackButton = false;
   /** The first page failed: the screen offers a retry rather than a spinner for ever. */
   failed = false;
@@ -87,12 +93,12 @@ export class VendorListPage implements OnInit {
   async getVendors(): Promise<void> {
     const request = ++this.firstPageRequest;
     this.filter.page = 1;
-    this.hasMoreItems = true;
+    this.paging.restart();
     this.failed = false;
     try {
       const answer = await this.api.postItem<StoreRecord[]>('vendors', { ...this.filter });
       if (request !== this.firstPageRequest) return;
-      this.vendors = Array.isArray(answer) ? answer : [];
+      this.paging.first(answer);
     } catch (err) {
       console.error('vendors failed', err);
       if (request === this.firstPageRequest && !this.vendors) this.failed = true;
@@ -100,15 +106,8 @@ export class VendorListPage implements OnInit {
   }
 
   async getMoreVendors(event: ScrollEvent): Promise<void> {
-    this.filter.page++;
-    try {
-      const answer = await this.api.postItem<StoreRecord[]>('vendors', { ...this.filter });
-      if (Array.isArray(answer) && answer.length) this.vendors = [...(this.vendors ?? []), ...answer];
-      else this.hasMoreItems = false;
-    } catch (err) {
-      console.error('vendors failed', err);
-    }
-    (event.target as { complete?: () => void } | null)?.complete?.();
+    await this.paging.scroll(event, 'vendors', (page) => this.api.postItem<StoreRecord[]>('vendors', { ...this.filter, page }));
+    this.filter.page = this.paging.page;
   }
 
   detail(store: StoreRecord): void {

@@ -2,7 +2,6 @@ import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -19,6 +18,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
 import { storeText } from '../../core/store-text';
+import { NoticeService } from '../../core/notice.service';
+import { childPath } from '../../core/paths';
 
 export interface WalletTransaction {
   type?: string;
@@ -60,7 +61,7 @@ export interface Wallet {
 export class WalletPage {
   private readonly api = inject(ApiService);
   protected readonly settings = inject(SettingsService);
-  private readonly alerts = inject(AlertController);
+  private readonly notice = inject(NoticeService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly translate = inject(TranslateService);
@@ -120,7 +121,7 @@ export class WalletPage {
         _wp_http_referer: '/my-account/woo-wallet/add/',
         woo_add_to_wallet: 'Add',
       });
-      await this.nav.navigateForward(this.router.url.split('?')[0] + '/cart');
+      await this.nav.navigateForward(childPath(this.router.url, 'cart'));
     } catch (err) {
       console.error('wallet top-up failed', err);
       // The store's own refusal (an amount out of range, an expired form) says what to change.
@@ -133,7 +134,6 @@ export class WalletPage {
   }
 
   async presentAlert(message: string): Promise<void> {
-    const alert = await this.alerts.create({ header: this.translate.instant('Oops!'), message, buttons: [this.translate.instant('OK')] });
-    await alert.present();
+    await this.notice.alert({ header: this.translate.instant('Oops!'), message, buttons: [this.translate.instant('OK')] });
   }
 }

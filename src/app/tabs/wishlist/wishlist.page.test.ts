@@ -23,11 +23,11 @@ describe('wishlist screen', () => {
         {
           provide: StartupService,
           // Start-up learns who is signed in from the store's answer, after the page was entered.
-          useValue: { ensureStarted: async () => signedInByStartup && (TestBed.inject(SettingsService).customer.id = customerId) },
+          useValue: { ensureStarted: async () => signedInByStartup && TestBed.inject(SettingsService).signIn(customerId) },
         },
       ],
     });
-    TestBed.inject(SettingsService).customer = { id: signedInByStartup ? undefined : customerId, billing: {}, shipping: {} };
+    TestBed.inject(SettingsService).setCustomer({ id: signedInByStartup ? undefined : customerId, billing: {}, shipping: {} });
     const fixture = TestBed.createComponent(WishlistPage);
     fixture.componentInstance.ionViewWillEnter();
     fixture.detectChanges();
@@ -80,7 +80,7 @@ describe('wishlist screen', () => {
   it('a removal takes the store list and rebuilds the hearts of every screen', async () => {
     const fixture = render(3);
     const settings = TestBed.inject(SettingsService);
-    settings.wishlist = { 7: 7, 8: 8, 99: true };
+    settings.setWishlist({ 7: 7, 8: 8, 99: true });
     await flush(fixture);
     await fixture.componentInstance.removeFromWishlist(7);
     await flush(fixture);
@@ -92,7 +92,7 @@ describe('wishlist screen', () => {
     answers['remove_wishlist'] = () => Promise.reject({ status: 500 });
     const fixture = render(3);
     const settings = TestBed.inject(SettingsService);
-    settings.wishlist = { 7: 7, 8: 8 };
+    settings.setWishlist({ 7: 7, 8: 8 });
     await flush(fixture);
     await fixture.componentInstance.removeFromWishlist(7);
     await flush(fixture);

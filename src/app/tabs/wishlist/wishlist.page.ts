@@ -21,7 +21,7 @@ import { ProductService } from '../../core/product.service';
 import { MoneyPipe } from '../../core/pipes/money.pipe';
 import { StoreErrorComponent } from '../../core/store-error/store-error.component';
 import { failureMessage } from '../../core/store-failure';
-import { Product } from '../../core/records';
+import { Product, onSale } from '../../core/records';
 
 /** The signed-in customer's wishlist as the store keeps it. */
 @Component({
@@ -97,7 +97,7 @@ export class WishlistPage {
       // The hearts of every other screen follow the store's list.
       const marks: Record<number, number> = {};
       for (const p of answer) if (p?.id != null) marks[p.id] = p.id;
-      this.settings.wishlist = marks;
+      this.settings.setWishlist(marks);
     } catch (err) {
       console.error('remove_wishlist failed', err);
     }
@@ -110,7 +110,7 @@ export class WishlistPage {
   }
 
   protected onSale(product: Product): boolean {
-    return product.sale_price !== undefined && product.sale_price !== null && String(product.sale_price) !== '';
+    return onSale(product);
   }
 
   /** An empty price still shows as an amount (0.00) in the shopper's currency. */

@@ -1,0 +1,59 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { TranslatePipe } from '@ngx-translate/core';
+import { IonInput } from '@ionic/angular/ion-input';
+
+/** What a guest's comment or review says of its writer. */
+export interface AuthorRecord {
+  author: string;
+  email: string;
+}
+
+/**
+ * A guest's name and e-mail address for a comment or a review (a signed-in shopper is known to the
+ * store and sees neither). It writes into the form record it is given.
+ */
+@Component({
+  selector: 'app-author-fields',
+  imports: [FormsModule, TranslatePipe, IonInput],
+  changeDetection: ChangeDetectionStrategy.Default,
+  template: `
+    <ion-input
+      class="field"
+      fill="outline"
+      labelPlacement="floating"
+      name="author"
+      [label]="'Name' | translate"
+      [ngModel]="record().author"
+      (ngModelChange)="record().author = $event"
+      autocomplete="name"
+      [attr.data-test]="testPrefix() + '-author'"
+    ></ion-input>
+    <ion-input
+      class="field"
+      fill="outline"
+      labelPlacement="floating"
+      type="email"
+      inputmode="email"
+      name="email"
+      [label]="'Email' | translate"
+      [helperText]="emailHint() ? (emailHint() | translate) : undefined"
+      [ngModel]="record().email"
+      (ngModelChange)="record().email = $event"
+      autocomplete="email"
+      [attr.data-test]="testPrefix() + '-email'"
+    ></ion-input>
+  `,
+  // The fields stand in the form's own column, with its gaps.
+  styles: `
+    :host { display: contents; }
+    .field { --background: #fff; }
+  `,
+})
+export class AuthorFieldsComponent {
+  readonly record = input.required<AuthorRecord>();
+  /** "comment" or "review": the fields' data-test names start with it. */
+  readonly testPrefix = input.required<string>();
+  /** A line under the e-mail field (what the address is used for). */
+  readonly emailHint = input('');
+}

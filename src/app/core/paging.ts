@@ -1,0 +1,85 @@
+/** What a page of a list held, and whether the store has more after it. */
+export interface PageRows {
+  rows: unknown;
+  more?: boolean;
+}
+
+/** An infinite scroll's event: its spinner stops once the page is in (or failed). */
+export type ScrollEvent = { target: EventTarget | null };
+
+/**
+ * A list shown page by page: the first page replaces, later pages append, an empty one ends (unless the
+ * store says how many pages there are). A later page that fails is asked for again at the next scroll,
+ * so its rows are never skipped; a page of a list that was started over meanwhile is dropped.
+ */
+export class Paging<T> {
+  page = 1;
+  list: T[] = [];
+  /** Set once the first answer arrived. */
+  loaded = false;
+  hasMore = true;
+  private run = 0;
+
+  /** A new query or filter: back to page 1, and answers still on their way for the old list are dropped. */
+  restart(): void {
+    this.run++;
+    this.page = 1;
+    this.hasMore = true;
+  }
+
+  /** Started over with nothing to show (a search cleared or just begun). */
+  clear(): void {
+    this.restart();
+    this.list = [];
+  }
+
+  /** The first page, or a reload of it. */
+  first(answer: unknown, more?: boolean): void {
+    this.page = 1;
+    this.list = Array.isArray(answer) ? [...answer] : [];
+    this.loaded = true;
+    this.hasMore = more ?? this.list.length > 0;
+  }
+
+  /** The page number to ask for next. */
+  nextPage(): number {
+    return this.page + 1;
+  }
+
+  /** The answer for `nextPage()`: appended; an empty or missing page ends paging. */
+  next(page: number, answer: unknown, more?: boolean): void {
+    if (page !== this.page + 1) return;
+    const rows = Array.isArray(answer) ? answer : [];
+    this.page = page;
+    if (rows.length) this.list = [...this.list, ...rows];
+    this.hasMore = more ?? rows.length > 0;
+  }
+
+  /**
+   * Asks for the next page and takes it in. False when it failed (the same page is asked for next time)
+   * or belonged to a list started over meanwhile.
+   */
+  async more(label: string, fetch: (page: number) => Promise<unknown>, read?: (answer: unknown, page: number) => PageRows): Promise<boolean> {
+    const page = this.nextPage();
+    const run = this.run;
+    try {
+      const answer = await fetch(page);
+      if (run !== this.run) return false;
+      const taken = read ? read(answer, page) : { rows: answer };
+      this.next(page, taken.rows, taken.more);
+      return true;
+    } catch (err) {
+      console.error(`${label} failed`, err);
+      return false;
+    }
+  }
+
+  /** `more()` for an infinite scroll, whose spinner stops either way. */
+  async scroll(event: ScrollEvent, label: string, fetch: (page: number) => Promise<unknown>, read?: (answer: unknown, page: number) => PageRows): Promise<void> {
+    try {
+      await this.more(label, fetch, read);
+    } finally {
+      await (event.target as { complete?: () => unknown } | null)?.complete?.();
+    }
+  }
+}
