@@ -25,6 +25,7 @@ import {
   copyBillingToShipping,
   shipsToDifferentAddress,
 } from '../../core/checkout-data.service';
+import { ADDRESS_NUMBERS, latinDigitsIn } from '../../core/digits';
 
 interface AddressField {
   label: string;
@@ -47,6 +48,9 @@ export function countryText(label: unknown): string {
   return typeof label === 'string' && label ? storeText(label) : '';
 }
 
+
+/** Typed numbers of both addresses, sent with Latin digits. */
+const addressNumbers = ['billing', 'shipping'].flatMap((side) => ADDRESS_NUMBERS.map((m) => `${side}_${m}`));
 @Component({
   selector: 'app-address',
   imports: [
@@ -158,6 +162,7 @@ export class AddressPage implements OnInit {
 
   continueCheckout(): void {
     this.errorMessage = '';
+    latinDigitsIn(this.form, addressNumbers);
     if (!this.validateForm()) return;
     if (!this.shipToDifferent) this.assgnShippingAddress();
     void this.nav.navigateForward('/tabs/cart/checkout');

@@ -21,6 +21,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Subscription } from 'rxjs';
 import { storeConfig } from '../../../environments/store-config';
 import { ApiService } from '../../core/api.service';
+import { ADDRESS_NUMBERS, latinDigits, latinDigitsIn } from '../../core/digits';
 import { onStoreUpdate } from '../../core/store-update';
 import { SettingsService } from '../../core/settings.service';
 import { CheckoutDataService, CheckoutForm } from '../../core/checkout-data.service';
@@ -72,7 +73,7 @@ const CARD_FIELDS = [...CARD_SECRETS, 'authnet-card-expiry', 'expiryMonth', 'exp
 
 /** A card number as typed, in groups of four digits. */
 export function groupCardNumber(value: unknown): string {
-  return String(value ?? '')
+  return latinDigits(String(value ?? ''))
     .replace(/\D/g, '')
     .slice(0, 19)
     .replace(/(\d{4})(?=\d)/g, '$1 ');
@@ -310,12 +311,12 @@ export class CheckoutPage implements OnInit, OnDestroy {
 
   /** The card number is kept as digits and shown in groups; an edit clears the last card error. */
   protected typeCardNumber(value: unknown): void {
-    this.form['authnet-card-number'] = String(value ?? '').replace(/\D/g, '').slice(0, 19);
+    this.form['authnet-card-number'] = latinDigits(String(value ?? '')).replace(/\D/g, '').slice(0, 19);
     this.errorMessage = undefined;
   }
 
   protected typeCardField(field: string, value: unknown): void {
-    this.form[field] = String(value ?? '');
+    this.form[field] = latinDigits(String(value ?? ''));
     this.errorMessage = undefined;
   }
 
@@ -347,6 +348,7 @@ export class CheckoutPage implements OnInit, OnDestroy {
       if (this.form.payment_method === 'authnet') {
         this.form['authnet-card-expiry'] = `${this.form['expiryMonth'] ?? ''} / ${this.form['expiryYear'] ?? ''}`;
       }
+      latinDigitsIn(this.form, ['billing', 'shipping'].flatMap((side) => ADDRESS_NUMBERS.map((m) => `${side}_${m}`)));
       const attempt = { ...this.form };
       // The card goes with this attempt only; a later one asks for it again.
       for (const field of CARD_SECRETS) delete this.form[field];
