@@ -538,6 +538,7 @@ export function payOrderByCard(req: FastifyRequest, db: Database.Database, salt:
     const earlier = latestIntent(db, order.id);
     if (earlier?.status === 'succeeded') {
       paymentComplete(db, order.id, earlier.id);
+      emptyCart(db, order.cart_key);
       return { result: 'success', redirect: absolute(origin, receivedPath(order)), order_id: order.id };
     }
     if (order.payment_method !== 'stripe') {
@@ -550,6 +551,8 @@ export function payOrderByCard(req: FastifyRequest, db: Database.Database, salt:
     if (source.outcome === 'succeed') {
       const intent = createIntent(db, order.id, amount, order.currency, source.id, 'succeeded');
       paymentComplete(db, order.id, intent.id);
+      // Paid later, as after the checkout: the cart it was bought from is done with.
+      emptyCart(db, order.cart_key);
       return { result: 'success', redirect: absolute(origin, receivedPath(order)), order_id: order.id };
     }
     if (source.outcome === 'authenticate') {

@@ -30,6 +30,7 @@ import { InAppBrowser, InAppBrowserWindow } from '../../core/platform/in-app-bro
 import { KeysPipe } from '../../core/keys.pipe';
 import { MoneyPipe } from '../../core/pipes/money.pipe';
 import { CardPaymentComponent } from './card-payment.component';
+import { isNonceRefusal, renewNonces, takeNonces } from './checkout-nonces';
 import { appLocale } from '../../core/pipes/app-locale';
 import { STORE_FAILED, failureMessage } from '../../core/store-failure';
 import {
@@ -353,7 +354,7 @@ export class CheckoutPage implements OnInit, OnDestroy {
       // The card goes with this attempt only; a later one asks for it again.
       for (const field of CARD_SECRETS) delete this.form[field];
       delete this.form['authnet-card-expiry'];
-      this.results = await this.api.ajaxCall<CheckoutResult>(checkoutPath, attempt);
+      this.results = await this.sendOrder(attempt);
       this.handleOrder();
     } catch (err) {
       console.error('checkout failed', err);
@@ -362,6 +363,17 @@ export class CheckoutPage implements OnInit, OnDestroy {
     } finally {
       this.placing = false;
     }
+  }
+
+  /**
+   * Posts the order. A refused nonce (the store restarted while the shopper was here) is renewed and the
+   * same order sent once more.
+   */
+  private async sendOrder(attempt: CheckoutForm): Promise<CheckoutResult> {
+    const answer = await this.api.ajaxCall<CheckoutResult>(checkoutPath, attempt);
+    if (!isNonceRefusal(answer) || !(await renewNonces(this.api, this.form))) return answer;
+    takeNonces(attempt, this.form);
+    return this.api.ajaxCall<CheckoutResult>(checkoutPath, attempt);
   }
 
   handleOrder(): void {
