@@ -24,6 +24,7 @@ import { PushService } from '../../core/platform/push';
 import { KeysPipe } from '../../core/keys.pipe';
 import { User, isAdministrator, isVendor } from '../../core/records';
 import { ForgottenPage } from '../forgotten/forgotten.page';
+import { latinDigits } from '../../core/digits';
 
 export type ErrorMap = Record<string, string[]>;
 
@@ -158,7 +159,7 @@ export class LoginPage {
   async onRegister(): Promise<void> {
     this.disableSubmit = true;
     try {
-      const answer = await this.api.postItem<User>('create-user', this.formRegister.getRawValue());
+      const answer = await this.api.postItem<User>('create-user', { ...this.formRegister.getRawValue(), phone: latinDigits(this.formRegister.getRawValue().phone) });
       this.status = answer;
       if (answer?.errors) {
         this.errorsRegister = cleanRegisterErrors(answer.errors);
