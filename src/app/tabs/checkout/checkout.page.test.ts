@@ -246,6 +246,13 @@ describe('CheckoutPage', () => {
     expect(nav.navigateRoot).toHaveBeenCalledWith('/tabs/cart');
   });
 
+  it('opened by a reload, without the form the address step loads, it says to reopen the checkout and asks the store nothing', () => {
+    TestBed.inject(CheckoutDataService).form = {};
+    page.updateOrder();
+    expect(api.updateOrderReview).not.toHaveBeenCalled();
+    expect((page as any).reviewRefusal).toBe('The checkout was reloaded, so it has to be opened again. Your cart is kept.');
+  });
+
   it('a rate choice redraws the totals from the store\'s new review', () => {
     page.orderReview = { shipping: [{ chosen_method: 'flat_rate:1' }], totals: { total: 20, shipping_total: 5 } };
     api.updateOrderReview.mockReturnValue(of({ totals: { total: 30, shipping_total: 15 } }));

@@ -92,6 +92,7 @@ export interface TimeSlots {
 }
 
 const checkoutPath = '/index.php/checkout?wc-ajax=checkout';
+const REOPEN = 'The checkout was reloaded, so it has to be opened again. Your cart is kept.';
 const PAYMENT_FAILED = 'The payment failed. Your cart is kept, so you can try again.';
 
 function escapeHtml(text: string): string {
@@ -224,6 +225,12 @@ export class CheckoutPage implements OnInit, OnDestroy {
   updateOrder(): void {
     this.reviewFailed = false;
     this.reviewRefusal = undefined;
+    if (!this.form._wpnonce) {
+      // Opened by its address (a reload): the form the address step loads is not here, but nothing was lost.
+      this.reviewFailed = true;
+      this.reviewRefusal = this.translate.instant(REOPEN);
+      return;
+    }
     let failure: unknown;
     this.sendReview((body) => (failure = body)).subscribe((answer) => {
       if (answer && typeof answer === 'object' && !Array.isArray(answer)) {
