@@ -20,6 +20,8 @@ export function addressPayload(
       out[`${side}_${name}`] = (ADDRESS_NUMBERS as readonly string[]).includes(name) ? latinDigits(String(value)) : String(value);
     }
   }
+  // A shipping address saved without a country ships to the billing country, as the store's checkout takes it.
+  if (!out['shipping_country'] && out['billing_country']) out['shipping_country'] = out['billing_country'];
   if (Array.isArray(countries) && countries.length === 1 && countries[0]?.value) {
     out['billing_country'] = countries[0].value;
     out['shipping_country'] = countries[0].value;
