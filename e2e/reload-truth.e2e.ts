@@ -76,6 +76,35 @@ test.describe('after a payment or a request, a reload shows what the store holds
     await expect(page.locator('ion-tab-button[tab=cart] ion-badge')).toHaveCount(0);
   });
 
+  test("the back button during the bank's check keeps the order detail until the bank's window is done", async ({ page }) => {
+    await atCheckout(page);
+    const checkout = page.locator('app-checkout');
+    await checkout.locator('[data-test=gateway-stripe]').click();
+    await typeCard(page, 'app-checkout', '4000 0000 0000 0002');
+    await checkout.locator('[data-test=card-place-order]').click();
+    await expect(checkout.locator('[data-test=card-error]')).not.toBeEmpty();
+    const [order] = (await storeAction(page, 'orders', { page: '1' })) as { id: number }[];
+
+    await openOnlyOrder(page, `${order.id} - FAILED`);
+    const detail = page.locator('app-order [data-test=order-detail]');
+    // A card the bank asks to confirm.
+    await typeCard(page, 'app-order', '4000 0027 6000 3184');
+    await detail.locator('[data-test=order-pay] [data-test=card-place-order]').click();
+    const bank = page.locator('.stripe-test-3ds');
+    await expect(bank).toBeVisible();
+    await page.goBack();
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(new RegExp(`/tabs/account/orders/order/${order.id}$`));
+    await expect(page.locator('app-orders')).toBeHidden();
+    await expect(bank).toBeVisible();
+    await bank.getByRole('button', { name: 'Complete authentication' }).click();
+    await expect(bank).toHaveCount(0);
+    await expect(detail.locator('[data-test=order-heading]')).toHaveText(`${order.id} - PROCESSING`);
+    // Done: the back button leaves again.
+    await page.locator('app-order ion-back-button').click();
+    await expect(page.locator('app-orders [data-test=order-card]')).toBeVisible();
+  });
+
   test('"Request refund" tapped twice sends one request; a reload keeps "Refund requested" and offers no second one', async ({ page }) => {
     await atCheckout(page);
     const checkout = page.locator('app-checkout');

@@ -7,6 +7,7 @@ import { ApiService } from '../../core/api.service';
 import { CheckoutDataService } from '../../core/checkout-data.service';
 import { CardClient, CardInput, CardProcessor } from '../../core/platform/card-processor';
 import { CardPaymentComponent } from './card-payment.component';
+import { whileNotHeld } from '../../core/tabs.routes';
 
 const received = 'http://localhost/store/checkout/order-received/57/?key=wc_order_AbC123';
 const verify = `/store/?wc-ajax=wc_stripe_verify_intent&order=57&nonce=9f8e7d6c5b&redirect_to=${encodeURIComponent(received)}`;
@@ -100,6 +101,20 @@ describe('CardPaymentComponent', () => {
     await part.stripNewPayment();
     expect(navigateRoot).toHaveBeenCalledWith(['/order-summary', '57']);
     expect(client.confirmCardPayment).not.toHaveBeenCalled();
+  });
+
+  it("holds its screen while the bank's window is open, and lets it go once the window is done", async () => {
+    let done!: (v: object) => void;
+    client.confirmCardPayment.mockReturnValueOnce(new Promise((r) => (done = r)));
+    ajaxCall.mockResolvedValueOnce({ result: 'success', redirect: confirmRedirect }).mockResolvedValueOnce({ result: 'success' });
+    const screen = { leaveHeld: () => part.confirming };
+    const paying = part.onClickStripeSubmit();
+    await vi.waitFor(() => expect(client.confirmCardPayment).toHaveBeenCalled());
+    expect(whileNotHeld(screen)).toBe(false);
+    done({});
+    await paying;
+    expect(whileNotHeld(screen)).toBe(true);
+    expect(whileNotHeld(null)).toBe(true);
   });
 
   const verifyUrl = (nonce: string) => `/?wc-ajax=wc_stripe_verify_intent&order=57&nonce=${nonce}&redirect_to=`;

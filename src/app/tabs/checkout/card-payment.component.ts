@@ -90,6 +90,8 @@ export class CardPaymentComponent implements OnInit, OnDestroy {
    * charged, so the next tap checks again instead of paying again.
    */
   private owedCheck?: { orderId: string; nonce: string };
+  /** The processor's bank window (3-D Secure) is over the screen: the screen stays until it is done. */
+  confirming = false;
 
   get form(): Record<string, unknown> {
     return this.billing ?? this.checkoutData.form;
@@ -287,11 +289,16 @@ export class CardPaymentComponent implements OnInit, OnDestroy {
     );
   }
 
-  private cardElementConfirm(secret: string) {
-    return this.stripe!.confirmCardPayment(secret, this.cardElement!, billingDetails(this.form)).catch((err) => {
+  private async cardElementConfirm(secret: string) {
+    this.confirming = true;
+    try {
+      return await this.stripe!.confirmCardPayment(secret, this.cardElement!, billingDetails(this.form));
+    } catch (err) {
       console.error('confirm card payment', err);
       return { error: { message: this.translate.instant('The payment was not confirmed.') } };
-    });
+    } finally {
+      this.confirming = false;
+    }
   }
 
   /** The summary replaces the whole history, so the checkout cannot be gone back to. */

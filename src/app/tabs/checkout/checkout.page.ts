@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
 import { DatePipe } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { Capacitor } from '@capacitor/core';
@@ -21,6 +21,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Subscription } from 'rxjs';
 import { storeConfig } from '../../../environments/store-config';
 import { ApiService } from '../../core/api.service';
+import type { HoldsLeave } from '../../core/tabs.routes';
 import { ADDRESS_NUMBERS, latinDigits, latinDigitsIn } from '../../core/digits';
 import { onStoreUpdate } from '../../core/store-update';
 import { SettingsService } from '../../core/settings.service';
@@ -125,7 +126,7 @@ function escapeHtml(text: string): string {
   templateUrl: './checkout.page.html',
   styleUrl: './checkout.page.scss',
 })
-export class CheckoutPage implements OnInit, OnDestroy {
+export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
   private readonly api = inject(ApiService);
   protected readonly settings = inject(SettingsService);
   private readonly checkoutData = inject(CheckoutDataService);
@@ -149,6 +150,12 @@ export class CheckoutPage implements OnInit, OnDestroy {
   results?: CheckoutResult;
   orderId = '';
   private window?: InAppBrowserWindow;
+  private readonly cardPayment = viewChild(CardPaymentComponent);
+
+  /** The bank's window of a card payment stays over this screen until it is done: the screen stays too. */
+  leaveHeld(): boolean {
+    return !!this.cardPayment()?.confirming;
+  }
   private windowSubs = new Subscription();
   private placing = false;
 

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -17,6 +17,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { locationOutline, navigateOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
+import type { HoldsLeave } from '../../core/tabs.routes';
 import { SettingsService } from '../../core/settings.service';
 import { StoreHtmlDirective } from '../../core/store-html.directive';
 import { storeText } from '../../core/store-text';
@@ -56,7 +57,7 @@ const refused = 'Unable to submit the refund request';
   templateUrl: './order.page.html',
   styleUrl: './order.page.scss',
 })
-export class OrderPage implements OnInit {
+export class OrderPage implements OnInit, HoldsLeave {
   private readonly api = inject(ApiService);
   protected readonly settings = inject(SettingsService);
   private readonly route = inject(ActivatedRoute);
@@ -84,6 +85,13 @@ export class OrderPage implements OnInit {
   protected paidNow = false;
   /** The card form's order and holder, made once per order so the form keeps what it holds between checks. */
   private payFor?: { id: number; order: CardPayableOrder; billing: Record<string, unknown> };
+
+  private readonly cardPayment = viewChild(CardPaymentComponent);
+
+  /** The bank's window of a card payment stays over this screen until it is done: the screen stays too. */
+  leaveHeld(): boolean {
+    return !!this.cardPayment()?.confirming;
+  }
 
   protected readonly addressText = addressText;
   protected readonly metaText = metaText;
