@@ -195,3 +195,31 @@ test.describe('numbers typed in Arabic digits', () => {
     await expectAccessible(page);
   });
 });
+
+test.describe('the account right after a change', () => {
+  test('the Points row shows right after signing in, without a reload', async ({ page }) => {
+    await page.goto('/tabs/account');
+    const menu = page.locator('app-account [data-test=account-menu]');
+    await menu.locator('[data-test=account-login]').click();
+    const login = page.locator('ion-modal app-login');
+    await login.locator('[data-test=login-form] ion-input input').nth(0).fill('customer');
+    await login.locator('[data-test=login-form] ion-input input').nth(1).fill('customer123');
+    await login.locator('[data-test=login-submit]').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(menu.locator('[data-test=account-points]')).toBeVisible();
+  });
+
+  test('a language chosen from an Account opened by its address brings the store texts in that language too', async ({ page }) => {
+    await page.goto('/tabs/account');
+    const menu = page.locator('app-account [data-test=account-menu]');
+    await menu.locator('[data-test=account-language]').click();
+    const setting = page.locator('app-setting');
+    await setting.locator('[data-test=language-ar] ion-radio').click();
+    const keys = page.waitForRequest((r) => r.url().includes('action=quorvanta-keys') && new URLSearchParams(r.postData() ?? '').get('lang') === 'ar');
+    await setting.locator('[data-test=language-apply]').click();
+    await keys;
+    await expect(page.locator('app-account ion-title')).toHaveText('حسابي');
+    await page.locator('ion-tab-button[tab=categories]').click();
+    await expect(page.locator('app-categories [data-test=main-categories]')).toContainText('إلكترونيات');
+  });
+});

@@ -25,6 +25,7 @@ import { KeysPipe } from '../../core/keys.pipe';
 import { User, isAdministrator, isVendor } from '../../core/records';
 import { ForgottenPage } from '../forgotten/forgotten.page';
 import { latinDigits } from '../../core/digits';
+import { StartupService } from '../../core/startup.service';
 
 export type ErrorMap = Record<string, string[]>;
 
@@ -88,6 +89,7 @@ export function applyRoles(settings: { vendor: boolean; administrator: boolean }
 export class LoginPage {
   private readonly api = inject(ApiService);
   protected readonly settings = inject(SettingsService);
+  private readonly startup = inject(StartupService);
   private readonly push = inject(PushService);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
@@ -178,6 +180,8 @@ export class LoginPage {
   private completeSignIn(user: User, withRoles: boolean): void {
     this.settings.customer.id = user.ID;
     if (withRoles) applyRoles(this.settings, user);
+    // The points and the rest of the customer's start-up data come with the store's start-up answer.
+    void this.startup.fetch();
     if (Capacitor.isNativePlatform()) void this.registerPush();
   }
 
