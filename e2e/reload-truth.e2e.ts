@@ -139,6 +139,26 @@ test.describe('after a payment or a request, a reload shows what the store holds
   });
 });
 
+test.describe('an order whose answer was lost', () => {
+  test('"Place order" again finds the order the store made and opens its summary; one order in all', async ({ page }) => {
+    await atCheckout(page);
+    const checkout = page.locator('app-checkout');
+    await checkout.locator('[data-test=gateway-cod]').click();
+    // The store takes the order, but its answer never reaches the phone.
+    await page.route('**/checkout?wc-ajax=checkout*', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    }, { times: 1 });
+    await checkout.locator('[data-test=place-order]').click();
+    await expect(checkout.locator('[data-test=checkout-error]')).toHaveText('The store could not be reached. Check your connection and try again.');
+    await checkout.locator('[data-test=place-order]').click();
+    await expect(page).toHaveURL(/\/order-summary\/\d+$/);
+    const orders = (await storeAction(page, 'orders', { page: '1' })) as { id: number }[];
+    expect(orders).toHaveLength(1);
+    expect(page.url()).toMatch(new RegExp(`/order-summary/${orders[0].id}$`));
+  });
+});
+
 test.describe('numbers typed in Arabic digits', () => {
   test('a phone and postcode in Arabic-Indic digits pass registration, checkout and the order', async ({ page }) => {
     await useLanguage(page, 'ar');
