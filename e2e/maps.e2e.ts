@@ -116,8 +116,15 @@ test.describe('maps', () => {
     const order = await (await page.request.post('/store/wp-admin/admin-ajax.php?action=quorvanta-order', { form: { id: String(dropOnly), quorvanta: '1' } })).json();
     expect(order.customer_data).toBeTruthy();
     expect(order.driver_data).toBeUndefined();
-    const item = encodeURIComponent(JSON.stringify(order));
-    await openInApp(page, `/track-order/${order.id}?item=${item}`);
+    // Handed over as the order detail hands it: in the navigation's state, not in the address.
+    await page.evaluate(
+      ([p, item]) => {
+        history.pushState({ item }, '', p);
+        dispatchEvent(new PopStateEvent('popstate', { state: { item } }));
+      },
+      [`/track-order/${order.id}`, JSON.stringify(order)],
+    );
+    const fetched = page.waitForRequest((r) => r.url().includes('action=quorvanta-order'), { timeout: 3000 }).then(() => true, () => false);
     const screen = page.locator('app-track-order');
     await expect(screen.locator('[data-test=track-map]')).toHaveClass(/shown/, { timeout: 15_000 });
     const marker = screen.locator('.gms-marker');
@@ -126,5 +133,7 @@ test.describe('maps', () => {
     await expect(marker).toHaveAttribute('title', name);
     await marker.tap();
     await expect(screen.locator('.maplibregl-popup h5')).toHaveText(name);
+    expect(await fetched, 'the handed order was fetched again').toBe(false);
+    expect(page.url()).not.toContain(encodeURIComponent(order.billing.email));
   });
 });

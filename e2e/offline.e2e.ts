@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { expect, expectAccessible, openInApp, snap, test, useLanguage } from './fixtures';
 
 // The service worker is blocked in every other test; here it is the subject.
 test.use({ serviceWorkers: 'allow' });
@@ -38,3 +38,36 @@ test('after one visit the app starts with no network and shows the cached home',
   expect(storeCaches).toEqual([]);
   await context.setOffline(false);
 });
+
+const unreachable = {
+  en: 'The store could not be reached. Check your connection and try again.',
+  ar: 'تعذّر الوصول إلى المتجر. تحقّق من اتصالك وحاول مرة أخرى.',
+};
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`offline after a reload, a screen's failed store request shows the app's own message (${lang})`, async ({ page, context }) => {
+    await useLanguage(page, lang);
+    await page.goto('/tabs/home');
+    await expect(page.locator('app-home [data-test=product-card]').first()).toBeVisible();
+    await expect.poll(() => precached(page), { timeout: 30_000 }).toBe(true);
+    // The worker controls the page from the next load on; the store's answers still come from the store.
+    const keys = page.waitForResponse((r) => r.url().includes('action=quorvanta-keys'));
+    await page.reload();
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    expect((await keys).fromServiceWorker(), 'the start-up data passed through the worker').toBe(false);
+    await expect.poll(() => page.evaluate(() => !!localStorage.getItem('CapacitorStorage.blocks'))).toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('app-home [data-test=product-card]').first()).toBeVisible();
+    await openInApp(page, '/tabs/categories/products/20');
+    const error = page.locator('app-products [data-test=store-error]');
+    await expect(error).toHaveText(new RegExp(unreachable[lang].replace(/[.?]/g, '\\$&')));
+    await expect(error).not.toContainText('Gateway');
+    await snap(page, `offline-products-${lang}`);
+    await expectAccessible(page);
+    await context.setOffline(false);
+    await error.locator('[data-test=store-retry]').click();
+    await expect(page.locator('app-products [data-test=products-grid]')).toBeVisible();
+  });
+}

@@ -37,10 +37,17 @@ test.describe('reviews', () => {
 
     await screen.locator('[data-test=review-author] input').fill('Rosa');
     await screen.locator('[data-test=review-comment] textarea').fill('Clear sound, comfy fit.');
-    await expect(submit).not.toHaveAttribute('disabled', /.*/);
-    await screen.locator('[data-test=review-email] input').fill('rosa@');
+    // The store asks a guest for an e-mail address too: the field says so before anything is sent.
+    const email = screen.locator('[data-test=review-email]');
+    await expect(email).toContainText('Required');
     await expect(submit).toHaveAttribute('disabled', /.*/);
-    await screen.locator('[data-test=review-email] input').fill('');
+    await email.locator('input').fill('rosa@');
+    await email.locator('input').blur();
+    await expect(email).toContainText('Enter a valid e-mail address.');
+    await expect(submit).toHaveAttribute('disabled', /.*/);
+    await expectAccessible(page);
+    const address = `rosa-${Date.now()}@example.com`;
+    await email.locator('input').fill(address);
     await expect(submit).not.toHaveAttribute('disabled', /.*/);
     await screen.locator('[data-test=rate-star]').nth(3).click();
 
@@ -49,12 +56,12 @@ test.describe('reviews', () => {
     const answered = page.waitForResponse((r) => r.url().endsWith('/store/wp-comments-post.php'));
     await submit.click();
     const body = Object.fromEntries(new URLSearchParams((await posted).postData() ?? ''));
-    expect(body).toMatchObject({ rating: '4', author: 'Rosa', email: '', comment: 'Clear sound, comfy fit.', comment_post_ID: String(PRODUCT) });
+    expect(body).toMatchObject({ rating: '4', author: 'Rosa', email: address, comment: 'Clear sound, comfy fit.', comment_post_ID: String(PRODUCT) });
     await expect(submit).toHaveAttribute('disabled', /.*/);
     await answered;
-    await expect(submit).not.toHaveAttribute('disabled', /.*/);
-    // Nothing else changes: the form keeps its values and no message shows.
-    await expect(screen.locator('[data-test=review-comment] textarea')).toHaveValue('Clear sound, comfy fit.');
+    await expect(screen.locator('[data-test=review-notice]')).toContainText('Thank you!');
+    // Sent: the review starts afresh, so the same one is not posted twice.
+    await expect(screen.locator('[data-test=review-comment] textarea')).toHaveValue('');
     await expect(page.locator('ion-toast, ion-alert')).toHaveCount(0);
     await demo.fault(page, 'wp-comments-post', 'off');
   });

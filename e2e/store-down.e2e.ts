@@ -151,12 +151,12 @@ test.describe('the store stops answering', () => {
     await expect(page.locator('app-order-summary [data-test=order-summary]')).toBeVisible();
   });
 
-  test("a reload in the middle of checkout shows the store's message and leads back to the cart", async ({ page }) => {
+  test('a reload in the middle of checkout says it must be opened again and leads back to the cart', async ({ page }) => {
     await startAppWithSession(page);
     await action(page, 'add_to_cart', { product_id: String(earbuds) });
     await page.goto('/tabs/cart/checkout');
     const refusal = page.locator('app-checkout [data-test=review-refusal]');
-    await expect(refusal).toContainText(/session has expired/i);
+    await expect(refusal).toHaveText('The checkout was reloaded, so it has to be opened again. Your cart is kept.');
     await page.locator('app-checkout [data-test=back-to-cart]').click();
     await expect(page).toHaveURL(/\/tabs\/cart$/);
     await expect(page.locator('app-cart [data-test=cart-line]')).toHaveCount(1);

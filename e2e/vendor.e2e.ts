@@ -130,6 +130,25 @@ test.describe('the vendor runs the shop from the phone', () => {
     await expect(rows.filter({ hasText: 'Phone Stand' })).toHaveCount(1);
   });
 
+  test("a file that is not a picture says it can't be read in the crop step, and Cancel leaves it", async ({ page }) => {
+    await startApp(page);
+    await openInApp(page, `/tabs/account/vendor-products/edit-product/${VARIABLE}`);
+    await expect(page.locator('app-edit-product [data-test=variation]').first()).toBeVisible();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('app-edit-product [data-test=picture-add]').last().click();
+    await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: Buffer.from('%PDF-1.4 not a picture') });
+    const crop = page.locator('app-crop-modal');
+    await expect(crop.locator('[data-test=crop-unreadable]')).toHaveText("This file can't be read as a picture. Choose another one.");
+    await expect(crop.locator('ion-spinner')).toHaveCount(0);
+    await expect(crop.locator('[data-test=crop-use]')).toHaveAttribute('disabled', /.*/);
+    await page.waitForTimeout(400);
+    await snap(page, 'crop-unreadable-en');
+    await expectAccessible(page);
+    await crop.locator('[data-test=crop-cancel]').click();
+    await expect(crop).toHaveCount(0);
+    await expect(page.locator('app-edit-product [data-test=picture]')).toHaveCount(1);
+  });
+
   test('changes a price, the stock and the description, and replaces a picture: the shop shows it', async ({ page }) => {
     await startApp(page);
     const id = await createProduct(page, 'E2E Desk Lamp');

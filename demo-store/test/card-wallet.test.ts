@@ -73,6 +73,8 @@ describe('card payments that do not complete', () => {
 
     expect(orderIdOf((await payOrder(c, id, '4242424242424242')).redirect)).toBe(id);
     expect(status(id)).toBe('processing');
+    // Paid later, the order's cart is done with, as after a checkout paid at once.
+    expect(Object.keys((await c.action('cart')).json().cart_contents)).toHaveLength(0);
   });
 
   it('a payment the processor took but the store never heard of is settled, not charged again', async () => {

@@ -20,6 +20,7 @@ export interface UserLocation {
 export interface TransportFailure {
   status: number;
   message: string;
+  statusText?: string;
 }
 
 /** The device's HTTP client (Capacitor's native HTTP), replaceable in tests. */
@@ -389,7 +390,8 @@ function parseAnswer<T>(text: string | null, status: number): T {
 function failureBody(error: unknown): unknown {
   if (error instanceof HttpErrorResponse) {
     if (typeof error.error === 'string' && error.error !== '') return parseOr(error.error);
-    return { status: error.status, message: error.status ? error.statusText || 'Request failed' : 'The store could not be reached' };
+    // The status line is the transport's, not the store's words (a service worker's "Gateway Timeout").
+    return error.status ? { status: error.status, message: 'Request failed', statusText: error.statusText } : { status: 0, message: 'The store could not be reached' };
   }
   return error;
 }

@@ -26,10 +26,11 @@ export class AppShell implements OnInit {
     // The start-up data is asked for as soon as the device is ready, not once the first screen has
     // read its storage: every screen needs it, and the page's early script has set the language.
     this.startup.readStored();
-    void this.platform.ready().then(() => this.startup.fetch());
+    const started = this.platform.ready().then(() => this.startup.fetch());
     // The service worker keeps the app's files on the device, so a later start needs no network; it
-    // never caches the store's answers (the device cache holds what home shows).
-    this.updates.start();
+    // never sees the store's requests (the device cache holds what home shows). It installs once the
+    // start's own requests are over.
+    void this.updates.start(started);
     // Code the start path leaves out (messages, REST signing) comes with the other screens' code.
     this.zone.runOutsideAngular(() =>
       setTimeout(() => {

@@ -1,12 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { NavigationStart, Router } from '@angular/router';
 import { Subject } from 'rxjs';
-import { AppUpdates } from './app-updates';
+import { AppUpdates, workerScript } from './app-updates';
+import { ConfigService } from './config.service';
+import { IdlePreloading } from './idle-preloading';
 
 function setup() {
   const events = new Subject<unknown>();
   TestBed.configureTestingModule({ providers: [{ provide: Router, useValue: { events } }] });
+  TestBed.inject(ConfigService).url = 'http://localhost:8100/store';
   const updates = TestBed.inject(AppUpdates);
+  updates.enabled = true;
   const loads: string[] = [];
   vi.spyOn(updates, 'load').mockImplementation((url) => void loads.push(url));
   return { updates, events, loads };
@@ -33,5 +37,43 @@ describe('AppUpdates', () => {
     const { updates, loads } = setup();
     updates.onMessage({ type: 'UNRECOVERABLE_STATE' });
     expect(loads).toEqual([location.href]);
+  });
+});
+
+describe('AppUpdates registration', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('registers the wrapped worker, told where the store is, only once the start has settled', async () => {
+    vi.useFakeTimers();
+    const { updates } = setup();
+    const register = vi.fn().mockResolvedValue({});
+    const container = { addEventListener: vi.fn(), register } as unknown as ServiceWorkerContainer;
+    let settle!: () => void;
+    const started = updates.start(new Promise<void>((r) => (settle = r)), container);
+
+    // Long after the screens' code would have been fetched, the start's requests are still running.
+    await vi.advanceTimersByTimeAsync(IdlePreloading.delayMs * 5);
+    expect(register).not.toHaveBeenCalled();
+
+    settle();
+    await vi.advanceTimersByTimeAsync(IdlePreloading.delayMs);
+    expect(register).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(4000);
+    await started;
+    expect(register).toHaveBeenCalledExactlyOnceWith('app-worker.js?store=http%3A%2F%2Flocalhost%3A8100%2Fstore', { scope: './' });
+  });
+
+  it('still registers when the start failed', async () => {
+    vi.useFakeTimers();
+    const { updates } = setup();
+    const register = vi.fn().mockResolvedValue({});
+    const started = updates.start(Promise.reject(new Error('offline')), { addEventListener: vi.fn(), register } as unknown as ServiceWorkerContainer);
+    await vi.advanceTimersByTimeAsync(IdlePreloading.delayMs + 5000);
+    await started;
+    expect(register).toHaveBeenCalledOnce();
+  });
+
+  it('names the store relative to the page as given', () => {
+    expect(workerScript('/store')).toBe('app-worker.js?store=%2Fstore');
   });
 });

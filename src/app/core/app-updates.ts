@@ -2,6 +2,23 @@ import { Injectable, NgZone, inject, isDevMode } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { filter, take } from 'rxjs';
 import { IdlePreloading } from './idle-preloading';
+import { ConfigService } from './config.service';
+
+/** The worker script: Angular's, wrapped so the store's requests stay out of it (src/worker/app-worker.js). */
+export function workerScript(storeUrl: string): string {
+  return 'app-worker.js?store=' + encodeURIComponent(storeUrl);
+}
+
+/** Resolves once the page has loaded, `settled` has ended (either way), and then the screens' code has had its turn. */
+export async function afterStart(settled: Promise<unknown>, wait: (ms: number) => Promise<void>, idle: () => Promise<void>): Promise<void> {
+  if (typeof document !== 'undefined' && document.readyState !== 'complete') {
+    await new Promise<void>((resolve) => addEventListener('load', () => resolve(), { once: true }));
+  }
+  await settled.catch(() => undefined);
+  // The other screens' code is fetched this long after start; the worker's copies come after it.
+  await wait(IdlePreloading.delayMs + 1000);
+  await idle();
+}
 
 /**
  * Registers the service worker (Angular's, built from ngsw-config.json) once the start is over, and
@@ -14,15 +31,25 @@ import { IdlePreloading } from './idle-preloading';
 export class AppUpdates {
   private readonly router = inject(Router);
   private readonly zone = inject(NgZone);
+  private readonly config = inject(ConfigService);
   private waiting = false;
+  /** Development builds (ng serve) have no worker. */
+  enabled = !isDevMode();
 
-  start(container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker): void {
-    if (!container || isDevMode()) return;
+  /**
+   * `settled` ends when the start's own store requests have: the worker's first install fetches every
+   * file of the app, which must not compete with them.
+   */
+  start(settled: Promise<unknown> = Promise.resolve(), container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker): Promise<void> {
+    if (!container || !this.enabled) return Promise.resolve();
     container.addEventListener('message', (event: MessageEvent) => this.onMessage(event.data));
-    this.zone.runOutsideAngular(() =>
-      setTimeout(() => {
-        container.register('ngsw-worker.js', { scope: './' }).catch((err) => console.error('service worker failed to register', err));
-      }, IdlePreloading.delayMs),
+    return this.zone.runOutsideAngular(() =>
+      afterStart(settled, wait, whenIdle)
+        .then(() => container.register(workerScript(this.config.url), { scope: './' }))
+        .then(
+          () => undefined,
+          (err) => console.error('service worker failed to register', err),
+        ),
     );
   }
 
@@ -45,4 +72,16 @@ export class AppUpdates {
   load(url: string): void {
     location.assign(url);
   }
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The next moment the page has nothing to do (at most 3 s away). */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 });
+    else setTimeout(resolve, 0);
+  });
 }

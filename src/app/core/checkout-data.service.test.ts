@@ -38,6 +38,9 @@ describe('address validation order', () => {
     ['shipping street', { ...billing, ...shipping, shipping_address_1: '', ship_to_different_address: true }, 'Shipping Street address is a required field'],
     ['shipping state last', { ...billing, ...shipping, shipping_state: '', ship_to_different_address: true }, 'Shipping state is a required field'],
     ['complete with shipping', { ...billing, ...shipping, ship_to_different_address: true }, ''],
+    ['a country without regions asks for no state', { ...billing, billing_country: 'DE', billing_state: '', countries: [{ value: 'DE', label: 'Germany', regions: [] }] }, ''],
+    ['a country with regions still does', { ...billing, billing_state: '', countries: [{ value: 'AE', label: 'UAE', regions: [{ value: 'DU', label: 'Dubai' }] }] }, 'Billing state is a required field'],
+    ['nor on the shipping side', { ...billing, ...shipping, shipping_country: 'DE', shipping_state: '', ship_to_different_address: true, countries: [{ value: 'DE', label: 'Germany', regions: [] }] }, ''],
     ['e-mail, company and line 2 never required', { ...billing, billing_email: '', billing_company: '', billing_address_2: '' }, ''],
   ])('%s', (_name, form, message) => {
     expect(addressError(form as CheckoutForm)).toBe(message);
@@ -86,6 +89,18 @@ describe('CheckoutDataService', () => {
     s.load({ countries: [ae, jo], billing_country: 'JO', shipping_country: 'ZZ' });
     expect(s.billingStates).toBe(jo);
     expect(s.shippingStates).toBeUndefined();
+  });
+
+  it('a shipping address of its own in the loaded form turns "Ship to different address" on; the same or none leaves it off', () => {
+    for (const [extra, on] of [
+      [shipping, true],
+      [{ shipping_first_name: 'Mona', shipping_last_name: 'Haddad', shipping_address_1: '1 Palm St', shipping_city: 'Dubai', shipping_postcode: '00123', shipping_country: 'AE', shipping_state: 'DU' }, false],
+      [{ shipping_address_1: '', shipping_country: 'AE' }, false],
+    ] as const) {
+      const s = new CheckoutDataService();
+      s.load({ countries: [ae, jo], ...billing, ...extra, ship_to_different_address: false });
+      expect(shipsToDifferentAddress(s.form)).toBe(on);
+    }
   });
 
   it('a changed country takes its own regions and clears the old state', () => {

@@ -43,6 +43,8 @@ export class CheckoutDataService {
       form['billing_country'] = countries[0].value;
       form['shipping_country'] = countries[0].value;
     }
+    // A separate shipping address the customer keeps in the address book is the one this order ships to.
+    if (!shipsToDifferentAddress(form) && keepsOwnShipping(form)) form.ship_to_different_address = true;
     this.form = form;
     this.billingStates = findCountry(form, form['billing_country']);
     this.shippingStates = findCountry(form, form['shipping_country']);
@@ -93,10 +95,30 @@ function isBlank(v: unknown): boolean {
   return v === undefined || v === null || v === '';
 }
 
+/** A country of the form's list that has no regions (DE): its state can't be chosen, so none is asked for. */
+function withoutRegions(form: CheckoutForm, code: unknown): boolean {
+  const country = findCountry(form, code);
+  return !!country && (!Array.isArray(country.regions) || country.regions.length === 0);
+}
+
 /** The message of the first missing address member, in the store's order; empty when all are there. */
 export function addressError(form: CheckoutForm): string {
   const rules = shipsToDifferentAddress(form) ? [...billingRequired, ...shippingRequired] : billingRequired;
-  return rules.find(([member]) => isBlank(form[member]))?.[1] ?? '';
+  return (
+    rules.find(([member]) => {
+      if (member.endsWith('_state') && withoutRegions(form, form[member.replace(/_state$/, '_country')])) return false;
+      return isBlank(form[member]);
+    })?.[1] ?? ''
+  );
+}
+
+const compared = ['first_name', 'last_name', 'address_1', 'address_2', 'city', 'postcode', 'country', 'state'];
+
+/** The form holds a shipping address of its own: filled in, and not the billing address again. */
+export function keepsOwnShipping(form: CheckoutForm): boolean {
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim());
+  if (!text(form['shipping_address_1'])) return false;
+  return compared.some((m) => text(form[`shipping_${m}`]) !== text(form[`billing_${m}`]));
 }
 
 const copied = ['first_name', 'last_name', 'company', 'address_1', 'address_2', 'city', 'postcode', 'country', 'state'];

@@ -1,6 +1,6 @@
 import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { of } from 'rxjs';
+import { of, throwError } from 'rxjs';
 import { IdlePreloading } from './idle-preloading';
 
 describe('IdlePreloading', () => {
@@ -30,5 +30,18 @@ describe('IdlePreloading', () => {
       ['b', false],
       ['c', false],
     ]);
+  });
+
+  it('a screen whose code cannot be fetched ends quietly instead of failing the page', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const strategy = TestBed.inject(IdlePreloading);
+    const seen: string[] = [];
+    strategy.preload({ path: 'x' }, () => throwError(() => new TypeError('Failed to fetch dynamically imported module'))).subscribe({
+      error: () => seen.push('error'),
+      complete: () => seen.push('complete'),
+    });
+    await vi.advanceTimersByTimeAsync(IdlePreloading.delayMs);
+    expect(seen).toEqual(['complete']);
   });
 });

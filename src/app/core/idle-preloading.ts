@@ -1,6 +1,6 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
-import { Observable, shareReplay, switchMap } from 'rxjs';
+import { EMPTY, Observable, catchError, shareReplay, switchMap } from 'rxjs';
 
 /**
  * Fetches the other screens' code once start-up has had the network and the CPU to itself, so the first
@@ -23,6 +23,13 @@ export class IdlePreloading implements PreloadingStrategy {
   }).pipe(shareReplay(1));
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return this.idle$.pipe(switchMap(() => load()));
+    // A screen whose code can't be fetched now (no network, the server restarting) is fetched when opened.
+    return this.idle$.pipe(
+      switchMap(() => load()),
+      catchError((err: unknown) => {
+        console.warn('preloading a screen failed', err);
+        return EMPTY;
+      }),
+    );
   }
 }

@@ -6,6 +6,7 @@ import { ConfigService } from './config.service';
 import { LanguageService, directionOf } from './language.service';
 import { SettingsService } from './settings.service';
 import { DeviceStorage } from './platform/device-storage';
+import { StartupService } from './startup.service';
 
 describe('LanguageService', () => {
   let use: ReturnType<typeof vi.fn>;
@@ -14,11 +15,13 @@ describe('LanguageService', () => {
   let settings: { dir: string; setDir(dir: string): void };
   let config: { lang: string };
   let service: LanguageService;
+  let fetch: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     use = vi.fn(() => of({}));
     set = vi.fn(async () => undefined);
     published = [];
+    fetch = vi.fn(async () => null);
     settings = { dir: 'ltr', setDir: (dir) => void (settings.dir = dir) };
     config = { lang: 'en' };
     const events = new AppEvents();
@@ -30,6 +33,7 @@ describe('LanguageService', () => {
         { provide: SettingsService, useValue: settings },
         { provide: DeviceStorage, useValue: { set } },
         { provide: AppEvents, useValue: events },
+        { provide: StartupService, useValue: { fetch } },
       ],
     });
     service = TestBed.inject(LanguageService);
@@ -50,6 +54,8 @@ describe('LanguageService', () => {
     expect([config.lang, settings.dir, document.documentElement.dir, document.documentElement.lang]).toEqual([lang, dir, dir, lang]);
     expect(set).toHaveBeenCalledWith('settings', { lang, dir });
     expect(published).toEqual([true]);
+    // With no home screen to hear the event, the store's texts are asked for all the same.
+    expect(fetch).toHaveBeenCalledOnce();
   });
 
   it('a missing dictionary or a full device still switches the direction and tells the app', async () => {

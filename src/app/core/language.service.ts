@@ -7,6 +7,7 @@ import { ConfigService } from './config.service';
 import { SettingsService } from './settings.service';
 import { DeviceStorage } from './platform/device-storage';
 import { loadAppLocale } from './pipes/app-locale';
+import { StartupService } from './startup.service';
 
 /** Languages written right to left. */
 const rightToLeft = new Set(['ar', 'he', 'fa', 'ur']);
@@ -17,7 +18,8 @@ export function directionOf(lang: string): 'ltr' | 'rtl' {
 
 /**
  * Switches the running app to another language: texts, direction and the stored choice, without a reload.
- * The store's own texts follow through "app:update", which makes the home screen ask for them again.
+ * The store's own texts (categories, pages, settings) are asked for again in the new language, whether or
+ * not the home screen is there to hear "app:update" (an Account opened by its address never showed it).
  */
 @Injectable({ providedIn: 'root' })
 export class LanguageService {
@@ -26,6 +28,7 @@ export class LanguageService {
   private readonly settings = inject(SettingsService);
   private readonly storage = inject(DeviceStorage);
   private readonly events = inject(AppEvents);
+  private readonly startup = inject(StartupService);
   private readonly document = inject(DOCUMENT);
 
   async apply(lang: string = this.config.lang): Promise<void> {
@@ -49,6 +52,8 @@ export class LanguageService {
     } catch (err) {
       console.error('saving settings failed', err);
     }
+    // Home's own request on "app:update" joins this one.
+    void this.startup.fetch();
     this.events.publish('app:update', true);
   }
 }

@@ -10,18 +10,34 @@ export function isUnreachable(err: unknown): boolean {
   return !!err && typeof err === 'object' && (err as { status?: unknown }).status === 0;
 }
 
+/** The client's own words for a failure without a JSON body (src/app/core/api.service.ts). */
+const TRANSPORT = /^(Request failed|The store answered|The store could not be reached)/;
+
+/**
+ * A failure that carries nothing of the store's: a page that is not the store's JSON (an error page, a
+ * proxy's or a service worker's "Gateway Timeout"), or the client's record of a bare status.
+ */
+function withoutStoreAnswer(err: unknown): boolean {
+  if (typeof err === 'string') return true;
+  if (!err || typeof err !== 'object') return false;
+  const { status, message } = err as { status?: unknown; message?: unknown };
+  return typeof status === 'number' && typeof message === 'string' && TRANSPORT.test(message);
+}
+
 /**
  * What to tell the shopper about a failed call: the store's own message when its error answer carries
- * one (as plain text), otherwise a translation key for an unreachable or failing store.
+ * one (as plain text), otherwise a translation key: a failure without a JSON answer of the store reads
+ * as an unreachable store, a JSON answer without a message as a failing one.
  */
 export function failureMessage(err: unknown): { text: string; translate: boolean } {
-  if (err && typeof err === 'object' && !isUnreachable(err)) {
+  if (isUnreachable(err) || withoutStoreAnswer(err)) return { text: UNREACHABLE, translate: true };
+  if (err && typeof err === 'object') {
     const record = err as { message?: unknown; messages?: unknown; data?: { message?: unknown } };
     for (const candidate of [record.message, record.messages, record.data?.message]) {
-      if (typeof candidate === 'string' && candidate.trim() && !/^(Request failed|The store answered)/.test(candidate)) {
+      if (typeof candidate === 'string' && candidate.trim() && !TRANSPORT.test(candidate)) {
         return { text: storeText(candidate), translate: false };
       }
     }
   }
-  return { text: isUnreachable(err) ? UNREACHABLE : STORE_FAILED, translate: true };
+  return { text: STORE_FAILED, translate: true };
 }

@@ -4,6 +4,14 @@ import { HomePage } from '../home/home.page';
 
 type Loader = NonNullable<Route['loadComponent']>;
 
+/** A screen that may hold the shopper while something it opened is still on top (the bank's window of a card payment). */
+export interface HoldsLeave {
+  leaveHeld(): boolean;
+}
+
+/** The screen stays while it holds the shopper; every other leave goes ahead. */
+export const whileNotHeld = (screen: Partial<HoldsLeave> | null) => !screen?.leaveHeld?.();
+
 const products: Loader = () => import('../tabs/products/products.page').then((m) => m.ProductsPage);
 const product: Loader = () => import('../tabs/product/product.page').then((m) => m.ProductPage);
 const review: Loader = () => import('../tabs/review/review.page').then((m) => m.ReviewPage);
@@ -65,7 +73,7 @@ export const tabsRoutes: Routes = [
         children: [
           { path: '', loadComponent: cart },
           { path: 'address', loadComponent: () => import('../tabs/address/address.page').then((m) => m.AddressPage) },
-          { path: 'checkout', loadComponent: () => import('../tabs/checkout/checkout.page').then((m) => m.CheckoutPage) },
+          { path: 'checkout', loadComponent: () => import('../tabs/checkout/checkout.page').then((m) => m.CheckoutPage), canDeactivate: [whileNotHeld] },
           ...productRoutes(''),
         ],
       },
@@ -90,7 +98,7 @@ export const tabsRoutes: Routes = [
           { path: 'post/:id', loadComponent: post },
           { path: 'map', loadComponent: () => import('../tabs/map/map.page').then((m) => m.MapPage) },
           { path: 'orders', loadComponent: () => import('../tabs/orders/orders.page').then((m) => m.OrdersPage) },
-          { path: 'orders/order/:id', loadComponent: order },
+          { path: 'orders/order/:id', loadComponent: order, canDeactivate: [whileNotHeld] },
           { path: 'login', loadComponent: () => import('../tabs/login/login.page').then((m) => m.LoginPage) },
           {
             path: 'login/forgotten',
@@ -108,7 +116,7 @@ export const tabsRoutes: Routes = [
             path: 'vendor-orders/edit-order/:id',
             loadComponent: () => import('../tabs/edit-order/edit-order.page').then((m) => m.EditOrderPage),
           },
-          { path: 'vendor-orders/view-order/:id', loadComponent: order },
+          { path: 'vendor-orders/view-order/:id', loadComponent: order, canDeactivate: [whileNotHeld] },
           {
             path: 'vendor-products',
             loadComponent: () => import('../tabs/product-list/product-list.page').then((m) => m.ProductListPage),

@@ -1,6 +1,6 @@
 import { AfterViewInit, Component, ElementRef, NgZone, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -42,6 +42,9 @@ export class TrackOrderPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly startup = inject(StartupService);
   private readonly maps = inject(MapLibrary);
   private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  /** The order the detail screen hands over in the navigation's state (never in the address: it holds personal data). */
+  private readonly handed: unknown = this.router.currentNavigation()?.extras.state?.['item'];
   private readonly zone = inject(NgZone);
   private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
@@ -105,15 +108,16 @@ export class TrackOrderPage implements OnInit, AfterViewInit, OnDestroy {
   /** The order handed over by the detail screen, or the store's copy when the screen was opened by its address. */
   protected async show(): Promise<void> {
     this.state = 'loading';
-    const item = this.route.snapshot.queryParamMap.get('item');
-    if (item) {
+    // A reload keeps the navigation's state in the history entry.
+    const item = this.handed ?? (typeof history !== 'undefined' ? history.state?.item : undefined);
+    if (typeof item === 'string' && item) {
       try {
         const parsed: unknown = JSON.parse(item);
         if (parsed && typeof parsed === 'object') this.order = parsed as TrackedOrder;
       } catch {
         console.warn('track-order: the handed order is not JSON');
       }
-    }
+    } else if (item && typeof item === 'object') this.order = item as TrackedOrder;
     try {
       await this.startup.ensureStarted();
       if (!positionOf(this.order.driver_data) && !positionOf(this.order.customer_data) && this.id)

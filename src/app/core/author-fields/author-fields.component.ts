@@ -24,6 +24,9 @@ export interface AuthorRecord {
       labelPlacement="floating"
       name="author"
       [label]="'Name' | translate"
+      [required]="required()"
+      [helperText]="required() ? ('Required' | translate) : undefined"
+      [errorText]="required() ? ('Required' | translate) : undefined"
       [ngModel]="record().author"
       (ngModelChange)="record().author = $event"
       autocomplete="name"
@@ -37,7 +40,10 @@ export interface AuthorRecord {
       inputmode="email"
       name="email"
       [label]="'Email' | translate"
-      [helperText]="emailHint() ? (emailHint() | translate) : undefined"
+      [required]="required()"
+      [email]="required()"
+      [helperText]="emailHint() ? (emailHint() | translate) : required() ? ('Required' | translate) : undefined"
+      [errorText]="required() ? ('Enter a valid e-mail address.' | translate) : undefined"
       [ngModel]="record().email"
       (ngModelChange)="record().email = $event"
       autocomplete="email"
@@ -56,4 +62,6 @@ export class AuthorFieldsComponent {
   readonly testPrefix = input.required<string>();
   /** A line under the e-mail field (what the address is used for). */
   readonly emailHint = input('');
+  /** Marks both fields as required before sending, where the store asks for them. */
+  readonly required = input(false);
 }

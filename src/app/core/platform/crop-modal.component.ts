@@ -47,7 +47,11 @@ const template =
       <div class="stage" dir="ltr" #stage [attr.data-ready]="ready" data-test="crop-stage">
         <img #image [src]="src" [alt]="'Photo to crop' | translate" />
       </div>
-      @if (!ready) {
+      @if (unreadable) {
+        <div class="wait unreadable" role="alert" data-test="crop-unreadable">
+          <p>{{ "This file can't be read as a picture. Choose another one." | translate }}</p>
+        </div>
+      } @else if (!ready) {
         <div class="wait"><ion-spinner [attr.aria-label]="'Loading' | translate"></ion-spinner></div>
       }
     </ion-content>
@@ -62,6 +66,8 @@ const template =
     .stage img { max-width: 100%; display: block; }
     .stage cropper-canvas { height: 100%; }
     .wait { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; }
+    .unreadable { background: #111; padding: 24px; text-align: center; }
+    .unreadable p { color: #fff; margin: 0; font-size: 1.05rem; line-height: 1.5; }
     ion-footer ion-toolbar { padding-inline: 12px; }
   `,
 })
@@ -74,13 +80,18 @@ export class CropModalComponent implements AfterViewInit, OnDestroy {
   private cropper?: Cropper;
   protected ready = false;
   protected busy = false;
+  /** The chosen file is not a picture the browser can draw (a PDF, a broken file). */
+  protected unreadable = false;
 
   async ngAfterViewInit(): Promise<void> {
     const { default: CropperClass } = await import('cropperjs');
     const img = this.image?.nativeElement;
     const stage = this.stage?.nativeElement;
     if (!img || !stage) return;
-    if (!img.complete) await new Promise((r) => img.addEventListener('load', r, { once: true }));
+    if (!(await loaded(img))) {
+      this.unreadable = true;
+      return;
+    }
     // The modal may still be sliding in: the cropper measures its stage once, so wait until it has a size.
     await frames(() => stage.clientWidth > 0 && stage.clientHeight > 0);
     this.cropper = new CropperClass(img, { container: stage, template });
@@ -122,6 +133,17 @@ export class CropModalComponent implements AfterViewInit, OnDestroy {
   protected cancel(): void {
     void this.modals.dismiss();
   }
+}
+
+/** Whether the picture could be drawn: a file that is no image fails to load instead of loading. */
+export async function loaded(img: HTMLImageElement): Promise<boolean> {
+  if (!img.complete) {
+    await new Promise<void>((resolve) => {
+      img.addEventListener('load', () => resolve(), { once: true });
+      img.addEventListener('error', () => resolve(), { once: true });
+    });
+  }
+  return img.naturalWidth > 0;
 }
 
 /** Waits up to a second, frame by frame, for a condition. */

@@ -22,10 +22,13 @@ import {
   shipsToDifferentAddress,
 } from '../../core/checkout-data.service';
 import { buttonColor } from '../../core/notice.service';
+import { ADDRESS_NUMBERS, latinDigitsIn } from '../../core/digits';
 
 /** Country labels may carry markup and character references; a choice list shows text. */
 export { countryText };
 
+/** Typed numbers of both addresses, sent with Latin digits. */
+const addressNumbers = ['billing', 'shipping'].flatMap((side) => ADDRESS_NUMBERS.map((m) => `${side}_${m}`));
 @Component({
   selector: 'app-address',
   imports: [
@@ -106,6 +109,7 @@ export class AddressPage implements OnInit {
 
   continueCheckout(): void {
     this.errorMessage = '';
+    latinDigitsIn(this.form, addressNumbers);
     if (!this.validateForm()) return;
     if (!this.shipToDifferent) this.assgnShippingAddress();
     void this.nav.navigateForward('/tabs/cart/checkout');

@@ -7,6 +7,7 @@ import { ApiService } from '../../core/api.service';
 import { CheckoutDataService } from '../../core/checkout-data.service';
 import { CardClient, CardInput, CardProcessor } from '../../core/platform/card-processor';
 import { CardPaymentComponent } from './card-payment.component';
+import { whileNotHeld } from '../../core/tabs.routes';
 
 const received = 'http://localhost/store/checkout/order-received/57/?key=wc_order_AbC123';
 const verify = `/store/?wc-ajax=wc_stripe_verify_intent&order=57&nonce=9f8e7d6c5b&redirect_to=${encodeURIComponent(received)}`;
@@ -14,6 +15,7 @@ const confirmRedirect = `#confirm-pi-pi_3Qx9Zr_secret_Kd93Ja:${encodeURIComponen
 
 describe('CardPaymentComponent', () => {
   let ajaxCall: ReturnType<typeof vi.fn>;
+  let postItem: ReturnType<typeof vi.fn>;
   let navigateRoot: ReturnType<typeof vi.fn>;
   let toast: ReturnType<typeof vi.fn>;
   let client: { createCardInput: ReturnType<typeof vi.fn>; createSource: ReturnType<typeof vi.fn>; confirmCardPayment: ReturnType<typeof vi.fn> };
@@ -23,6 +25,7 @@ describe('CardPaymentComponent', () => {
 
   beforeEach(() => {
     ajaxCall = vi.fn();
+    postItem = vi.fn(async () => ({ _wpnonce: 'checkout-2', stripe_confirm_pi: 'confirm-2' }));
     navigateRoot = vi.fn();
     toast = vi.fn(async () => ({ present: async () => undefined }));
     input = { mount: vi.fn(), onChange: vi.fn(), focus: vi.fn(), destroy: vi.fn() };
@@ -33,7 +36,7 @@ describe('CardPaymentComponent', () => {
     };
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: { ajaxCall } },
+        { provide: ApiService, useValue: { ajaxCall, postItem } },
         { provide: NavController, useValue: { navigateRoot } },
         { provide: ToastController, useValue: { create: toast } },
         { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true, onDidDismiss: () => new Promise(() => undefined) }) } },
@@ -98,6 +101,64 @@ describe('CardPaymentComponent', () => {
     await part.stripNewPayment();
     expect(navigateRoot).toHaveBeenCalledWith(['/order-summary', '57']);
     expect(client.confirmCardPayment).not.toHaveBeenCalled();
+  });
+
+  it("holds its screen while the bank's window is open, and lets it go once the window is done", async () => {
+    let done!: (v: object) => void;
+    client.confirmCardPayment.mockReturnValueOnce(new Promise((r) => (done = r)));
+    ajaxCall.mockResolvedValueOnce({ result: 'success', redirect: confirmRedirect }).mockResolvedValueOnce({ result: 'success' });
+    const screen = { leaveHeld: () => part.confirming };
+    const paying = part.onClickStripeSubmit();
+    await vi.waitFor(() => expect(client.confirmCardPayment).toHaveBeenCalled());
+    expect(whileNotHeld(screen)).toBe(false);
+    done({});
+    await paying;
+    expect(whileNotHeld(screen)).toBe(true);
+    expect(whileNotHeld(null)).toBe(true);
+  });
+
+  const verifyUrl = (nonce: string) => `/?wc-ajax=wc_stripe_verify_intent&order=57&nonce=${nonce}&redirect_to=`;
+  const staleNonce = { result: 'failure', messages: '<ul><li>We could not verify this payment. Please reload the checkout and try again.</li></ul>' };
+
+  it('a verify refused for its stale nonce is asked again with a renewed one, then summarised', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    ajaxCall.mockResolvedValueOnce({ result: 'success', redirect: confirmRedirect }).mockRejectedValueOnce(staleNonce).mockResolvedValueOnce({ result: 'success' });
+    await part.onClickStripeSubmit();
+    expect(postItem).toHaveBeenCalledExactlyOnceWith('get_checkout_form');
+    expect(ajaxCall.mock.calls.map((c) => c[0]).slice(1)).toEqual([verifyUrl('nonce-of-form'), verifyUrl('confirm-2')]);
+    expect(form['stripe_confirm_pi']).toBe('confirm-2');
+    expect(navigateRoot).toHaveBeenCalledWith(['/order-summary', '57']);
+  });
+
+  it("a verify refused again shows the store's answer, not a lost connection", async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    ajaxCall.mockResolvedValueOnce({ result: 'success', redirect: confirmRedirect }).mockRejectedValue(staleNonce);
+    await part.onClickStripeSubmit();
+    expect(error()).toBe('We could not verify this payment. Please reload the checkout and try again.');
+    expect(navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it('a verify without an answer stays owed: the next tap checks again, with no new card payment', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    ajaxCall.mockResolvedValueOnce({ result: 'success', redirect: confirmRedirect }).mockRejectedValueOnce({ status: 0, message: 'The store could not be reached' });
+    await part.onClickStripeSubmit();
+    expect(error()).toBe('The store could not be reached to confirm your payment. Try again: your card will not be charged twice.');
+    expect(navigateRoot).not.toHaveBeenCalled();
+
+    ajaxCall.mockResolvedValueOnce({ result: 'success' });
+    await part.onClickStripeSubmit();
+    expect(client.createSource).toHaveBeenCalledTimes(1);
+    expect(client.confirmCardPayment).toHaveBeenCalledTimes(1);
+    expect(ajaxCall.mock.calls.map((c) => c[0])).toEqual(['/checkout?wc-ajax=checkout', verifyUrl('nonce-of-form'), verifyUrl('nonce-of-form')]);
+    expect(navigateRoot).toHaveBeenCalledWith(['/order-summary', '57']);
+  });
+
+  it('a card order whose checkout nonce the restarted store refuses is sent once more with a renewed one', async () => {
+    ajaxCall.mockResolvedValueOnce({ result: 'failure', messages: 'We were unable to process your order, please try again.', refresh: true }).mockResolvedValueOnce({ result: 'success', redirect: received });
+    await part.onClickStripeSubmit();
+    expect(ajaxCall).toHaveBeenCalledTimes(2);
+    expect(ajaxCall.mock.calls[1][1]).toMatchObject({ _wpnonce: 'checkout-2', 'woocommerce-process-checkout-nonce': 'checkout-2', stripe_source: 'src_1' });
+    expect(navigateRoot).toHaveBeenCalledWith(['/order-summary', '57']);
   });
 
   it('pays an existing order on its pay address, verifying with the nonce the redirect carries', async () => {

@@ -10,6 +10,8 @@ import { CheckoutDataService } from '../../core/checkout-data.service';
 import { CardClient, CardInput, CardProcessor } from '../../core/platform/card-processor';
 import { noticeText } from '../../core/store-text';
 import { getOrderId } from './checkout-rules';
+import { isNonceRefusal, renewNonces, takeNonces } from './checkout-nonces';
+import { UNREACHABLE, failureMessage, isUnreachable } from '../../core/store-failure';
 import {
   billingDetails,
   confirmNonce,
@@ -83,6 +85,13 @@ export class CardPaymentComponent implements OnInit, OnDestroy {
   private destroyed = false;
   /** A payment is on its way; a tap through a dismissed overlay must not start a second one. */
   private running = false;
+  /**
+   * A payment the processor confirmed whose check by the store has not been answered: the card may be
+   * charged, so the next tap checks again instead of paying again.
+   */
+  private owedCheck?: { orderId: string; nonce: string };
+  /** The processor's bank window (3-D Secure) is over the screen: the screen stays until it is done. */
+  confirming = false;
 
   get form(): Record<string, unknown> {
     return this.billing ?? this.checkoutData.form;
@@ -141,7 +150,8 @@ export class CardPaymentComponent implements OnInit, OnDestroy {
     if (this.running) return;
     this.running = true;
     try {
-      await this.pay();
+      if (this.owedCheck) await this.checkPayment(this.owedCheck.orderId, this.owedCheck.nonce);
+      else await this.pay();
     } finally {
       this.running = false;
     }
@@ -179,7 +189,8 @@ export class CardPaymentComponent implements OnInit, OnDestroy {
     } catch (err) {
       console.error('card order', err);
       await this.hideOverlay();
-      this.cardError = this.translate.instant('The store could not be reached. Please try again.');
+      const reason = failureMessage(err);
+      this.cardError = reason.translate ? this.translate.instant('The store could not be reached. Please try again.') : reason.text;
       return;
     }
     this.stripeStatus = answer && typeof answer === 'object' ? answer : {};
@@ -192,22 +203,8 @@ export class CardPaymentComponent implements OnInit, OnDestroy {
         this.cardError = confirmed.error.message || this.translate.instant('The payment was not confirmed.');
         return;
       }
-      const orderId = confirmOrderId(redirect);
       const nonce = String(form['stripe_confirm_pi'] ?? '') || confirmNonce(redirect);
-      try {
-        const verified = await this.api.ajaxCall<CardOrderResult>(
-          `/?wc-ajax=wc_stripe_verify_intent&order=${encodeURIComponent(orderId)}&nonce=${encodeURIComponent(nonce)}&redirect_to=`,
-        );
-        if (verified?.result === 'failure') {
-          this.cardError = noticeText(verified.messages) || this.translate.instant('The payment was not confirmed.');
-          return;
-        }
-      } catch (err) {
-        console.error('verify intent', err);
-        this.cardError = this.translate.instant('The store could not be reached. Please try again.');
-        return;
-      }
-      return this.openSummary(orderId);
+      return this.checkPayment(confirmOrderId(redirect), nonce);
     }
     if (result === 'success' && isReceived(redirect)) {
       await this.hideOverlay();
@@ -219,8 +216,67 @@ export class CardPaymentComponent implements OnInit, OnDestroy {
     if (result === 'failure' && text) await this.presentToast(text);
   }
 
-  private send(): Promise<CardOrderResult> {
-    if (!this.order) return this.api.ajaxCall<CardOrderResult>(cardCheckoutPath, this.checkoutData.form);
+  /**
+   * Asks the store to check a confirmed payment, then opens the summary. The check is safe to repeat: a
+   * refusal of its nonce (the store restarted) renews the nonce and asks again; with no answer at all the
+   * check stays owed and the button asks again.
+   */
+  private async checkPayment(orderId: string, nonce: string): Promise<void> {
+    this.owedCheck = { orderId, nonce };
+    this.cardError = '';
+    await this.showOverlay();
+    let outcome = await this.verify(orderId, nonce);
+    if (outcome.kind === 'refused') {
+      const fresh: Record<string, unknown> = {};
+      if (await renewNonces(this.api, fresh)) {
+        nonce = String(fresh['stripe_confirm_pi'] ?? '');
+        if (!this.order) takeNonces(this.checkoutData.form, fresh);
+        this.owedCheck = { orderId, nonce };
+        outcome = await this.verify(orderId, nonce);
+      }
+    }
+    await this.hideOverlay();
+    switch (outcome.kind) {
+      case 'verified':
+        this.owedCheck = undefined;
+        return this.openSummary(orderId);
+      case 'failed':
+        // The store looked and the payment did not go through: a new try starts from the card.
+        this.owedCheck = undefined;
+        this.cardError = outcome.message || this.translate.instant('The payment was not confirmed.');
+        return;
+      case 'refused':
+        this.cardError = outcome.message || this.translate.instant('The payment was not confirmed.');
+        return;
+      case 'unreachable':
+        this.cardError = this.translate.instant('The store could not be reached to confirm your payment. Try again: your card will not be charged twice.');
+        return;
+    }
+  }
+
+  private async verify(orderId: string, nonce: string): Promise<{ kind: 'verified' | 'failed' | 'refused' | 'unreachable'; message?: string }> {
+    try {
+      const verified = await this.api.ajaxCall<CardOrderResult>(
+        `/?wc-ajax=wc_stripe_verify_intent&order=${encodeURIComponent(orderId)}&nonce=${encodeURIComponent(nonce)}&redirect_to=`,
+      );
+      if (verified?.result === 'failure') return { kind: 'failed', message: noticeText(verified.messages) };
+      return { kind: 'verified' };
+    } catch (err) {
+      console.error('verify intent', err);
+      if (isUnreachable(err) || failureMessage(err).text === UNREACHABLE) return { kind: 'unreachable' };
+      const body = err as CardOrderResult;
+      return { kind: 'refused', message: noticeText(body?.messages) || (failureMessage(err).translate ? '' : failureMessage(err).text) };
+    }
+  }
+
+  /** Sends the card order; a refused checkout nonce (the store restarted) is renewed and the order sent once more. */
+  private async send(): Promise<CardOrderResult> {
+    if (!this.order) {
+      const form = this.checkoutData.form;
+      const answer = await this.api.ajaxCall<CardOrderResult>(cardCheckoutPath, form);
+      if (!isNonceRefusal(answer) || !(await renewNonces(this.api, form))) return answer;
+      return this.api.ajaxCall<CardOrderResult>(cardCheckoutPath, form);
+    }
     const f = this.form;
     return this.api.ajaxCall<CardOrderResult>(
       `/checkout/order-pay/${encodeURIComponent(String(this.order.id))}/?pay_for_order=true&key=${encodeURIComponent(this.order.key)}`,
@@ -233,11 +289,16 @@ export class CardPaymentComponent implements OnInit, OnDestroy {
     );
   }
 
-  private cardElementConfirm(secret: string) {
-    return this.stripe!.confirmCardPayment(secret, this.cardElement!, billingDetails(this.form)).catch((err) => {
+  private async cardElementConfirm(secret: string) {
+    this.confirming = true;
+    try {
+      return await this.stripe!.confirmCardPayment(secret, this.cardElement!, billingDetails(this.form));
+    } catch (err) {
       console.error('confirm card payment', err);
       return { error: { message: this.translate.instant('The payment was not confirmed.') } };
-    });
+    } finally {
+      this.confirming = false;
+    }
   }
 
   /** The summary replaces the whole history, so the checkout cannot be gone back to. */

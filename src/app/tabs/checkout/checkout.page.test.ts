@@ -20,6 +20,7 @@ function fakeWindow() {
 describe('CheckoutPage', () => {
   let api: {
     ajaxCall: ReturnType<typeof vi.fn>;
+    postItem: ReturnType<typeof vi.fn>;
     updateOrderReview: ReturnType<typeof vi.fn>;
     getTime: ReturnType<typeof vi.fn>;
   };
@@ -31,6 +32,7 @@ describe('CheckoutPage', () => {
   beforeEach(() => {
     api = {
       ajaxCall: vi.fn(),
+      postItem: vi.fn(),
       updateOrderReview: vi.fn(() => of({ shipping: [], payment: {} })),
       getTime: vi.fn(() => of({ slots: [] })),
     };
@@ -154,7 +156,9 @@ describe('CheckoutPage', () => {
 
     it.each([
       [{ status: 0 }, 'The store could not be reached. Check your connection and try again.'],
-      [{ status: 500, message: 'Request failed' }, 'Something went wrong. Please try again.'],
+      // A bare status without the store's JSON (an error page, a proxy's timeout) reads as not reached.
+      [{ status: 504, message: 'Request failed', statusText: 'Gateway Timeout' }, 'The store could not be reached. Check your connection and try again.'],
+      [{ success: false }, 'Something went wrong. Please try again.'],
       [{ success: false, message: 'Sorry, <b>no</b> & <i>bye</i>' }, 'Sorry, no &#38; bye'],
     ])('a failed request (%j) makes the button usable again and says %j', async (failure, message) => {
       const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -163,6 +167,41 @@ describe('CheckoutPage', () => {
       expect(page.disableButton).toBe(false);
       expect(page.errorMessage).toBe(message);
       log.mockRestore();
+    });
+
+    it('a nonce the restarted store no longer takes is renewed and the same order sent once more, to its summary', async () => {
+      const refused = { result: 'failure', messages: '<ul><li>We were unable to process your order, please try again.</li></ul>', refresh: true, reload: false };
+      api.ajaxCall.mockResolvedValueOnce(refused).mockResolvedValueOnce({ result: 'success', redirect: received });
+      api.postItem.mockResolvedValue({ _wpnonce: 'n2', nonce: { update_order_review_nonce: 'r2' }, stripe_confirm_pi: 'p2', billing_first_name: 'Someone else' });
+      Object.assign(page.form, { 'woocommerce-process-checkout-nonce': 'n1', billing_first_name: 'Mona' });
+      await page.placeOrder();
+      expect(api.postItem).toHaveBeenCalledExactlyOnceWith('get_checkout_form');
+      expect(api.ajaxCall).toHaveBeenCalledTimes(2);
+      expect(api.ajaxCall.mock.calls[1][1]).toMatchObject({ _wpnonce: 'n2', 'woocommerce-process-checkout-nonce': 'n2', billing_first_name: 'Mona' });
+      expect(page.form).toMatchObject({ _wpnonce: 'n2', stripe_confirm_pi: 'p2', billing_first_name: 'Mona' });
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(['/order-summary', '41']);
+    });
+
+    it('a nonce refused again after its renewal shows the store\'s message; a plain refusal is not resent', async () => {
+      const refused = { result: 'failure', messages: 'We were unable to process your order, please try again.', refresh: true };
+      api.ajaxCall.mockResolvedValue(refused);
+      api.postItem.mockResolvedValue({ _wpnonce: 'n2' });
+      await page.placeOrder();
+      expect(api.ajaxCall).toHaveBeenCalledTimes(2);
+      expect(page.errorMessage).toBe(refused.messages);
+      expect(page.disableButton).toBe(false);
+
+      api.ajaxCall.mockReset().mockResolvedValue({ result: 'failure', messages: 'Billing Phone is not a valid phone number.', refresh: false });
+      await page.placeOrder();
+      expect(api.ajaxCall).toHaveBeenCalledTimes(1);
+      expect(api.postItem).toHaveBeenCalledTimes(1);
+    });
+
+    it('phones and postcodes typed in Arabic-Indic digits are sent with Latin digits', async () => {
+      api.ajaxCall.mockResolvedValue({ result: 'success', redirect: received });
+      Object.assign(page.form, { billing_phone: '٠٥٠١٢٣٤٥٦٧', billing_postcode: '٩٥٨١٤', shipping_postcode: '۹۵۸۱۴', billing_address_1: 'شارع ٣' });
+      await page.placeOrder();
+      expect(api.ajaxCall.mock.calls[0][1]).toMatchObject({ billing_phone: '0501234567', billing_postcode: '95814', shipping_postcode: '95814', billing_address_1: 'شارع ٣' });
     });
 
     it('the card number and code go with one attempt only, and never with an order review', async () => {
@@ -182,6 +221,7 @@ describe('CheckoutPage', () => {
     it.each([
       ['4111111111111111', '4111 1111 1111 1111'],
       ['4111-1111 11', '4111 1111 11'],
+      ['٤١١١١١١١', '4111 1111'],
       ['', ''],
     ])('the card number %j shows as %j', (typed, shown) => expect(groupCardNumber(typed)).toBe(shown));
 
@@ -204,6 +244,13 @@ describe('CheckoutPage', () => {
     expect((page as any).reviewRefusal ?? null).toBe(shown);
     (page as any).backToCart();
     expect(nav.navigateRoot).toHaveBeenCalledWith('/tabs/cart');
+  });
+
+  it('opened by a reload, without the form the address step loads, it says to reopen the checkout and asks the store nothing', () => {
+    TestBed.inject(CheckoutDataService).form = {};
+    page.updateOrder();
+    expect(api.updateOrderReview).not.toHaveBeenCalled();
+    expect((page as any).reviewRefusal).toBe('The checkout was reloaded, so it has to be opened again. Your cart is kept.');
   });
 
   it('a rate choice redraws the totals from the store\'s new review', () => {

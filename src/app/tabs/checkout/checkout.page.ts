@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
 import { DatePipe } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { Capacitor } from '@capacitor/core';
@@ -20,6 +20,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription } from 'rxjs';
 import { storeConfig } from '../../../environments/store-config';
 import { ApiService, REVIEW_DROPPED } from '../../core/api.service';
+import type { HoldsLeave } from '../../core/tabs.routes';
+import { ADDRESS_NUMBERS, latinDigits, latinDigitsIn } from '../../core/digits';
 import { onStoreUpdate } from '../../core/store-update';
 import { SettingsService } from '../../core/settings.service';
 import { CheckoutDataService, CheckoutForm } from '../../core/checkout-data.service';
@@ -28,6 +30,7 @@ import { InAppBrowser, InAppBrowserWindow } from '../../core/platform/in-app-bro
 import { KeysPipe } from '../../core/keys.pipe';
 import { MoneyPipe } from '../../core/pipes/money.pipe';
 import { CardPaymentComponent } from './card-payment.component';
+import { isNonceRefusal, renewNonces, takeNonces } from './checkout-nonces';
 import { appLocale } from '../../core/pipes/app-locale';
 import { STORE_FAILED, failureMessage } from '../../core/store-failure';
 import {
@@ -72,7 +75,7 @@ const CARD_FIELDS = [...CARD_SECRETS, 'authnet-card-expiry', 'expiryMonth', 'exp
 
 /** A card number as typed, in groups of four digits. */
 export function groupCardNumber(value: unknown): string {
-  return String(value ?? '')
+  return latinDigits(String(value ?? ''))
     .replace(/\D/g, '')
     .slice(0, 19)
     .replace(/(\d{4})(?=\d)/g, '$1 ');
@@ -90,6 +93,7 @@ export interface TimeSlots {
 }
 
 const checkoutPath = '/index.php/checkout?wc-ajax=checkout';
+const REOPEN = 'The checkout was reloaded, so it has to be opened again. Your cart is kept.';
 const PAYMENT_FAILED = 'The payment failed. Your cart is kept, so you can try again.';
 
 function escapeHtml(text: string): string {
@@ -122,7 +126,7 @@ function escapeHtml(text: string): string {
   templateUrl: './checkout.page.html',
   styleUrl: './checkout.page.scss',
 })
-export class CheckoutPage implements OnInit, OnDestroy {
+export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
   private readonly api = inject(ApiService);
   protected readonly settings = inject(SettingsService);
   private readonly checkoutData = inject(CheckoutDataService);
@@ -146,6 +150,12 @@ export class CheckoutPage implements OnInit, OnDestroy {
   results?: CheckoutResult;
   orderId = '';
   private window?: InAppBrowserWindow;
+  private readonly cardPayment = viewChild(CardPaymentComponent);
+
+  /** The bank's window of a card payment stays over this screen until it is done: the screen stays too. */
+  leaveHeld(): boolean {
+    return !!this.cardPayment()?.confirming;
+  }
   private windowSubs = new Subscription();
   private placing = false;
 
@@ -222,6 +232,12 @@ export class CheckoutPage implements OnInit, OnDestroy {
   updateOrder(): void {
     this.reviewFailed = false;
     this.reviewRefusal = undefined;
+    if (!this.form._wpnonce) {
+      // Opened by its address (a reload): the form the address step loads is not here, but nothing was lost.
+      this.reviewFailed = true;
+      this.reviewRefusal = this.translate.instant(REOPEN);
+      return;
+    }
     let failure: unknown;
     this.sendReview((body) => (failure = body)).subscribe((answer) => {
       if (answer && typeof answer === 'object' && !Array.isArray(answer)) {
@@ -310,12 +326,12 @@ export class CheckoutPage implements OnInit, OnDestroy {
 
   /** The card number is kept as digits and shown in groups; an edit clears the last card error. */
   protected typeCardNumber(value: unknown): void {
-    this.form['authnet-card-number'] = String(value ?? '').replace(/\D/g, '').slice(0, 19);
+    this.form['authnet-card-number'] = latinDigits(String(value ?? '')).replace(/\D/g, '').slice(0, 19);
     this.errorMessage = undefined;
   }
 
   protected typeCardField(field: string, value: unknown): void {
-    this.form[field] = String(value ?? '');
+    this.form[field] = latinDigits(String(value ?? ''));
     this.errorMessage = undefined;
   }
 
@@ -347,11 +363,12 @@ export class CheckoutPage implements OnInit, OnDestroy {
       if (this.form.payment_method === 'authnet') {
         this.form['authnet-card-expiry'] = `${this.form['expiryMonth'] ?? ''} / ${this.form['expiryYear'] ?? ''}`;
       }
+      latinDigitsIn(this.form, ['billing', 'shipping'].flatMap((side) => ADDRESS_NUMBERS.map((m) => `${side}_${m}`)));
       const attempt = { ...this.form };
       // The card goes with this attempt only; a later one asks for it again.
       for (const field of CARD_SECRETS) delete this.form[field];
       delete this.form['authnet-card-expiry'];
-      this.results = await this.api.ajaxCall<CheckoutResult>(checkoutPath, attempt);
+      this.results = await this.sendOrder(attempt);
       this.handleOrder();
     } catch (err) {
       console.error('checkout failed', err);
@@ -360,6 +377,17 @@ export class CheckoutPage implements OnInit, OnDestroy {
     } finally {
       this.placing = false;
     }
+  }
+
+  /**
+   * Posts the order. A refused nonce (the store restarted while the shopper was here) is renewed and the
+   * same order sent once more.
+   */
+  private async sendOrder(attempt: CheckoutForm): Promise<CheckoutResult> {
+    const answer = await this.api.ajaxCall<CheckoutResult>(checkoutPath, attempt);
+    if (!isNonceRefusal(answer) || !(await renewNonces(this.api, this.form))) return answer;
+    takeNonces(attempt, this.form);
+    return this.api.ajaxCall<CheckoutResult>(checkoutPath, attempt);
   }
 
   handleOrder(): void {

@@ -25,6 +25,16 @@ describe('what update-address sends', () => {
     });
   });
 
+  it('sends phones and postcodes typed in Arabic-Indic or Persian digits with Latin digits, other members as typed', () => {
+    const sent = addressPayload({ billing: { phone: '+٩٦٦ ٥٠١٢٣٤٥٦٧', postcode: '۱۲۳۴۵', address_1: 'شارع ٣' }, shipping: { postcode: '٠٢١٣٤' } }, [us]);
+    expect(sent).toMatchObject({ billing_phone: '+966 501234567', billing_postcode: '12345', billing_address_1: 'شارع ٣', shipping_postcode: '02134' });
+  });
+
+  it('a shipping address without a country takes the billing one', () => {
+    const sent = addressPayload({ billing: { country: 'DE' }, shipping: { address_1: 'Hauptstr. 1', country: '' } }, [us, es]);
+    expect(sent['shipping_country']).toBe('DE');
+  });
+
   it('a store with one country saves that country on both sides, even over an empty one', () => {
     const sent = addressPayload({ billing: { country: '' }, shipping: { country: 'DE' } }, [us]);
     expect([sent['billing_country'], sent['shipping_country']]).toEqual(['US', 'US']);

@@ -1,4 +1,5 @@
 import { picturesOf } from '../../core/pictures/picture-list';
+import { latinDigitsIn } from '../../core/digits';
 
 /** The category ids of a record as the multi-select holds them: text. */
 export function categoryIdsOf(record: { categories?: unknown }): string[] {
@@ -8,9 +9,10 @@ export function categoryIdsOf(record: { categories?: unknown }): string[] {
 
 /**
  * Readies the edited record for its PUT, in place (the list shows the same record): the chosen categories
- * as `{ id }` records in their order, the first picture at position 0, and no stock keeping for external products.
+ * as `{ id }` records in their order, typed numbers with Latin digits, the first picture at position 0, and no stock keeping for external products.
  */
 export function prepareForSave<T extends Record<string, any>>(record: T, categoryIds: readonly (string | number)[]): T {
+  latinDigitsIn(record, ['regular_price', 'sale_price', 'weight', 'stock_quantity']);
   (record as Record<string, unknown>)['categories'] = categoryIds.map((id) => ({ id: parseInt(String(id), 10) })).filter((c) => Number.isInteger(c.id));
   const pictures = picturesOf(record);
   if (pictures.length) pictures[0].position = 0;

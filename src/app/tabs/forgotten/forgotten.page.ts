@@ -17,6 +17,7 @@ import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
 import { buttonColor } from '../../core/notice.service';
 import { emailValidator } from '../../core/email';
+import { latinDigits } from '../../core/digits';
 
 /** The answer of each reset step. */
 export interface ResetStatus {
@@ -76,7 +77,7 @@ export class ForgottenPage {
     if (this.form.invalid || this.disableSubmit) return;
     this.disableSubmit = true;
     try {
-      this.take(await this.api.postItem<ResetStatus>('reset-user-password', this.form.getRawValue()));
+      this.take(await this.api.postItem<ResetStatus>('reset-user-password', { ...this.form.getRawValue(), otp: latinDigits(this.form.getRawValue().otp) }));
     } catch (err) {
       console.error('reset-user-password failed', err);
     } finally {

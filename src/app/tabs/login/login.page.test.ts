@@ -7,6 +7,7 @@ import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
 import { PushService } from '../../core/platform/push';
 import { LoginPage, cleanLoginErrors, cleanRegisterErrors } from './login.page';
+import { StartupService } from '../../core/startup.service';
 
 describe('store error messages', () => {
   it('login: the marker goes and the first link becomes a plain span', () => {
@@ -36,12 +37,14 @@ describe('store error messages', () => {
 
 describe('LoginPage', () => {
   let postItem: ReturnType<typeof vi.fn>;
+  let startupFetch: ReturnType<typeof vi.fn>;
   let dismiss: ReturnType<typeof vi.fn>;
   let settings: SettingsService;
   let page: LoginPage;
 
   beforeEach(() => {
     postItem = vi.fn();
+    startupFetch = vi.fn(async () => null);
     dismiss = vi.fn(async () => true);
     const host = document.createElement('div');
     const modal = document.createElement('ion-modal');
@@ -49,6 +52,7 @@ describe('LoginPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiService, useValue: { postItem } },
+        { provide: StartupService, useValue: { fetch: startupFetch } },
         { provide: PushService, useValue: { getIds: vi.fn(async () => ({ userId: 'u', pushToken: 't' })) } },
         { provide: ModalController, useValue: { getTop: async () => modal, dismiss, create: vi.fn() } },
         { provide: NavController, useValue: { navigateBack: vi.fn(), navigateForward: vi.fn() } },
@@ -73,6 +77,8 @@ describe('LoginPage', () => {
     expect(dismiss).toHaveBeenCalledWith({ loggedIn: true });
     expect(postItem).toHaveBeenCalledTimes(1);
     expect(page.disableSubmit).toBe(false);
+    // The points row and the rest of the customer's data, without a reload.
+    expect(startupFetch).toHaveBeenCalledOnce();
   });
 
   it('a refused sign-in shows the cleaned errors and stays open', async () => {
@@ -80,6 +86,7 @@ describe('LoginPage', () => {
     await page.loginWithUsername();
     expect(page.errors).toEqual({ invalid_username: [' Unknown'] });
     expect(settings.customer.id).toBeUndefined();
+    expect(startupFetch).not.toHaveBeenCalled();
     expect(dismiss).not.toHaveBeenCalled();
     expect(page.disableSubmit).toBe(false);
   });
@@ -104,6 +111,9 @@ describe('LoginPage', () => {
     postItem.mockResolvedValue({ errors: { empty_email: ['<strong>ERROR</strong>: Email missing'] } });
     await page.onRegister();
     expect(postItem).toHaveBeenCalledWith('create-user', { first_name: '', last_name: '', email: '', phone: '', password: '' });
+    page.formRegister.patchValue({ phone: '٠٥٠١٢٣' });
+    await page.onRegister();
+    expect(postItem.mock.calls[1][1]).toMatchObject({ phone: '050123' });
     expect(page.errorsRegister).toEqual({ empty_email: [' Email missing'] });
   });
 

@@ -26,6 +26,8 @@ import { User, isAdministrator, isVendor } from '../../core/records';
 import { ForgottenPage } from '../forgotten/forgotten.page';
 import { buttonColor } from '../../core/notice.service';
 import { emailValidator } from '../../core/email';
+import { latinDigits } from '../../core/digits';
+import { StartupService } from '../../core/startup.service';
 
 export type ErrorMap = Record<string, string[]>;
 
@@ -83,6 +85,7 @@ export function cleanRegisterErrors(errors: unknown): ErrorMap {
 export class LoginPage {
   private readonly api = inject(ApiService);
   protected readonly settings = inject(SettingsService);
+  private readonly startup = inject(StartupService);
   private readonly push = inject(PushService);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
@@ -154,7 +157,7 @@ export class LoginPage {
   async onRegister(): Promise<void> {
     this.disableSubmit = true;
     try {
-      const answer = await this.api.postItem<User>('create-user', this.formRegister.getRawValue());
+      const answer = await this.api.postItem<User>('create-user', { ...this.formRegister.getRawValue(), phone: latinDigits(this.formRegister.getRawValue().phone) });
       this.status = answer;
       if (answer?.errors) {
         this.errorsRegister = cleanRegisterErrors(answer.errors);
@@ -173,6 +176,8 @@ export class LoginPage {
   private completeSignIn(user: User, withRoles: boolean): void {
     this.settings.signIn(user.ID);
     if (withRoles) this.settings.grantRoles(user);
+    // The points and the rest of the customer's start-up data come with the store's start-up answer.
+    void this.startup.fetch();
     if (Capacitor.isNativePlatform()) void this.registerPush();
   }
 

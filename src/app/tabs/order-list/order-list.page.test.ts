@@ -5,6 +5,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
 import { StartupService } from '../../core/startup.service';
+import { NavController } from '@ionic/angular/nav-controller';
 import { OrderListPage } from './order-list.page';
 
 describe('vendor order list', () => {
@@ -51,5 +52,14 @@ describe('vendor order list', () => {
     expect(calls).toEqual([1, 2, 3].map((n) => [source, { page: n, ...who }]));
     expect(page.orders.map((o) => o['id'])).toEqual([1, 2]);
     expect(page.hasMoreItems).toBe(false);
+  });
+
+  it('"View" hands the order to the detail in the navigation state, with nothing of it in the address', async () => {
+    pages = [[]];
+    const page = await open('wcfm');
+    const forward = vi.spyOn(TestBed.inject(NavController), 'navigateForward').mockResolvedValue(true);
+    const order = { id: 1007, order_key: 'wc_order_k', billing: { email: 'rana@demo.test', phone: '+1 555 0199' } };
+    page.getDetail(order as never);
+    expect(forward).toHaveBeenCalledExactlyOnceWith('/tabs/account/vendor-orders/view-order/1007', { state: { order } });
   });
 });

@@ -131,8 +131,9 @@ export class OrderListPage implements OnInit {
     this.filter['page'] = this.paging.page;
   }
 
+  /** The record goes in the navigation's state, where the detail reads it; never in the address (its key, e-mail, phone). */
   getDetail(order: OrderRecord): void {
-    void this.nav.navigateForward(`/tabs/account/vendor-orders/view-order/${order['id']}`, { queryParams: { order: JSON.stringify(order) } });
+    void this.nav.navigateForward(`/tabs/account/vendor-orders/view-order/${order['id']}`, { state: { order } });
   }
 
   editOrder(order: OrderRecord, event?: Event): void {

@@ -41,12 +41,15 @@ describe('OrderPage', () => {
     handed = undefined;
   });
 
-  it('shows the order handed over by the list at once, and loads it by id otherwise', async () => {
-    handed = { id: 1007, number: 'A-7', status: 'completed' };
+  it('shows the order handed over by the list at once, then the store\'s record of it; loads it by id otherwise', async () => {
+    // A reload keeps the handed record, which may be older than the store's: the card payment went through since.
+    handed = { id: 1007, number: 'A-7', status: 'failed' };
     const fromList = create();
     fromList.ngOnInit();
     expect(fromList.order).toBe(handed);
-    expect(postItem).not.toHaveBeenCalledWith('order', expect.anything());
+    expect(loadings).toBe(0);
+    await vi.waitFor(() => expect(fromList.order?.status).toBe('completed'));
+    expect(postItem).toHaveBeenCalledWith('order', { id: '1007' });
     expect(loadings).toBe(0);
 
     TestBed.resetTestingModule();
@@ -59,10 +62,11 @@ describe('OrderPage', () => {
   });
 
   it.each([
-    ['recorded', async () => ({ success: true }), 'Refund request submitted!'],
-    ['refused', async () => ({ success: false, message: 'already open' }), 'Unable to submit the refund request'],
-    ['without an answer', async () => Promise.reject({ status: 0 }), 'Unable to submit the refund request'],
-  ])('a refund request %s: the button waits for the answer, the toast says so, the reason stays', async (_name, answer, toast) => {
+    ['recorded', async () => ({ success: true }), 'Refund request submitted!', [false, '']],
+    ['refused with the store\'s reason', async () => ({ success: false, message: 'A request for this order is <b>already open</b>.' }), 'A request for this order is already open.', [true, 'Cracked']],
+    ['refused', async () => ({ success: false }), 'Unable to submit the refund request', [true, 'Cracked']],
+    ['without an answer', async () => Promise.reject({ status: 0 }), 'Unable to submit the refund request', [true, 'Cracked']],
+  ])('a refund request %s: the button waits for the answer, the toast says what happened', async (_name, answer, toast, field) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     handed = { id: 1007, status: 'completed', total: '36.75' };
     const page = create();
@@ -77,13 +81,26 @@ describe('OrderPage', () => {
     expect(page.disableRefundButton).toBe(false);
     expect(toasts).toEqual([toast]);
     expect(postItem).toHaveBeenCalledWith('woo_refund_key', expect.objectContaining({ ywcars_form_order_id: '1007', ywcars_form_reason: 'Cracked', security: 'n0nce' }));
-    expect([page.showRefund, page.refund.ywcars_form_reason]).toEqual([true, 'Cracked']);
+    expect([page.showRefund, page.refund.ywcars_form_reason]).toEqual(field);
+  });
+
+  it('"Request refund" tapped twice sends one request and says it was submitted', async () => {
+    handed = { id: 1007, status: 'completed', total: '36.75' };
+    const page = create();
+    page.ngOnInit();
+    await vi.waitFor(() => expect(page.refundKeys).toBeDefined());
+    page.showField();
+    postItem.mockImplementationOnce(async () => ({ success: true }));
+    await Promise.all([page.requestRefund(), page.requestRefund()]);
+    expect(postItem.mock.calls.filter(([action, body]) => action === 'woo_refund_key' && body)).toHaveLength(1);
+    expect(toasts).toEqual(['Refund request submitted!']);
   });
 
   it('after a recorded request the handed-over record itself carries the new state, for the list that holds it', async () => {
     handed = { id: 1007, status: 'completed', total: '36.75', refund_requests: [] };
     const page = create();
     page.ngOnInit();
+    await vi.waitFor(() => expect(page.refundKeys).toBeDefined());
     postItem.mockImplementationOnce(async () => ({ success: true }));
     postItem.mockImplementationOnce(async () => ({ id: 1007, status: 'completed', total: '36.75', refund_requests: [{ status: 'new' }] }));
     await page.requestRefund();

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -16,8 +16,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { locationOutline, navigateOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
+import type { HoldsLeave } from '../../core/tabs.routes';
 import { SettingsService } from '../../core/settings.service';
 import { StoreHtmlDirective } from '../../core/store-html.directive';
+import { storeText } from '../../core/store-text';
 import { InAppBrowser } from '../../core/platform/in-app-browser';
 import { MoneyPipe } from '../../core/pipes/money.pipe';
 import { OrderDatePipe } from '../../core/pipes/order-date.pipe';
@@ -55,7 +57,7 @@ const refused = 'Unable to submit the refund request';
   templateUrl: './order.page.html',
   styleUrl: './order.page.scss',
 })
-export class OrderPage implements OnInit {
+export class OrderPage implements OnInit, HoldsLeave {
   private readonly api = inject(ApiService);
   protected readonly settings = inject(SettingsService);
   private readonly route = inject(ActivatedRoute);
@@ -72,6 +74,7 @@ export class OrderPage implements OnInit {
   refund = { ywcars_form_reason: '' };
   showRefund = false;
   disableRefundButton = false;
+  private refunding = false;
   refundResponse?: unknown;
   protected failed = false;
   protected backHref = '/tabs/account/orders';
@@ -82,6 +85,13 @@ export class OrderPage implements OnInit {
   protected paidNow = false;
   /** The card form's order and holder, made once per order so the form keeps what it holds between checks. */
   private payFor?: { id: number; order: CardPayableOrder; billing: Record<string, unknown> };
+
+  private readonly cardPayment = viewChild(CardPaymentComponent);
+
+  /** The bank's window of a card payment stays over this screen until it is done: the screen stays too. */
+  leaveHeld(): boolean {
+    return !!this.cardPayment()?.confirming;
+  }
 
   protected readonly addressText = addressText;
   protected readonly metaText = metaText;
@@ -94,8 +104,11 @@ export class OrderPage implements OnInit {
     this.filter.id = this.route.snapshot.paramMap.get('id') ?? '';
     if (this.router.url.includes('/vendor-orders/')) this.backHref = '/tabs/account/vendor-orders';
     const handed = this.handed ?? (typeof history !== 'undefined' ? history.state?.order : undefined);
-    if (isOrderRecord(handed) && String(handed.id) === this.filter.id) this.order = handed;
-    else void this.getOrder();
+    if (isOrderRecord(handed) && String(handed.id) === this.filter.id) {
+      // Drawn at once; the store's record follows, since the handed one may be older (a reload keeps it).
+      this.order = handed;
+      void this.reload();
+    } else void this.getOrder();
     void this.refundKey();
   }
 
@@ -104,7 +117,7 @@ export class OrderPage implements OnInit {
   }
 
   protected get control(): RefundControl {
-    return refundControl(this.settings.settings?.enable_refund, this.order?.status);
+    return refundControl(this.settings.settings?.enable_refund, this.order?.status, this.order?.refund_requests);
   }
 
   protected get refundState(): string {
@@ -173,19 +186,28 @@ export class OrderPage implements OnInit {
   }
 
   async requestRefund(): Promise<void> {
-    if (!this.order) return;
+    // One request per tap, however fast the second tap comes.
+    if (!this.order || this.refunding) return;
+    this.refunding = true;
     this.disableRefundButton = true;
     const request = refundRequest(this.filter.id, this.order.total, this.refund.ywcars_form_reason, this.refundKeys?.ywcars_submit_request);
     try {
       const answer = await this.api.postItem<{ success?: boolean; message?: string }>('woo_refund_key', request);
       this.refundResponse = answer;
       const ok = answer?.success === true;
-      await this.presentToast(ok ? submitted : refused);
-      if (ok) await this.reload();
+      if (ok) {
+        this.showRefund = false;
+        this.refund.ywcars_form_reason = '';
+      }
+      // The store's own reason, when it gives one, says what happened.
+      const reason = !ok && typeof answer?.message === 'string' && answer.message.trim() ? storeText(answer.message) : '';
+      await this.presentToast(ok ? submitted : refused, reason);
+      await this.reload();
     } catch (err) {
       console.error('refund request failed', err);
       await this.presentToast(refused);
     } finally {
+      this.refunding = false;
       this.disableRefundButton = false;
     }
   }
@@ -194,14 +216,17 @@ export class OrderPage implements OnInit {
   private async reload(): Promise<void> {
     try {
       const answer = await this.api.postItem('order', { ...this.filter });
-      if (isOrderRecord(answer)) this.order = this.order ? Object.assign(this.order, answer) : answer;
+      if (!isOrderRecord(answer) || String(answer.id) !== this.filter.id) return;
+      this.order = this.order ? Object.assign(this.order, answer) : answer;
+      // A reload of this screen draws the record it was handed: make that the store's latest.
+      if (typeof history !== 'undefined' && history.state?.order) history.replaceState({ ...history.state, order: this.order }, '');
     } catch (err) {
       console.error('order failed', err);
     }
   }
 
-  async presentToast(key: string): Promise<void> {
-    await this.notice.toast(this.translate.instant(key), { position: 'bottom' });
+  async presentToast(key: string, storeReason = ''): Promise<void> {
+    await this.notice.toast(storeReason || this.translate.instant(key), { position: 'bottom' });
   }
 
   viewMap(): void {

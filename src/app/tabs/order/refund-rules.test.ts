@@ -15,6 +15,15 @@ describe('refund rules', () => {
     ['', 'completed', 'none'],
   ])('refunds %j and status %s give %s', (enabled, status, control) => expect(refundControl(enabled, status)).toBe(control));
 
+  it.each([
+    [[{ status: 'new' }], 'none'],
+    [[{ status: 'rejected' }, { status: 'processing' }], 'none'],
+    [[{ status: 'approved' }], 'none'],
+    [[{ status: 'new' }, { status: 'rejected' }], 'refund'],
+    [[], 'refund'],
+  ])('a completed order whose requests are %j gives %s: an open request is not offered again', (requests, control) =>
+    expect(refundControl(1, 'completed', requests)).toBe(control));
+
   it('asks for the whole order with the typed reason and the store\'s nonce', () => {
     expect(refundRequest('1007', '36.75', 'Arrived cracked', 'abc123')).toEqual({
       ywcars_form_order_id: '1007',

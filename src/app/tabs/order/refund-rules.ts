@@ -6,11 +6,16 @@ export function switchOn(value: unknown): boolean {
   return !(value === undefined || value === null || value === false || value === 0 || value === '' || value === '0');
 }
 
-export function refundControl(enableRefund: unknown, status: unknown): RefundControl {
+/** A request the store is still deciding or has granted: asking again would only be refused. */
+const openRequest = ['new', 'processing', 'approved'];
+
+export function refundControl(enableRefund: unknown, status: unknown, requests?: unknown): RefundControl {
   if (!switchOn(enableRefund)) return 'none';
   const s = String(status ?? '').toLowerCase();
   if (s === 'refunded') return 'refunded';
   if (s === 'cancelled' || s === 'failed') return 'none';
+  const last = Array.isArray(requests) && requests.length ? (requests[requests.length - 1] as RefundRequestState) : undefined;
+  if (last && openRequest.includes(String(last.status))) return 'none';
   return 'refund';
 }
 

@@ -21,6 +21,7 @@ import { User } from '../../core/records';
 import { ErrorMap, cleanRegisterErrors } from '../login/login.page';
 import { buttonColor } from '../../core/notice.service';
 import { emailValidator } from '../../core/email';
+import { latinDigits } from '../../core/digits';
 
 /** A new customer account on its own page; a successful registration signs the customer in. */
 @Component({
@@ -110,7 +111,7 @@ export class RegisterPage {
     if (this.form.invalid || this.disableSubmit) return;
     this.disableSubmit = true;
     try {
-      const answer = await this.api.postItem<User>('create-user', this.form.getRawValue());
+      const answer = await this.api.postItem<User>('create-user', { ...this.form.getRawValue(), phone: latinDigits(this.form.getRawValue().phone) });
       this.status = answer;
       if (answer?.errors) {
         this.errors = cleanRegisterErrors(answer.errors);

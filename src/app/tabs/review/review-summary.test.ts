@@ -29,8 +29,9 @@ describe('review form rules', () => {
   });
 
   it.each<[string, Partial<ReviewForm>, boolean, boolean]>([
-    ['a guest with a name and no e-mail', {}, false, true],
+    ['a guest with a name and no e-mail: the store asks for both', {}, false, false],
     ['a guest with a good e-mail', { email: 'ana@example.com' }, false, true],
+    ['a guest with a good e-mail and spaces around it', { email: ' ana@example.com ' }, false, true],
     ['a guest with a malformed e-mail', { email: 'ana@' }, false, false],
     ['a guest without a name', { author: '' }, false, false],
     ['a signed-in shopper with the comment alone', { author: '', email: '' }, true, true],

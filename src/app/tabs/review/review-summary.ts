@@ -56,6 +56,7 @@ export function reviewFormValid(form: ReviewForm, signedIn: boolean): boolean {
   if (!(form.rating >= 1 && form.rating <= 5)) return false;
   if (!form.comment.trim() || !String(form.comment_post_ID)) return false;
   if (signedIn) return true;
+  // WordPress asks a guest for both a name and an e-mail address.
   if (!form.author.trim()) return false;
-  return form.email === '' || isEmail(form.email);
+  return isEmail(form.email.trim());
 }

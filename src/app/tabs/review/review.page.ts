@@ -104,7 +104,7 @@ export class ReviewPage implements OnInit {
     let outcome: ReviewOutcome;
     try {
       // A copy, so the client's common parameters do not end up in the form.
-      outcome = reviewOutcome(await this.api.ajaxCall('/wp-comments-post.php', { ...this.form }), false);
+      outcome = reviewOutcome(await this.api.ajaxCall('/wp-comments-post.php', { ...this.form, email: this.form.email.trim() }), false);
     } catch (err) {
       // The comment handler answers with an HTML page, which the client reports as a failure.
       outcome = reviewOutcome(err, true);

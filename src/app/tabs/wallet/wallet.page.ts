@@ -20,6 +20,7 @@ import { SettingsService } from '../../core/settings.service';
 import { storeText } from '../../core/store-text';
 import { NoticeService } from '../../core/notice.service';
 import { childPath } from '../../core/paths';
+import { latinDigits } from '../../core/digits';
 
 export interface WalletTransaction {
   type?: string;
@@ -102,7 +103,7 @@ export class WalletPage {
 
   /** An amount to add is present and not zero; its size and sign are the store's to judge. */
   validateForm(): boolean {
-    const raw = this.amount === undefined || this.amount === null ? '' : String(this.amount).trim();
+    const raw = this.amount === undefined || this.amount === null ? '' : latinDigits(String(this.amount).trim());
     if (!raw || Number(raw.replace(',', '.')) === 0) {
       void this.presentAlert(this.translate.instant('Please enter Amount'));
       return false;
@@ -116,7 +117,7 @@ export class WalletPage {
     try {
       // Waited for, so the cart that opens next already holds the top-up line.
       await this.api.ajaxCall('/wp-admin/admin-ajax.php', {
-        woo_wallet_balance_to_add: String(this.amount).trim(),
+        woo_wallet_balance_to_add: latinDigits(String(this.amount).trim()),
         woo_wallet_topup: this.wallet.woo_wallet_topup ?? '',
         _wp_http_referer: '/my-account/woo-wallet/add/',
         woo_add_to_wallet: 'Add',

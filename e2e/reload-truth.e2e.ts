@@ -1,0 +1,245 @@
+import { Page } from '@playwright/test';
+import { expect, expectAccessible, snap, test, useLanguage } from './fixtures';
+import { newShopper, storeAction } from './shopper';
+
+const earbuds = 101;
+const frameTitle = 'iframe[title="Secure card payment input frame"], iframe[title="إطار آمن لإدخال بيانات البطاقة"]';
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
+  await expect(page.locator('.ripple-effect')).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
+}
+
+async function typeCard(page: Page, scope: string, number: string): Promise<void> {
+  const frame = page.locator(scope).frameLocator(frameTitle);
+  await frame.locator('input[name=cardnumber]').fill(number);
+  await frame.locator('input[name=exp-date]').fill(`12${String((new Date().getFullYear() + 3) % 100).padStart(2, '0')}`);
+  await frame.locator('input[name=cvc]').fill('123');
+}
+
+async function chooseOption(page: Page, select: string, option: string): Promise<void> {
+  await page.locator(select).click();
+  await page.locator('ion-action-sheet button', { hasText: option }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+}
+
+/** A new customer with earbuds in the cart, on the checkout screen with its gateways shown. */
+async function atCheckout(page: Page, lang: 'en' | 'ar' = 'en'): Promise<void> {
+  await useLanguage(page, lang);
+  await newShopper(page);
+  await page.goto('/tabs/home');
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await storeAction(page, 'add_to_cart', { product_id: String(earbuds) });
+  await page.locator('ion-tab-button[tab=cart]').click();
+  await page.locator('app-cart [data-test=cart-continue]').click();
+  await page.locator('app-address [data-test=address-continue]').click();
+  await expect(page.locator('app-checkout [data-test=gateways]')).toBeVisible();
+}
+
+/** Opens the customer's only order from the Orders list, as a shopper does. */
+async function openOnlyOrder(page: Page, heading: string): Promise<void> {
+  await page.locator('ion-tab-button[tab=account]').click();
+  await page.locator('app-account [data-test=account-orders]').click();
+  const card = page.locator('app-orders [data-test=order-card]');
+  await expect(card).toHaveCount(1);
+  await expect(card.locator('[data-test=order-card-heading]')).toHaveText(heading);
+  await card.click();
+  await expect(page.locator('app-order [data-test=order-detail]')).toBeVisible();
+}
+
+test.describe('after a payment or a request, a reload shows what the store holds', () => {
+  test('a declined card order paid from its detail is still paid after a reload, and the cart is empty', async ({ page }) => {
+    await atCheckout(page);
+    const checkout = page.locator('app-checkout');
+    await checkout.locator('[data-test=gateway-stripe]').click();
+    await typeCard(page, 'app-checkout', '4000 0000 0000 0002');
+    await checkout.locator('[data-test=card-place-order]').click();
+    await expect(checkout.locator('[data-test=card-error]')).not.toBeEmpty();
+    const [order] = (await storeAction(page, 'orders', { page: '1' })) as { id: number; status: string }[];
+    expect(order.status).toBe('failed');
+
+    await openOnlyOrder(page, `${order.id} - FAILED`);
+    const detail = page.locator('app-order [data-test=order-detail]');
+    await typeCard(page, 'app-order', '4242 4242 4242 4242');
+    await detail.locator('[data-test=order-pay] [data-test=card-place-order]').click();
+    await expect(detail.locator('[data-test=order-heading]')).toHaveText(`${order.id} - PROCESSING`);
+
+    await page.reload();
+    await expect(detail.locator('[data-test=order-heading]')).toHaveText(`${order.id} - PROCESSING`);
+    await expect(detail.locator('[data-test=order-pay]')).toHaveCount(0);
+    await settle(page);
+    await snap(page, 'order-paid-reloaded-en');
+    await expectAccessible(page);
+    await page.locator('ion-tab-button[tab=cart]').click();
+    await expect(page.locator('app-cart [data-test=cart-empty]')).toBeVisible();
+    await expect(page.locator('ion-tab-button[tab=cart] ion-badge')).toHaveCount(0);
+  });
+
+  test("the back button during the bank's check keeps the order detail until the bank's window is done", async ({ page }) => {
+    await atCheckout(page);
+    const checkout = page.locator('app-checkout');
+    await checkout.locator('[data-test=gateway-stripe]').click();
+    await typeCard(page, 'app-checkout', '4000 0000 0000 0002');
+    await checkout.locator('[data-test=card-place-order]').click();
+    await expect(checkout.locator('[data-test=card-error]')).not.toBeEmpty();
+    const [order] = (await storeAction(page, 'orders', { page: '1' })) as { id: number }[];
+
+    await openOnlyOrder(page, `${order.id} - FAILED`);
+    const detail = page.locator('app-order [data-test=order-detail]');
+    // A card the bank asks to confirm.
+    await typeCard(page, 'app-order', '4000 0027 6000 3184');
+    await detail.locator('[data-test=order-pay] [data-test=card-place-order]').click();
+    const bank = page.locator('.stripe-test-3ds');
+    await expect(bank).toBeVisible();
+    await page.goBack();
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(new RegExp(`/tabs/account/orders/order/${order.id}$`));
+    await expect(page.locator('app-orders')).toBeHidden();
+    await expect(bank).toBeVisible();
+    await bank.getByRole('button', { name: 'Complete authentication' }).click();
+    await expect(bank).toHaveCount(0);
+    await expect(detail.locator('[data-test=order-heading]')).toHaveText(`${order.id} - PROCESSING`);
+    // Done: the back button leaves again.
+    await page.locator('app-order ion-back-button').click();
+    await expect(page.locator('app-orders [data-test=order-card]')).toBeVisible();
+  });
+
+  test('"Request refund" tapped twice sends one request; a reload keeps "Refund requested" and offers no second one', async ({ page }) => {
+    await atCheckout(page);
+    const checkout = page.locator('app-checkout');
+    await checkout.locator('[data-test=gateway-cod]').click();
+    await checkout.locator('[data-test=place-order]').click();
+    await expect(page.locator('app-order-summary [data-test=order-summary]')).toBeVisible();
+    const id = Number(/\/order-summary\/(\d+)$/.exec(page.url())![1]);
+    await page.locator('app-order-summary [data-test=summary-continue]').click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+
+    await openOnlyOrder(page, `${id} - PROCESSING`);
+    const detail = page.locator('app-order [data-test=order-detail]');
+    await detail.locator('[data-test=order-refund]').click();
+    await detail.locator('[data-test=order-refund-reason] textarea').fill('Arrived too late');
+    // Two taps before the first answer can come back.
+    await detail.locator('[data-test=order-refund-submit]').evaluate((el: HTMLElement) => {
+      el.click();
+      el.click();
+    });
+    await expect(detail.locator('[data-test=order-refund-state]')).toHaveText('Refund requested');
+    await expect(page.locator('ion-toast').last()).toContainText('Refund request submitted!');
+    await expect(page.locator('ion-toast').filter({ hasText: 'Unable' })).toHaveCount(0);
+    const stored = (await storeAction(page, 'order', { id: String(id) })) as { refund_requests: unknown[] };
+    expect(stored.refund_requests).toHaveLength(1);
+
+    await page.reload();
+    await expect(detail.locator('[data-test=order-refund-state]')).toHaveText('Refund requested');
+    await expect(detail.locator('[data-test=order-refund]')).toHaveCount(0);
+    await settle(page);
+    await snap(page, 'order-refund-reloaded-en');
+    await expectAccessible(page);
+  });
+});
+
+test.describe('an order whose answer was lost', () => {
+  test('"Place order" again finds the order the store made and opens its summary; one order in all', async ({ page }) => {
+    await atCheckout(page);
+    const checkout = page.locator('app-checkout');
+    await checkout.locator('[data-test=gateway-cod]').click();
+    // The store takes the order, but its answer never reaches the phone.
+    await page.route('**/checkout?wc-ajax=checkout*', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    }, { times: 1 });
+    await checkout.locator('[data-test=place-order]').click();
+    await expect(checkout.locator('[data-test=checkout-error]')).toHaveText('The store could not be reached. Check your connection and try again.');
+    await checkout.locator('[data-test=place-order]').click();
+    await expect(page).toHaveURL(/\/order-summary\/\d+$/);
+    const orders = (await storeAction(page, 'orders', { page: '1' })) as { id: number }[];
+    expect(orders).toHaveLength(1);
+    expect(page.url()).toMatch(new RegExp(`/order-summary/${orders[0].id}$`));
+  });
+});
+
+test.describe('numbers typed in Arabic digits', () => {
+  test('a phone and postcode in Arabic-Indic digits pass registration, checkout and the order', async ({ page }) => {
+    await useLanguage(page, 'ar');
+    // The guest session the cart opens: an add sent before it would open a second one.
+    const cart = page.waitForResponse((r) => r.url().includes('action=quorvanta-cart'));
+    await page.goto('/tabs/home');
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await cart;
+    await storeAction(page, 'add_to_cart', { product_id: String(earbuds) });
+    await page.locator('ion-tab-button[tab=account]').click();
+    await page.locator('app-account [data-test=account-login]').click();
+    const login = page.locator('ion-modal app-login');
+    await login.locator('[data-test=segment-register]').click();
+    const email = `digits-${Date.now()}@demo.test`;
+    const fields = login.locator('[data-test=register-form] ion-input input');
+    for (const [i, value] of ['منى', 'حداد', '٠٥٠١٢٣٤٥٦٧', email, 'secret-123'].entries()) await fields.nth(i).fill(value);
+    await login.locator('[data-test=register-submit]').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    await page.locator('ion-tab-button[tab=cart]').click();
+    await page.locator('app-cart [data-test=cart-continue]').click();
+    const address = page.locator('app-address');
+    await expect(address.locator('[data-test=address-continue]')).toBeVisible();
+    const typed: Record<string, string> = {
+      billing_first_name: 'منى',
+      billing_last_name: 'حداد',
+      billing_phone: '+١ ٥٥٥ ٠١٩٩',
+      billing_address_1: '١ شارع النخيل',
+      billing_email: email,
+      billing_city: 'Sacramento',
+      billing_postcode: '٩٥٨١٤',
+    };
+    for (const [member, value] of Object.entries(typed)) await address.locator(`[data-test=${member}] input`).fill(value);
+    await chooseOption(page, 'app-address [data-test=billing_country]', '(US)');
+    await chooseOption(page, 'app-address [data-test=billing_state]', 'California');
+    await address.locator('[data-test=address-continue]').click();
+    const checkout = page.locator('app-checkout');
+    await expect(checkout.locator('[data-test=gateways]')).toBeVisible();
+    await checkout.locator('[data-test=gateway-cod]').click();
+    await checkout.locator('[data-test=place-order]').click();
+
+    const summary = page.locator('app-order-summary [data-test=order-summary]');
+    await expect(summary).toBeVisible();
+    await expect(summary).toContainText('+1 555 0199');
+    await expect(summary).toContainText('95814');
+    const id = /\/order-summary\/(\d+)$/.exec(page.url())![1];
+    const order = (await storeAction(page, 'order', { id })) as { billing: { phone: string; postcode: string; address_1: string } };
+    // Digits become Latin only where a number is typed; the street keeps its own.
+    expect(order.billing).toMatchObject({ phone: '+1 555 0199', postcode: '95814', address_1: '١ شارع النخيل' });
+    const me = (await storeAction(page, 'orders', { page: '1' })) as unknown[];
+    expect(me).toHaveLength(1);
+    await settle(page);
+    await snap(page, 'summary-arabic-digits-ar');
+    await expectAccessible(page);
+  });
+});
+
+test.describe('the account right after a change', () => {
+  test('the Points row shows right after signing in, without a reload', async ({ page }) => {
+    await page.goto('/tabs/account');
+    const menu = page.locator('app-account [data-test=account-menu]');
+    await menu.locator('[data-test=account-login]').click();
+    const login = page.locator('ion-modal app-login');
+    await login.locator('[data-test=login-form] ion-input input').nth(0).fill('customer');
+    await login.locator('[data-test=login-form] ion-input input').nth(1).fill('customer123');
+    await login.locator('[data-test=login-submit]').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(menu.locator('[data-test=account-points]')).toBeVisible();
+  });
+
+  test('a language chosen from an Account opened by its address brings the store texts in that language too', async ({ page }) => {
+    await page.goto('/tabs/account');
+    const menu = page.locator('app-account [data-test=account-menu]');
+    await menu.locator('[data-test=account-language]').click();
+    const setting = page.locator('app-setting');
+    await setting.locator('[data-test=language-ar] ion-radio').click();
+    const keys = page.waitForRequest((r) => r.url().includes('action=quorvanta-keys') && new URLSearchParams(r.postData() ?? '').get('lang') === 'ar');
+    await setting.locator('[data-test=language-apply]').click();
+    await keys;
+    await expect(page.locator('app-account ion-title')).toHaveText('حسابي');
+    await page.locator('ion-tab-button[tab=categories]').click();
+    await expect(page.locator('app-categories [data-test=main-categories]')).toContainText('إلكترونيات');
+  });
+});
