@@ -92,6 +92,14 @@ describe('the review form', () => {
     expect([res.statusCode, res.body]).toEqual([200, '']);
   });
 
+  it('holds a comment with two links for moderation, as WordPress does by default', async () => {
+    const c = new Client(app);
+    const res = await c.post('/wp-comments-post.php', { comment_post_ID: 302, author: 'Lin', email: 'lin@example.com', comment: `See https://a.test and http://b.test ${Math.random()}` });
+    expect(res.headers.location).toMatch(/\?unapproved=(\d+)&moderation-hash=[a-f0-9]{32}#comment-\1$/);
+    const listed = (await app.inject({ url: '/store/wp-json/wp/v2/comments?post=302&per_page=100' })).json();
+    expect(listed.some((x: any) => x.content.rendered.includes('a.test'))).toBe(false);
+  });
+
   it('refuses the same comment twice on a post with 409, and takes it on another post', async () => {
     const c = new Client(app);
     const fields = { author: 'Dee', email: `dee${Date.now()}@example.com`, comment: `Twice ${Math.random()}` };

@@ -258,7 +258,8 @@ const plugin: FastifyPluginAsync = async (app: FastifyInstance) => {
     const floodKey = `reviews:client:${clientAddress(req)}`;
     if (lockedFor(db, floodKey, app.settings.limits.reviewsClient)) return fail(429, '<p><strong>Error:</strong> You are posting comments too quickly. Slow down.</p>');
     immediate(db, () => countAttempt(db, floodKey, app.settings.limits.reviewsClient));
-    const held = app.settings.reviewsHeld;
+    // As WordPress's default discussion settings: a comment with two or more links waits for moderation.
+    const held = app.settings.reviewsHeld || (content.match(/(?:https?:)?\/\//gi)?.length ?? 0) >= 2;
     const now = localTime(new Date());
     let commentId: number;
     if (product) {
