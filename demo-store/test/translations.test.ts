@@ -59,3 +59,15 @@ describe('catalogue texts in the asked language', () => {
     expect(keys.addons[0].fields.map((f: any) => f.name)).toEqual(['رسالة الهدية', 'سرعة التوصيل']);
   });
 });
+
+describe('refusals in the asked language', () => {
+  it.each([
+    ['ar', 'عذراً، غير مسموح لك بتعديل هذا المورد.'],
+    ['en', 'Sorry, you are not allowed to edit this resource.'],
+  ])('a customer editing a product is refused in %s', async (lang, message) => {
+    const c = await customer();
+    const res = await c.rest('PUT', 'products/109', { query: { lang }, body: { name: 'Mine now' } });
+    expect(res.statusCode).toBeGreaterThanOrEqual(401);
+    expect(res.json().message).toBe(message);
+  });
+});

@@ -121,6 +121,11 @@ const MESSAGES: Record<string, { ar: string; es: string }> = {
   'Please log in to save your address.': { ar: 'يرجى تسجيل الدخول لحفظ عنوانك.', es: 'Inicia sesión para guardar tu dirección.' },
   'Please enter a valid billing email address.': { ar: 'يرجى إدخال بريد إلكتروني صحيح للفوترة.', es: 'Introduce un correo de facturación válido.' },
   'Address changed successfully.': { ar: 'تم تغيير العنوان بنجاح.', es: 'Dirección cambiada correctamente.' },
+  // WooCommerce REST refusals
+  'Sorry, you are not allowed to view this resource.': { ar: 'عذراً، غير مسموح لك بعرض هذا المورد.', es: 'Lo sentimos, no tienes permiso para ver este recurso.' },
+  'Sorry, you are not allowed to create resources.': { ar: 'عذراً، غير مسموح لك بإنشاء موارد.', es: 'Lo sentimos, no tienes permiso para crear recursos.' },
+  'Sorry, you are not allowed to edit this resource.': { ar: 'عذراً، غير مسموح لك بتعديل هذا المورد.', es: 'Lo sentimos, no tienes permiso para editar este recurso.' },
+  'Sorry, you are not allowed to delete this resource.': { ar: 'عذراً، غير مسموح لك بحذف هذا المورد.', es: 'Lo sentimos, no tienes permiso para borrar este recurso.' },
   // Wallet and points ledgers
   'credit': { ar: 'إيداع', es: 'crédito' },
   'debit': { ar: 'خصم', es: 'débito' },
