@@ -1,4 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { orderStatusText } from '../core/order-status';
 import { ActivatedRoute } from '@angular/router';
 import { formatDate } from '@angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -70,17 +71,6 @@ export function metaText(meta: unknown): string {
     .join('');
 }
 
-/** WooCommerce's order statuses by their English names, which are the translation keys. */
-const STATUS_NAMES: Record<string, string> = {
-  pending: 'Pending payment',
-  processing: 'Processing',
-  'on-hold': 'On hold',
-  completed: 'Completed',
-  cancelled: 'Cancelled',
-  refunded: 'Refunded',
-  failed: 'Failed',
-  'checkout-draft': 'Draft',
-};
 
 /**
  * The delivery date and slot the shopper chose (the delivery plugin's order meta), as one line in the
@@ -145,8 +135,7 @@ export class OrderSummaryPage implements OnInit {
 
   /** The status in capitals, in the shopper's language; a status of a plugin shows as the store sends it. */
   protected statusText(status: string | undefined): string {
-    const name = STATUS_NAMES[String(status ?? '')];
-    return (name ? String(this.translate.instant(name)) : String(status ?? '')).toLocaleUpperCase();
+    return orderStatusText(status, (key) => this.translate.instant(key));
   }
 
   protected delivery(o: SummaryOrder): string {
