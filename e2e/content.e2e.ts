@@ -149,6 +149,35 @@ test.describe('blog', () => {
     });
   }
 
+  test('a post shows a known video player sandboxed and any other frame as a link', async ({ page }) => {
+    await page.route('**/wp-json/wp/v2/posts/304?*', async (route) => {
+      const res = await route.fetch();
+      const post = await res.json();
+      post.content.rendered =
+        '<p>Watch this</p><iframe width="560" height="315" src="https://www.youtube-nocookie.com/embed/abc123" title="Our camping tour" allowfullscreen></iframe>' +
+        '<iframe src="https://maps.example.com/embed?pb=1" title="Find our shop"></iframe><p>The end</p>';
+      await route.fulfill({ response: res, json: post });
+    });
+    await startApp(page);
+    await openInApp(page, '/tabs/home/post/304');
+    const content = page.locator('app-post [data-test=post-content]');
+    await expect(content).toContainText('The end');
+    const frame = content.locator('iframe');
+    await expect(frame).toHaveCount(1);
+    await expect(frame).toHaveAttribute('src', 'https://www.youtube-nocookie.com/embed/abc123');
+    await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-same-origin allow-presentation');
+    await expect(frame).toHaveAttribute('title', 'Our camping tour');
+    const box = await frame.boundingBox();
+    expect(box!.width).toBeGreaterThan(300);
+    expect(Math.abs(box!.width / box!.height - 16 / 9)).toBeLessThan(0.05);
+    const link = content.locator('a.embed-link');
+    await expect(link).toHaveText('Find our shop');
+    await expect(link).toHaveAttribute('href', 'https://maps.example.com/embed?pb=1');
+    await expect(link).toHaveAttribute('target', '_blank');
+    await snap(page, 'post-embeds-en');
+    await expectAccessible(page);
+  });
+
   test('a post holding script payloads runs none of them', async ({ page }) => {
     const dialogs: string[] = [];
     page.on('dialog', (d) => {

@@ -128,6 +128,8 @@ test.describe('the vendor runs the shop from the phone', () => {
     await expect(page).toHaveURL(new RegExp(`/tabs/account/vendor-products/edit-product/${id}$`));
     const editor = page.locator('app-edit-product').last();
     await typeInto(editor.locator('[data-test=product-regular-price]'), '27.50');
+    // The box edits the text of the store's HTML, not its tags.
+    await expect(editor.locator('[data-test=product-description-field] textarea')).toHaveValue('Warm light');
     await typeInto(editor.locator('[data-test=product-stock]'), '12');
     await typeInto(editor.locator('[data-test=product-description-field]'), 'Warm light for late reading');
 
@@ -154,7 +156,7 @@ test.describe('the vendor runs the shop from the phone', () => {
     await expect(screen.locator(`[data-test=vendor-product][data-id="${id}"] .now`)).toHaveText('$27.50');
 
     const record = await (await rest(page, 'GET', `products/${id}`)).json();
-    expect(record).toMatchObject({ regular_price: '27.5', stock_quantity: 12, description: 'Warm light for late reading' });
+    expect(record).toMatchObject({ regular_price: '27.5', stock_quantity: 12, description: '<p>Warm light for late reading</p>' });
     await openInApp(page, `/tabs/home/product/${id}`);
     const product = page.locator('app-product').last();
     await expect(product.locator('[data-test=product-name]')).toHaveText('E2E Desk Lamp');
@@ -339,6 +341,8 @@ test.describe('the vendor runs the shop from the phone', () => {
 
   for (const lang of ['en', 'ar'] as const) {
     test(`every vendor screen looks finished (${lang})`, async ({ page }) => {
+      // Each screen is checked in the light and the dark theme.
+      test.setTimeout(120_000);
       await useLanguage(page, lang);
       await startApp(page);
       const visit = async (path: string, selector: string, ready: string, name: string) => {
