@@ -93,6 +93,33 @@ test.describe('the vendor runs the shop from the phone', () => {
     await signInVendor(page);
   });
 
+  for (const lang of ['en', 'ar'] as const) {
+    test(`the sale dates read YYYY-MM-DD, picked in a calendar of the app's language (${lang})`, async ({ page }) => {
+      await useLanguage(page, lang);
+      await startApp(page);
+      const id = await createProduct(page, `E2E Dated ${lang}`, { sale_price: '25', date_on_sale_from: '2026-03-05T00:00:00' });
+      await openInApp(page, `/tabs/account/vendor-products/edit-product/${id}`);
+      const editor = page.locator('app-edit-product').last();
+      const from = editor.locator('[data-test=date-on-sale-from] input');
+      await expect(from).toHaveValue('2026-03-05');
+      await from.scrollIntoViewIfNeeded();
+      await from.click();
+      const picker = page.locator('ion-modal ion-datetime');
+      await expect(picker).toBeVisible();
+      // The month heading of the calendar is in the app's language.
+      await expect(picker.locator('.calendar-month-year')).toContainText(lang === 'ar' ? 'مارس' : 'March');
+      await page.waitForTimeout(300);
+      await snap(page, `date-picker-${lang}`);
+      await picker.locator('.calendar-day:not([disabled])', { hasText: /^(12|١٢)$/ }).first().click();
+      await picker.locator('ion-button, button', { hasText: lang === 'ar' ? 'تم' : 'Done' }).first().click();
+      await expect(page.locator('ion-modal ion-datetime')).toHaveCount(0);
+      await expect(from).toHaveValue('2026-03-12');
+      const saved = page.waitForResponse((r) => r.url().includes(`/wp-json/wc/v3/products/${id}?`) && r.request().method() === 'PUT');
+      await editor.locator('[data-test=product-save]').click();
+      expect((await saved).request().postDataJSON()).toMatchObject({ date_on_sale_from: '2026-03-12T00:00:00' });
+    });
+  }
+
   test('lists only its own products, drafts included, and filters them', async ({ page }) => {
     await startApp(page);
     const { screen, url } = await openProducts(page);

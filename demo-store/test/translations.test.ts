@@ -71,3 +71,15 @@ describe('refusals in the asked language', () => {
     expect(res.json().message).toBe(message);
   });
 });
+
+describe('orders in the asked language', () => {
+  it('names the shipping method of an order in the asked language', async () => {
+    const c = await customer();
+    const titles = (lang: string) => c.action('orders', { page: 1, lang }).then((r) => r.json().flatMap((o: any) => o.shipping_lines.map((s: any) => s.method_title)));
+    const en = await titles('en');
+    const ar = await titles('ar');
+    expect(en).toContain('Flat rate');
+    expect(ar).not.toContain('Flat rate');
+    expect(ar).toContain('سعر ثابت');
+  });
+});

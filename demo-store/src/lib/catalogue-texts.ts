@@ -88,3 +88,15 @@ export function termValue(db: Database.Database, attr: string, value: string): s
   for (const [en, names] of list) if (Object.values(names).includes(value)) return en;
   return value;
 }
+
+/** A shipping method's title in `lang`, from the store's translated rate labels; the stored title otherwise. */
+export function shippingTitle(db: Database.Database, methodId: string, instanceId: string, title: string, lang: Lang): string {
+  if (lang === 'en') return title;
+  const raw = sql(db, 'SELECT labels FROM shipping_rates WHERE id = ?').pluck().get(`${methodId}:${instanceId}`) as string | undefined;
+  try {
+    const labels = raw ? (JSON.parse(raw) as Record<string, string>) : {};
+    return labels[lang] || title;
+  } catch {
+    return title;
+  }
+}

@@ -436,17 +436,20 @@ export class CheckoutPage implements OnInit, OnDestroy {
       return;
     }
     this.closeWindow();
-    const win = this.browser.open(redirect, { toolbar });
-    this.window = win;
+    // The store's payment page shows at once; the providers' windows wait for their payment page.
     let shown = flow === 'payment-page';
+    const win = this.browser.open(redirect, { toolbar, hidden: !shown });
+    this.window = win;
     this.windowSubs = new Subscription();
     this.windowSubs.add(
       win.pageStarts.subscribe((url) => {
         switch (watchPage(flow, url, shown, storeConfig.paymentHosts)) {
           case 'show':
             shown = true;
+            win.show();
             return;
           case 'summary':
+            win.hide();
             if (flow === 'payment-page') return this.orderSummary(url);
             if (this.orderId || flow === 'paytm-qr') return this.openSummary();
             // No order to show: the window goes and the shopper can try again.

@@ -1,4 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { DateFieldComponent } from '../../core/date-field/date-field.component';
 import { descriptionHtml, descriptionText } from './description-text';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -36,6 +37,7 @@ import { categoryIdsOf, dateField, dateValue, prepareForSave } from './product-s
 @Component({
   selector: 'app-edit-product',
   imports: [
+    DateFieldComponent,
     FormsModule,
     IonHeader,
     IonToolbar,
