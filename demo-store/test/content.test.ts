@@ -110,7 +110,7 @@ describe('the review form', () => {
     const again = await c.post('/wp-comments-post.php', { comment_post_ID: 301, ...fields, email: fields.email.toUpperCase() });
     expect(again.statusCode).toBe(409);
     expect(again.body).toContain('Duplicate comment detected');
-    expect((await c.post('/wp-comments-post.php', { comment_post_ID: 300, ...fields })).statusCode).toBe(302);
+    expect((await c.post('/wp-comments-post.php', { comment_post_ID: 304, ...fields })).statusCode).toBe(302);
   });
 
   it('holds reviews for moderation when the store is set so', async () => {
