@@ -244,7 +244,8 @@ test.describe('provider payment windows', () => {
       let release = () => {};
       if (gateway === 'payuindia') {
         const held = new Promise<void>((r) => (release = r));
-        await page.route('**/store/pay/payu/transact*', async (route) => {
+        // Held after the store's hand-off page: the browser follows PayU's own redirect to /transact itself.
+        await page.route('**/store/pay/payu/_payment*', async (route) => {
           await held;
           await route.continue();
         });
@@ -253,6 +254,7 @@ test.describe('provider payment windows', () => {
       const overlay = page.locator('.in-app-browser');
       if (gateway === 'payuindia') {
         await expect(overlay).toHaveCount(1);
+        await expect(page.frameLocator('.in-app-browser iframe').locator('body')).toContainText(/payment page/i);
         await expect(overlay).toBeHidden();
         release();
       }

@@ -110,7 +110,8 @@ test.describe('the vendor runs the shop from the phone', () => {
       await expect(picker.locator('.calendar-month-year')).toContainText(lang === 'ar' ? 'مارس' : 'March');
       await page.waitForTimeout(300);
       await snap(page, `date-picker-${lang}`);
-      await picker.locator('.calendar-day:not([disabled])', { hasText: /^(12|١٢)$/ }).first().click();
+      // The calendar holds the months before and after the shown one too; the middle one is shown.
+      await picker.locator('.calendar-month').nth(1).locator('.calendar-day', { hasText: /^12$/ }).click();
       await picker.locator('ion-button, button', { hasText: lang === 'ar' ? 'تم' : 'Done' }).first().click();
       await expect(page.locator('ion-modal ion-datetime')).toHaveCount(0);
       await expect(from).toHaveValue('2026-03-12');
