@@ -1,4 +1,5 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { clockTimes } from '../../core/pipes/clock-times';
 import { DatePipe } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { Capacitor } from '@capacitor/core';
@@ -286,6 +287,11 @@ export class CheckoutPage implements OnInit, OnDestroy {
   /** Slot times are left-to-right text; isolated, they keep their order inside Arabic. */
   protected isolate(text: unknown): string {
     return `\u2066${String(text ?? '')}\u2069`;
+  }
+
+  /** A slot's times as the app's language writes them. */
+  protected slotText(text: unknown): string {
+    return clockTimes(String(text ?? ''), this.locale());
   }
 
   protected slotsOf(time: TimeSlots | undefined) {
