@@ -102,7 +102,7 @@ test.describe('orders', () => {
     await menu(page).locator('[data-test=account-orders]').click();
     const list = page.locator('app-orders');
     await expect(list.locator('[data-test=order-card]')).toHaveCount(10);
-    await expect(list.locator('[data-test=order-card-heading]').first()).toHaveText(/^\d+ - [A-Z-]+$/);
+    await expect(list.locator('[data-test=order-card-heading]').first()).toHaveText(/^\d+ - [A-Z -]+$/);
     await settle(page);
     await snap(page, 'orders-en');
     await expectAccessible(page);
@@ -425,4 +425,37 @@ test.describe('dark theme', () => {
     await expect(page.locator('html')).not.toHaveClass(/ion-palette-dark/);
     await expect(page.locator('body')).not.toHaveClass(/dark/);
   });
+
+  for (const lang of ['en', 'ar'] as const) {
+    test(`the switch turns the dark theme on for the run only, and the screens read in it (${lang})`, async ({ page }) => {
+      await startSignedIn(page, lang, '/tabs/home');
+      await openAccount(page);
+      const toggle = page.locator('app-account [data-test=account-dark] ion-toggle');
+      await expect(toggle).toHaveJSProperty('checked', false);
+      await toggle.click();
+      await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+      await settle(page);
+      await snap(page, `dark-switch-account-${lang}`);
+      await expectAccessible(page);
+      for (const [path, ready, name] of [
+        ['/tabs/account/wallet', 'app-wallet [data-test=wallet-transaction]', 'wallet'],
+        ['/tabs/account/points', 'app-points ion-label', 'points'],
+        ['/tabs/account/orders', 'app-orders [data-test=order-card]', 'orders'],
+      ] as const) {
+        await page.evaluate((p) => {
+          history.pushState({}, '', p);
+          dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+        }, path);
+        await expect(page.locator(ready).first()).toBeVisible();
+        await settle(page);
+        await snap(page, `dark-switch-${name}-${lang}`);
+        await expectAccessible(page);
+      }
+      // Nothing of the choice is stored: a new start follows the system's light scheme.
+      expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toMatch(/dark/i);
+      await page.reload();
+      await expect(page.locator('app-tabs, ion-tabs').first()).toBeVisible();
+      await expect(page.locator('html')).not.toHaveClass(/ion-palette-dark/);
+    });
+  }
 });

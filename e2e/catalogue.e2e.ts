@@ -30,6 +30,9 @@ test.describe('categories and product lists', () => {
       await expect(categories(page).locator('[data-test=sub-category]').nth(1)).toContainText(lang === 'ar' ? 'الهواتف والملحقات' : 'Phones & Accessories');
       await snap(page, `categories-${lang}`);
       await expectAccessible(page);
+      // The picture a category without one shows is shipped with the app.
+      const placeholder = await page.request.get('/assets/image/category.png');
+      expect([placeholder.status(), placeholder.headers()['content-type']]).toEqual([200, 'image/png']);
 
       // The main category's picture opens its own list, which shows its sub-categories as a strip.
       // Fashion has clothes with colours and sizes to filter by.

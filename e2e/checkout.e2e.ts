@@ -237,8 +237,24 @@ test.describe('provider payment windows', () => {
       await fillAddress(page);
       await toCheckout(page);
       await page.locator(`app-checkout [data-test=gateway-${gateway}]`).click();
+      // PayU's window stays hidden while the store hands the shopper over, until PayU's payment page loads.
+      let release = () => {};
+      if (gateway === 'payuindia') {
+        const held = new Promise<void>((r) => (release = r));
+        // Held after the store's hand-off page: the browser follows PayU's own redirect to /transact itself.
+        await page.route('**/store/pay/payu/_payment*', async (route) => {
+          await held;
+          await route.continue();
+        });
+      }
       await page.locator('app-checkout [data-test=place-order]').click();
       const overlay = page.locator('.in-app-browser');
+      if (gateway === 'payuindia') {
+        await expect(overlay).toHaveCount(1);
+        await expect(page.frameLocator('.in-app-browser iframe').locator('body')).toContainText(/payment page/i);
+        await expect(overlay).toBeHidden();
+        release();
+      }
       await expect(overlay).toBeVisible();
       await page.frameLocator('.in-app-browser iframe').getByRole('button', { name: /^(pay|i have paid)/i }).first().click();
       await expect(page).toHaveURL(/\/order-summary\/\d+$/);

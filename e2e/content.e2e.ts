@@ -22,6 +22,8 @@ test.describe('blog', () => {
       const blogs = page.locator('app-blogs');
       await expect(blogs.locator('[data-test=blog-card]')).toHaveCount(10);
       await expect(blogs.locator('[data-test=blog-card] img').first()).toHaveAttribute('loading', 'lazy');
+      // Cards ask for WordPress's reduced copy, not the full-size upload.
+      await expect(blogs.locator('[data-test=blog-card] img').first()).toHaveAttribute('src', /\/posts\/spring-sale-768x403\.svg$/);
       await settle(page);
       await snap(page, `blogs-${lang}`);
       await expectAccessible(page);
@@ -84,6 +86,50 @@ test.describe('blog', () => {
     expect(comments.filter((c: any) => c.content.rendered.includes(text))).toHaveLength(1);
   });
 
+  /** Opens post 303 as a guest and fills the form; returns the submit button. */
+  async function commentAsGuest(page: Page, author: string, text: string) {
+    await startApp(page);
+    await openInApp(page, '/tabs/account/blogs/blog/303');
+    const blog = page.locator('app-blog');
+    await expect(blog.locator('[data-test=post-title]')).not.toBeEmpty();
+    await blog.locator('[data-test=comment-author] input').fill(author);
+    await blog.locator('[data-test=comment-email] input').fill('guest@example.com');
+    await blog.locator('[data-test=comment-text] textarea').fill(text);
+    return blog;
+  }
+
+  test('a comment the store refuses on its error page with status 200 shows the refusal and keeps the text', async ({ page }) => {
+    // WordPress caps a name at 245 characters and says so on its error page, with status 200.
+    const text = `Too long a name ${Date.now()}`;
+    const blog = await commentAsGuest(page, 'N'.repeat(246), text);
+    const answered = page.waitForResponse((r) => r.url().endsWith('/store/wp-comments-post.php'));
+    await blog.locator('[data-test=comment-submit]').click();
+    expect((await answered).status()).toBe(200);
+    await expect(blog.locator('[data-test=comment-notice]')).toHaveText('Your name is too long.');
+    await expect(blog.locator('[data-test=comment-text] textarea')).toHaveValue(text);
+    // The tap's ripple has faded before the colours are read.
+    await expect(blog.locator('[data-test=comment-submit] .ripple-effect')).toHaveCount(0);
+    await snap(page, 'blog-comment-refused-en');
+    await expectAccessible(page);
+  });
+
+  for (const lang of ['en', 'ar'] as const) {
+    test(`a comment held for moderation says so (${lang})`, async ({ page }) => {
+      await useLanguage(page, lang);
+      // Two links hold a comment back, as WordPress's default settings do.
+      const text = `Links https://a.example and https://b.example ${Date.now()}`;
+      const blog = await commentAsGuest(page, 'Omar', text);
+      const answered = page.waitForResponse((r) => r.url().includes('unapproved='));
+      await blog.locator('[data-test=comment-submit]').click();
+      expect(new URL((await answered).url()).searchParams.get('moderation-hash')).toMatch(/^[a-f0-9]{32}$/);
+      await expect(blog.locator('[data-test=comment-notice]')).toHaveText(lang === 'ar' ? /بانتظار/ : 'Thank you! Your comment is awaiting moderation.');
+      await expect(blog.locator('[data-test=comment-text] textarea')).toHaveValue('');
+      await expect(blog.locator('[data-test=comment]').filter({ hasText: 'a.example' })).toHaveCount(0);
+      await snap(page, `blog-comment-held-${lang}`);
+      await expectAccessible(page);
+    });
+  }
+
   for (const lang of ['en', 'ar'] as const) {
     test(`an information page opens from Account (${lang})`, async ({ page }) => {
       await useLanguage(page, lang);
@@ -102,6 +148,35 @@ test.describe('blog', () => {
       await expectAccessible(page);
     });
   }
+
+  test('a post shows a known video player sandboxed and any other frame as a link', async ({ page }) => {
+    await page.route('**/wp-json/wp/v2/posts/304?*', async (route) => {
+      const res = await route.fetch();
+      const post = await res.json();
+      post.content.rendered =
+        '<p>Watch this</p><iframe width="560" height="315" src="https://www.youtube-nocookie.com/embed/abc123" title="Our camping tour" allowfullscreen></iframe>' +
+        '<iframe src="https://maps.example.com/embed?pb=1" title="Find our shop"></iframe><p>The end</p>';
+      await route.fulfill({ response: res, json: post });
+    });
+    await startApp(page);
+    await openInApp(page, '/tabs/home/post/304');
+    const content = page.locator('app-post [data-test=post-content]');
+    await expect(content).toContainText('The end');
+    const frame = content.locator('iframe');
+    await expect(frame).toHaveCount(1);
+    await expect(frame).toHaveAttribute('src', 'https://www.youtube-nocookie.com/embed/abc123');
+    await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-same-origin allow-presentation');
+    await expect(frame).toHaveAttribute('title', 'Our camping tour');
+    const box = await frame.boundingBox();
+    expect(box!.width).toBeGreaterThan(300);
+    expect(Math.abs(box!.width / box!.height - 16 / 9)).toBeLessThan(0.05);
+    const link = content.locator('a.embed-link');
+    await expect(link).toHaveText('Find our shop');
+    await expect(link).toHaveAttribute('href', 'https://maps.example.com/embed?pb=1');
+    await expect(link).toHaveAttribute('target', '_blank');
+    await snap(page, 'post-embeds-en');
+    await expectAccessible(page);
+  });
 
   test('a post holding script payloads runs none of them', async ({ page }) => {
     const dialogs: string[] = [];

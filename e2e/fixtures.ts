@@ -26,15 +26,14 @@ export async function useLanguage(page: Page, lang: 'en' | 'ar' | 'es'): Promise
   }, lang);
 }
 
-/** No serious or critical accessibility violation on what the page shows now. */
-export async function expectAccessible(page: Page, exclude: string[] = []): Promise<void> {
+async function axeCheck(page: Page, exclude: string[], theme: string): Promise<void> {
   let builder = new AxeBuilder({ page });
   for (const selector of exclude) builder = builder.exclude(selector);
   const result = await builder.analyze();
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(
     bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')})`),
-    'serious or critical accessibility violations',
+    `serious or critical accessibility violations in the ${theme} theme`,
   ).toEqual([]);
 }
 
@@ -61,9 +60,37 @@ export async function scrollToLastPage(content: Locator, items: Locator, more: L
   await expect(more).toHaveCount(0);
 }
 
+const darkShots = new Map<string, number>();
+
+/**
+ * No serious or critical accessibility violation, contrast included, on what the page shows now: in the
+ * theme it has and then in the dark theme as the system setting gives it (the app follows the setting
+ * live and stores nothing). The scheme the page had is back afterwards; the dark view is kept as a
+ * screenshot.
+ */
+export async function expectAccessible(page: Page, exclude: string[] = [], options: { dark?: boolean } = {}): Promise<void> {
+  await axeCheck(page, exclude, 'current');
+  if (options.dark === false) return;
+  const wasDark = await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
+  if (wasDark) return;
+  await page.emulateMedia({ colorScheme: 'dark' });
+  try {
+    await expect(page.locator('html')).toHaveClass(/\bion-palette-dark\b/);
+    // Ionic's colour transitions end before the colours are read.
+    await settle(page);
+    const title = test.info().titlePath.slice(1).join(' ').replace(/[^a-z0-9]+/gi, '-').slice(0, 90);
+    const n = (darkShots.get(title) ?? 0) + 1;
+    darkShots.set(title, n);
+    await snap(page, `dark/${title}-${n}`);
+    await axeCheck(page, exclude, 'dark');
+  } finally {
+    await page.emulateMedia({ colorScheme: 'light' });
+  }
+}
+
 /** Screenshots for people to look at; kept in the e2e report folder, out of git. */
 export async function snap(page: Page, name: string): Promise<void> {
-  mkdirSync('e2e-report/screens', { recursive: true });
+  mkdirSync(`e2e-report/screens/${name.includes('/') ? name.slice(0, name.lastIndexOf('/')) : ''}`, { recursive: true });
   await page.screenshot({ path: `e2e-report/screens/${name}.png` });
 }
 

@@ -31,9 +31,30 @@ test.describe('maps', () => {
       await startApp(page);
       expect(library, 'nothing of the map loads at start-up').toEqual([]);
 
+      // The spinner shows until the map has drawn, not only until the library has come.
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route((url) => isLibrary(url.href), async (route) => {
+        await held;
+        await route.continue();
+      });
+      // Watches for a moment with neither the spinner nor the drawn map.
+      await page.evaluate(() => {
+        const w = window as unknown as { __blank?: boolean };
+        new MutationObserver(() => {
+          const screen = document.querySelector('page-map');
+          const map = screen?.querySelector('[data-test=map]');
+          if (map && !map.classList.contains('shown') && !screen!.querySelector('ion-spinner, [data-test=map-error]')) w.__blank = true;
+        }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+      });
       await openInApp(page, '/tabs/account/map');
       const screen = page.locator('page-map');
+      await expect(screen.locator('ion-spinner')).toBeVisible();
+      await expect(screen.locator('[data-test=map]')).not.toHaveClass(/shown/);
+      release();
       await expect(screen.locator('[data-test=map]')).toHaveClass(/shown/, { timeout: 15_000 });
+      await expect(screen.locator('ion-spinner')).toHaveCount(0);
+      expect(await page.evaluate(() => (window as unknown as { __blank?: boolean }).__blank ?? false), 'a blank map without a spinner').toBe(false);
       const markers = screen.locator('.gms-marker');
       await expect(markers).toHaveCount(3);
       expect(await markers.evaluateAll((els) => els.map((e) => e.getAttribute('title')))).toEqual(SHOPS);

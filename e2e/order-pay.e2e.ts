@@ -42,7 +42,7 @@ test.describe('paying an unpaid order', () => {
       await page.locator('app-account [data-test=account-orders]').click();
       const card = page.locator('app-orders [data-test=order-card]');
       await expect(card).toHaveCount(1);
-      await expect(card.locator('[data-test=order-card-heading]')).toHaveText(`${id} - FAILED`);
+      await expect(card.locator('[data-test=order-card-heading]')).toHaveText(`${id} - ${lang === 'ar' ? 'فشل' : 'FAILED'}`);
       await card.click();
 
       const detail = page.locator('app-order [data-test=order-detail]');
@@ -64,7 +64,7 @@ test.describe('paying an unpaid order', () => {
       await typeCard(page, 'app-order', '4242 4242 4242 4242');
       await pay.locator('[data-test=card-place-order]').click();
       await expect(detail.locator('[data-test=order-paid]')).toBeVisible();
-      await expect(detail.locator('[data-test=order-heading]')).toHaveText(`${id} - PROCESSING`);
+      await expect(detail.locator('[data-test=order-heading]')).toHaveText(`${id} - ${lang === 'ar' ? 'قيد التنفيذ' : 'PROCESSING'}`);
       await expect(pay).toHaveCount(0);
       await expect(page).toHaveURL(new RegExp(`/tabs/account/orders/order/${id}$`));
       const stored = (await storeAction(page, 'order', { id: String(id) })) as { status: string; needs_payment: boolean };
@@ -75,7 +75,7 @@ test.describe('paying an unpaid order', () => {
 
       // The list shows the paid order too, without a reload.
       await page.locator('app-order ion-back-button').click();
-      await expect(card.locator('[data-test=order-card-heading]')).toHaveText(`${id} - PROCESSING`);
+      await expect(card.locator('[data-test=order-card-heading]')).toHaveText(`${id} - ${lang === 'ar' ? 'قيد التنفيذ' : 'PROCESSING'}`);
     });
   }
 });

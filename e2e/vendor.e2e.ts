@@ -103,6 +103,34 @@ test.describe('the vendor runs the shop from the phone', () => {
     await signInVendor(page);
   });
 
+  for (const lang of ['en', 'ar'] as const) {
+    test(`the sale dates read YYYY-MM-DD, picked in a calendar of the app's language (${lang})`, async ({ page }) => {
+      await useLanguage(page, lang);
+      await startApp(page);
+      const id = await createProduct(page, `E2E Dated ${lang}`, { sale_price: '25', date_on_sale_from: '2026-03-05T00:00:00' });
+      await openInApp(page, `/tabs/account/vendor-products/edit-product/${id}`);
+      const editor = page.locator('app-edit-product').last();
+      const from = editor.locator('[data-test=date-on-sale-from] input');
+      await expect(from).toHaveValue('2026-03-05');
+      await from.scrollIntoViewIfNeeded();
+      await from.click();
+      const picker = page.locator('ion-modal ion-datetime');
+      await expect(picker).toBeVisible();
+      // The month heading of the calendar is in the app's language.
+      await expect(picker.locator('.calendar-month-year')).toContainText(lang === 'ar' ? 'مارس' : 'March');
+      await page.waitForTimeout(300);
+      await snap(page, `date-picker-${lang}`);
+      // The calendar holds the months before and after the shown one too; the middle one is shown.
+      await picker.locator('.calendar-month').nth(1).locator('.calendar-day', { hasText: /^12$/ }).click();
+      await picker.locator('ion-button, button', { hasText: lang === 'ar' ? 'تم' : 'Done' }).first().click();
+      await expect(page.locator('ion-modal ion-datetime')).toHaveCount(0);
+      await expect(from).toHaveValue('2026-03-12');
+      const saved = page.waitForResponse((r) => r.url().includes(`/wp-json/wc/v3/products/${id}?`) && r.request().method() === 'PUT');
+      await editor.locator('[data-test=product-save]').click();
+      expect((await saved).request().postDataJSON()).toMatchObject({ date_on_sale_from: '2026-03-12T00:00:00' });
+    });
+  }
+
   test('lists only its own products, drafts included, and filters them', async ({ page }) => {
     await startApp(page);
     const { screen, url } = await openProducts(page);
@@ -157,6 +185,8 @@ test.describe('the vendor runs the shop from the phone', () => {
     await expect(page).toHaveURL(new RegExp(`/tabs/account/vendor-products/edit-product/${id}$`));
     const editor = page.locator('app-edit-product').last();
     await typeInto(editor.locator('[data-test=product-regular-price]'), '27.50');
+    // The box edits the text of the store's HTML, not its tags.
+    await expect(editor.locator('[data-test=product-description-field] textarea')).toHaveValue('Warm light');
     await typeInto(editor.locator('[data-test=product-stock]'), '12');
     await typeInto(editor.locator('[data-test=product-description-field]'), 'Warm light for late reading');
 
@@ -183,7 +213,7 @@ test.describe('the vendor runs the shop from the phone', () => {
     await expect(screen.locator(`[data-test=vendor-product][data-id="${id}"] .now`)).toHaveText('$27.50');
 
     const record = await (await rest(page, 'GET', `products/${id}`)).json();
-    expect(record).toMatchObject({ regular_price: '27.5', stock_quantity: 12, description: 'Warm light for late reading' });
+    expect(record).toMatchObject({ regular_price: '27.5', stock_quantity: 12, description: '<p>Warm light for late reading</p>' });
     await openInApp(page, `/tabs/home/product/${id}`);
     const product = page.locator('app-product').last();
     await expect(product.locator('[data-test=product-name]')).toHaveText('E2E Desk Lamp');
@@ -371,8 +401,8 @@ test.describe('the vendor runs the shop from the phone', () => {
 
   for (const lang of ['en', 'ar'] as const) {
     test(`every vendor screen looks finished (${lang})`, async ({ page }) => {
-      // Draws, shoots and checks many screens with axe: three times the time on a busy machine.
-      test.slow();
+      // Draws, shoots and checks many screens with axe, in the light and the dark theme.
+      test.setTimeout(180_000);
       await useLanguage(page, lang);
       await startApp(page);
       const visit = async (path: string, selector: string, ready: string, name: string) => {

@@ -1,4 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import { localizeAnswer } from './lib/i18n.ts';
+import { langOf } from './repositories/catalogue.ts';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -53,7 +55,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(housekeepingPlugin, { settings });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
-    if (err instanceof HttpError) return reply.code(err.status).send(err.body);
+    if (err instanceof HttpError) {
+      // Refusals in the request's language, as a translated WordPress gives them.
+      const lang = (req.query as Record<string, unknown> | undefined)?.lang ?? (req.body as Record<string, unknown> | undefined)?.lang;
+      return reply.code(err.status).send(localizeAnswer(err.body, langOf(typeof lang === 'string' ? lang : undefined)));
+    }
     // Full disk, read-only file, write lock held too long: "try again", never a bare 500.
     const down = unavailable(err);
     if (down) {

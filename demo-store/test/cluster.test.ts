@@ -139,7 +139,7 @@ describe('several store processes on one database', () => {
     };
     const [before] = [...(await ratingCount())];
     const res = await new HttpClient(root).post('/wp-comments-post.php', { comment_post_ID: NOTABLE.simple, rating: 5, author: 'Ann', email: 'ann@example.com', comment: 'Clear sound' });
-    expect(res.statusCode).toBe(200);
+    expect(res.statusCode).toBe(302);
     expect([...(await ratingCount())]).toEqual([before + 1]);
   });
 });

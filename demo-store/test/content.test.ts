@@ -23,6 +23,26 @@ describe('WordPress posts and comments', () => {
     expect((await app.inject({ url: '/store/index.php/wp-json/wp/v2/posts?per_page=10&page=x' })).statusCode).toBe(400);
   });
 
+  it('lists the reduced copies of a featured picture as WordPress makes them, each one served', async () => {
+    const media = (await app.inject({ url: '/store/index.php/wp-json/wp/v2/posts/300?_embed&lang=en' })).json()._embedded['wp:featuredmedia'][0];
+    const sizes = media.media_details.sizes;
+    expect(Object.fromEntries(Object.entries(sizes).map(([k, v]: [string, any]) => [k, `${v.width}x${v.height}`]))).toEqual({
+      thumbnail: '150x150',
+      medium: '300x158',
+      medium_large: '768x403',
+      large: '1024x538',
+      full: '1200x630',
+    });
+    expect(sizes.full.source_url).toBe(media.source_url);
+    expect(sizes.medium.source_url).toMatch(/\/posts\/spring-sale-300x158\.svg$/);
+    for (const size of Object.values(sizes) as any[]) {
+      const res = await app.inject({ url: new URL(size.source_url).pathname });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain(`width="${size.width}" height="${size.height}"`);
+    }
+    expect((await app.inject({ url: '/store/wp-content/uploads/posts/spring-sale-5000x9000.svg' })).statusCode).toBe(404);
+  });
+
   it('opens a post or an information page by id through the posts route', async () => {
     expect((await app.inject({ url: '/store/index.php/wp-json/wp/v2/posts/300?_embed&lang=ar' })).json().title.rendered).toBe('تخفيضات الربيع بدأت');
     expect((await app.inject({ url: '/store/index.php/wp-json/wp/v2/posts/401?_embed&lang=en' })).json().title.rendered).toBe('About us');
@@ -45,24 +65,52 @@ describe('the review form', () => {
   it('stores a guest review, escapes it, updates the rating and answers an HTML page', async () => {
     const before = (await new Client(app).action('product', { product_id: NOTABLE.lowStock })).json().rating_count;
     const res = await review(new Client(app), { author: 'Ann', email: 'ann@example.com', comment: 'Loud <script>x</script> and clear', rating: 4 });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toMatch(/text\/html/);
+    expect(res.statusCode).toBe(302);
+    expect(res.headers.location).toMatch(/\/store\/product\/[a-z0-9-]+\/#comment-\d+$/);
+    expect((await app.inject({ url: new URL(String(res.headers.location)).pathname })).statusCode).toBe(200);
     const list = (await new Client(app).action('product_reviews', { product_id: NOTABLE.lowStock })).json();
     expect(list[0]).toMatchObject({ author: 'Ann', email: 'ann@example.com', rating: '4' });
     expect(list[0].content).not.toContain('<script>');
     expect((await new Client(app).action('product', { product_id: NOTABLE.lowStock })).json().rating_count).toBe(before + 1);
   });
 
-  it.each<[string, Record<string, string | number>, number]>([
-    ['no text', { author: 'A', email: 'a@example.com', comment: ' ' }, 400],
-    ['no name for a guest', { email: 'a@example.com', comment: 'Hi' }, 400],
-    ['a malformed e-mail', { author: 'A', email: 'nope', comment: 'Hi' }, 400],
-    ['no rating', { author: 'A', email: 'a@example.com', comment: 'Hi', rating: '' }, 400],
-    ['an unknown product', { author: 'A', email: 'a@example.com', comment: 'Hi', comment_post_ID: 99999 }, 404],
-  ])('refuses %s with an HTML error page', async (_, fields, status) => {
+  // WordPress's own statuses: the form's faults come back as its error page with 200.
+  it.each<[string, Record<string, string | number>, number, string]>([
+    ['no text', { author: 'A', email: 'a@example.com', comment: ' ' }, 200, 'Please type your comment text.'],
+    ['no name for a guest', { email: 'a@example.com', comment: 'Hi' }, 200, 'Please fill the required fields.'],
+    ['a malformed e-mail', { author: 'A', email: 'nope', comment: 'Hi' }, 200, 'Please enter a valid email address.'],
+    ['no rating', { author: 'A', email: 'a@example.com', comment: 'Hi', rating: '' }, 500, 'Please rate the product.'],
+  ])('refuses %s with an HTML error page', async (_, fields, status, message) => {
     const res = await review(new Client(app), fields);
     expect(res.statusCode).toBe(status);
-    expect(res.body).toContain('<strong>Error:</strong>');
+    expect(res.body).toContain('class="wp-die-message"');
+    expect(res.body).toContain(message);
+  });
+
+  it.each([99999, 0, 'x'])('ends with an empty 200 for the unknown post %j', async (id) => {
+    const res = await review(new Client(app), { author: 'A', email: 'a@example.com', comment: 'Hi', comment_post_ID: id });
+    expect([res.statusCode, res.body]).toEqual([200, '']);
+  });
+
+  it('holds a comment with two links for moderation, as WordPress does by default', async () => {
+    const c = new Client(app);
+    const res = await c.post('/wp-comments-post.php', { comment_post_ID: 302, author: 'Lin', email: 'lin@example.com', comment: `See https://a.test and http://b.test ${Math.random()}` });
+    expect(res.headers.location).toMatch(/\?unapproved=(\d+)&moderation-hash=[a-f0-9]{32}#comment-\1$/);
+    const listed = (await app.inject({ url: '/store/wp-json/wp/v2/comments?post=302&per_page=100' })).json();
+    expect(listed.some((x: any) => x.content.rendered.includes('a.test'))).toBe(false);
+  });
+
+  it('refuses the same comment twice on a post with 409, and takes it on another post', async () => {
+    const c = new Client(app);
+    const fields = { author: 'Dee', email: `dee${Date.now()}@example.com`, comment: `Twice ${Math.random()}` };
+    const first = await c.post('/wp-comments-post.php', { comment_post_ID: 301, ...fields });
+    expect(first.statusCode).toBe(302);
+    expect(first.headers.location).toMatch(/\/store\/\d{4}\/\d{2}\/[a-z0-9-]+\/#comment-\d+$/);
+    expect((await app.inject({ url: new URL(String(first.headers.location)).pathname })).statusCode).toBe(200);
+    const again = await c.post('/wp-comments-post.php', { comment_post_ID: 301, ...fields, email: fields.email.toUpperCase() });
+    expect(again.statusCode).toBe(409);
+    expect(again.body).toContain('Duplicate comment detected');
+    expect((await c.post('/wp-comments-post.php', { comment_post_ID: 304, ...fields })).statusCode).toBe(302);
   });
 
   it('holds reviews for moderation when the store is set so', async () => {
@@ -70,7 +118,10 @@ describe('the review form', () => {
     const c = new Client(held);
     await c.signIn('customer');
     const res = await c.post('/wp-comments-post.php', { comment_post_ID: NOTABLE.simple, rating: 3, comment: 'Waiting' });
-    expect(res.body).toContain('awaiting moderation');
+    expect(res.statusCode).toBe(302);
+    expect(res.headers.location).toMatch(/\/?unapproved=(\d+)&moderation-hash=[a-f0-9]{32}#comment-\1$/);
+    const comment = await c.post('/wp-comments-post.php', { comment_post_ID: 301, comment: 'Waiting too' });
+    expect(comment.headers.location).toMatch(/\/?unapproved=(\d+)&moderation-hash=[a-f0-9]{32}#comment-\1$/);
     const list = (await c.action('product_reviews', { product_id: NOTABLE.simple })).json();
     expect(list.some((r: any) => r.content.includes('Waiting'))).toBe(false);
     await held.close();

@@ -52,7 +52,7 @@ describe('account and review fields', () => {
     ['e-mail', { author: 'N', email: `${'n'.repeat(95)}@example.com` }, 'Your email address is too long.'],
   ])('a review with an over-long %s is refused', async (_what, fields, message) => {
     const res = await new Client(app).post('/wp-comments-post.php', { comment_post_ID: 101, rating: 4, comment: 'Fine', ...fields });
-    expect(res.statusCode).toBe(413);
+    expect(res.statusCode).toBe(200);
     expect(res.body).toContain(message);
   });
 });

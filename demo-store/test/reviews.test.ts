@@ -34,17 +34,17 @@ describe('guest reviews', () => {
   it('takes a signed-in customer, whatever e-mail the form holds', async () => {
     const c = browser();
     await c.signIn('customer');
-    expect((await review(c, { rating: 5, comment: 'Great', email: 'customer@demo.test' })).statusCode).toBe(200);
+    expect((await review(c, { rating: 5, comment: 'Great', email: 'customer@demo.test' })).statusCode).toBe(302);
   });
 
   it('refuses posts from one client past the limit with WordPress\'s flood message, and takes another client', async () => {
     const c = browser();
     const codes = [];
     for (let i = 0; i <= defaultLimits.reviewsClient.max; i++) codes.push((await review(c, { author: `Guest ${i}`, email: `g${i}@example.com`, comment: `Post ${i}` })).statusCode);
-    expect(codes).toEqual([...Array(defaultLimits.reviewsClient.max).fill(200), 429]);
+    expect(codes).toEqual([...Array(defaultLimits.reviewsClient.max).fill(302), 429]);
     const flood = await review(c, { author: 'Late', email: 'late@example.com' });
     expect(flood.body).toContain('You are posting comments too quickly. Slow down.');
-    expect((await review(browser(), { author: 'Other', email: 'other@example.com' })).statusCode).toBe(200);
+    expect((await review(browser(), { author: 'Other', email: 'other@example.com' })).statusCode).toBe(302);
   });
 
   it('the seed holds one review per reviewer and product', () => {

@@ -39,7 +39,8 @@ const defaults: StoreConfig = {
   // The demo store's stand-in; a real build sets MAP_LIBRARY_URL=https://maps.googleapis.com/maps/api/js.
   mapLibraryUrl: '/store/maps/api/js',
   mapKey: '',
-  paymentHosts: ['secure.payu.in', 'test.payu.in', 'securegw.paytm.in', 'securegw-stage.paytm.in'],
+  // Entries starting with "/" are the demo store's stand-ins for the providers' pages.
+  paymentHosts: ['secure.payu.in', 'test.payu.in', 'securegw.paytm.in', 'securegw-stage.paytm.in', '/store/pay/payu', '/store/pay/paytm'],
   defaultLanguage: 'en',
 };
 

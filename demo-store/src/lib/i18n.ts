@@ -153,6 +153,28 @@ const MESSAGES: Record<string, { ar: string; es: string }> = {
     ar: 'جلسات جديدة كثيرة من عنوانك. يرجى المحاولة مرة أخرى بعد دقيقة.',
     es: 'Demasiadas sesiones nuevas desde tu dirección. Inténtalo de nuevo dentro de un minuto.',
   },
+  // WooCommerce REST refusals
+  'Sorry, you are not allowed to view this resource.': { ar: 'عذراً، غير مسموح لك بعرض هذا المورد.', es: 'Lo sentimos, no tienes permiso para ver este recurso.' },
+  'Sorry, you are not allowed to create resources.': { ar: 'عذراً، غير مسموح لك بإنشاء موارد.', es: 'Lo sentimos, no tienes permiso para crear recursos.' },
+  'Sorry, you are not allowed to edit this resource.': { ar: 'عذراً، غير مسموح لك بتعديل هذا المورد.', es: 'Lo sentimos, no tienes permiso para editar este recurso.' },
+  'Sorry, you are not allowed to delete this resource.': { ar: 'عذراً، غير مسموح لك بحذف هذا المورد.', es: 'Lo sentimos, no tienes permiso para borrar este recurso.' },
+  // Wallet and points ledgers
+  'credit': { ar: 'إيداع', es: 'crédito' },
+  'debit': { ar: 'خصم', es: 'débito' },
+  'Wallet top-up': { ar: 'شحن المحفظة', es: 'Recarga del monedero' },
+  'Wallet top-up through order #{n}': { ar: 'شحن المحفظة عبر الطلب رقم {n}', es: 'Recarga del monedero con el pedido n.º {n}' },
+  'For order payment': { ar: 'لدفع طلب', es: 'Pago de un pedido' },
+  'For order payment #{n}': { ar: 'لدفع الطلب رقم {n}', es: 'Pago del pedido n.º {n}' },
+  'Cashback for your review': { ar: 'استرداد نقدي مقابل تقييمك', es: 'Reembolso por tu reseña' },
+  'Refund of order #{n}': { ar: 'استرداد مبلغ الطلب رقم {n}', es: 'Reembolso del pedido n.º {n}' },
+  'Points earned for account signup': { ar: 'نقاط مكتسبة عند إنشاء الحساب', es: 'Puntos ganados al crear la cuenta' },
+  'Points earned for purchase': { ar: 'نقاط مكتسبة من الشراء', es: 'Puntos ganados por una compra' },
+  'Points earned for purchase #{n}': { ar: 'نقاط مكتسبة من الشراء رقم {n}', es: 'Puntos ganados por la compra n.º {n}' },
+  'Points redeemed towards a discount': { ar: 'نقاط مستبدلة مقابل خصم', es: 'Puntos canjeados por un descuento' },
+  'Points redeemed for a discount on order #{n}': { ar: 'نقاط مستبدلة مقابل خصم على الطلب رقم {n}', es: 'Puntos canjeados por un descuento en el pedido n.º {n}' },
+  'Points taken back for order #{n}': { ar: 'نقاط مسترجعة عن الطلب رقم {n}', es: 'Puntos retirados por el pedido n.º {n}' },
+  'Points returned for order #{n}': { ar: 'نقاط معادة عن الطلب رقم {n}', es: 'Puntos devueltos por el pedido n.º {n}' },
+  'Points returned for order #{n} before paying again': { ar: 'نقاط معادة عن الطلب رقم {n} قبل الدفع مرة أخرى', es: 'Puntos devueltos por el pedido n.º {n} antes de volver a pagar' },
 };
 
 const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { termText } from '../lib/catalogue-texts.ts';
 import { createHash } from 'node:crypto';
 import { convert, round, wcPrice, type Currency } from '../lib/money.ts';
 import { activePrice, catalogue, inStock, type Lang, type ProductRow } from './catalogue.ts';
@@ -392,7 +393,7 @@ function readCartNow(db: Database.Database, cartKey: string | null, currency: Cu
       thumb: thumb.startsWith('/') ? origin + thumb : thumb,
       sku: row.sku,
       quantity: r.quantity,
-      variation: JSON.parse(r.variation),
+      variation: Object.fromEntries(Object.entries(JSON.parse(r.variation) as Record<string, string>).map(([k, v]) => [k, termText(db, k.replace(/^attribute_/, ''), v, lang)])),
       addons,
       unit_price: unit,
       line_subtotal: subtotal,

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { localizeAddonFields, termText } from '../lib/catalogue-texts.ts';
 import { convert, priceText, wcPrice, type Currency } from '../lib/money.ts';
 import { catalogueVersion } from '../lib/stmt.ts';
 
@@ -233,13 +234,12 @@ export class Catalogue {
       position: a.position,
       visible: !!a.visible,
       variation: !!a.variation,
-      options: parse<string[]>(a.options, []),
+      options: parse<string[]>(a.options, []).map((o) => termText(this.db, a.attr_key, o, lang)),
     }));
-    const meta = (this.st.meta.all(p.id) as Array<{ meta_id: number; meta_key: string; meta_value: string }>).map((m) => ({
-      id: m.meta_id,
-      key: m.meta_key,
-      value: parse<unknown>(m.meta_value, m.meta_value),
-    }));
+    const meta = (this.st.meta.all(p.id) as Array<{ meta_id: number; meta_key: string; meta_value: string }>).map((m) => {
+      const value = parse<unknown>(m.meta_value, m.meta_value);
+      return { id: m.meta_id, key: m.meta_key, value: m.meta_key === '_product_addons' ? localizeAddonFields(value, lang) : value };
+    });
     const categories = p.type === 'variation' ? [] : (this.st.cats.all(lang, p.id) as Array<{ id: number; name: string; slug: string }>);
     const vendorRow = p.vendor_id ? (this.st.vendor.get(p.vendor_id) as { id: number; name: string; slug: string; icon: string; is_open: number } | undefined) : undefined;
     const onSale = saleActive(p);
@@ -278,8 +278,8 @@ export class Catalogue {
         const vOnSale = saleActive(v);
         return {
           variation_id: v.id,
-          attributes: Object.fromEntries(variationOptions.map((o) => [`attribute_${o.attribute}`, va.get(o.attribute) ?? ''])),
-          option: variationOptions.map((o) => ({ key: `attribute_${o.attribute}`, value: va.get(o.attribute) ?? '' })),
+          attributes: Object.fromEntries(variationOptions.map((o) => [`attribute_${o.attribute}`, termText(this.db, o.attribute, va.get(o.attribute) ?? '', lang)])),
+          option: variationOptions.map((o) => ({ key: `attribute_${o.attribute}`, value: termText(this.db, o.attribute, va.get(o.attribute) ?? '', lang) })),
           display_price: convert(vp, c),
           display_regular_price: convert(vr, c),
           formated_price: wcPrice(convert(vOnSale ? vr : vp, c), c),

@@ -1,4 +1,6 @@
 import type Database from 'better-sqlite3';
+import type { Lang } from './catalogue.ts';
+import { shippingTitle } from '../lib/catalogue-texts.ts';
 import { randomBytes } from 'node:crypto';
 import type { Currency } from '../lib/money.ts';
 import { liveDriver } from './driver-routes.ts';
@@ -572,7 +574,7 @@ function currencySymbol(db: Database.Database, code: string): string {
 const PAYMENT_URL = (base: string, o: OrderRow) => `${base}/checkout/order-pay/${o.id}/?key=${o.order_key}`;
 
 /** The order as WooCommerce's REST API (v3) answers it, plus the delivery app's driver and customer positions. */
-export function orderJson(db: Database.Database, o: OrderRow, base = '/store'): Record<string, unknown> {
+export function orderJson(db: Database.Database, o: OrderRow, base = '/store', lang: Lang = 'en'): Record<string, unknown> {
   const items = getItems(db, o.id);
   const ship = db.prepare('SELECT * FROM order_shipping_lines WHERE order_id = ? ORDER BY id').all(o.id) as Array<{
     id: number;
@@ -664,7 +666,7 @@ export function orderJson(db: Database.Database, o: OrderRow, base = '/store'): 
     tax_lines: [],
     shipping_lines: ship.map((s) => ({
       id: s.id,
-      method_title: s.method_title,
+      method_title: shippingTitle(db, s.method_id, s.instance_id, s.method_title, lang),
       method_id: s.method_id,
       instance_id: s.instance_id,
       total: money(s.total),

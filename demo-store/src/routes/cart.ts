@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { localizeAddonFields, termValue } from '../lib/catalogue-texts.ts';
 import type Database from 'better-sqlite3';
 import { defineAction, LOCK_FREE, READ_ONLY, defineSiteAction, RawJson, type ActionContext } from '../actions.ts';
 import { actionError } from '../lib/errors.ts';
@@ -142,7 +143,9 @@ function addOne(ctx: ActionContext, productId: number, quantity: number): string
   let variationId = 0;
   let variation: Record<string, string> = {};
   if (row.type === 'variable') {
+    // The shopper picks the values in their language; the store keeps them by their English names.
     const chosen = chosenAttributes(params);
+    for (const k of Object.keys(chosen)) chosen[k] = termValue(db, k.slice('attribute_'.length), chosen[k]);
     const attrs = (sql(db, 'SELECT attr_key, names, options FROM product_attributes WHERE product_id = ? AND variation = 1 ORDER BY position').all(productId) as Array<{
       attr_key: string;
       names: string;
@@ -177,8 +180,9 @@ function addOne(ctx: ActionContext, productId: number, quantity: number): string
     variationId = match.id;
   }
 
-  const own = readAddonFields(sql(db, `SELECT meta_value FROM product_meta WHERE product_id = ? AND meta_key = '_product_addons'`).pluck().get(productId) as string | undefined);
-  const globalFields = addonGroups(db).flatMap((g) => (Array.isArray(g.fields) ? g.fields : []));
+  // The form names the add-ons as the shopper read them, in their language.
+  const own = localizeAddonFields(readAddonFields(sql(db, `SELECT meta_value FROM product_meta WHERE product_id = ? AND meta_key = '_product_addons'`).pluck().get(productId) as string | undefined), view.lang);
+  const globalFields = localizeAddonFields(addonGroups(db).flatMap((g) => (Array.isArray(g.fields) ? g.fields : [])), view.lang);
   const addons = parseAddons(productId, own, globalFields, params);
   // A required add-on text left empty stops the add, as the add-ons plugin does.
   [...own, ...globalFields].forEach((f) => {

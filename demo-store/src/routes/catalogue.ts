@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { localizeAddonGroup } from '../lib/catalogue-texts.ts';
 import type Database from 'better-sqlite3';
 import { defineAction, READ_ONLY, RawJson, type ActionContext } from '../actions.ts';
 import { actionError } from '../lib/errors.ts';
@@ -104,7 +105,7 @@ function startupData(db: Database.Database, view: View): { body: Record<string, 
     recentProducts: cat.products(recent, view),
     featured: cat.products(featured, view),
     on_sale: cat.products(onSale, view),
-    addons: addonGroups(db),
+    addons: addonGroups(db).map((g) => localizeAddonGroup(g, view.lang)),
     locale: view.lang,
   };
   if (cache.size > 200) cache.clear();

@@ -66,7 +66,8 @@ function postRecord(r: PostRow, origin: string, embed: boolean) {
   };
   if (embed) {
     const embedded: Record<string, unknown> = { author: [{ id: r.author_id ?? 0, name: r.author_name ?? '', link: `${origin}/store/author/` }] };
-    if (r.media_src)
+    if (r.media_src) {
+      const source = r.media_src.startsWith('/') ? origin + r.media_src : r.media_src;
       embedded['wp:featuredmedia'] = [
         {
           id: r.featured_media,
@@ -75,13 +76,44 @@ function postRecord(r: PostRow, origin: string, embed: boolean) {
           media_type: 'image',
           mime_type: 'image/svg+xml',
           alt_text: r.media_alt ?? '',
-          source_url: r.media_src.startsWith('/') ? origin + r.media_src : r.media_src,
-          media_details: { width: r.media_w, height: r.media_h, sizes: {} },
+          source_url: source,
+          media_details: { width: r.media_w, height: r.media_h, file: r.media_src.replace(/^.*\/uploads\//, ''), sizes: mediaSizes(source, r.media_w ?? 0, r.media_h ?? 0, 'image/svg+xml') },
         },
       ];
+    }
     rec._embedded = embedded;
   }
   return rec;
+}
+
+// WordPress's default picture sizes: [name, width, height, cropped]; 0 leaves that side free.
+const SIZES: Array<[string, number, number, boolean]> = [
+  ['thumbnail', 150, 150, true],
+  ['medium', 300, 300, false],
+  ['medium_large', 768, 0, false],
+  ['large', 1024, 1024, false],
+];
+
+/** The reduced copies WordPress makes of an upload ("name-300x158.svg"), each smaller than the original. */
+export function mediaSizes(url: string, width: number, height: number, mime: string) {
+  const sizes: Record<string, { file: string; width: number; height: number; mime_type: string; source_url: string }> = {};
+  const dot = url.lastIndexOf('.');
+  const base = url.slice(0, dot);
+  const ext = url.slice(dot);
+  for (const [name, w, h, crop] of SIZES) {
+    if (width <= w && (h === 0 || height <= h)) continue;
+    let sw: number;
+    let sh: number;
+    if (crop) [sw, sh] = [Math.min(w, width), Math.min(h, height)];
+    else {
+      const scale = Math.min(w / width, h === 0 ? Infinity : h / height);
+      [sw, sh] = [Math.round(width * scale), Math.round(height * scale)];
+    }
+    const source = `${base}-${sw}x${sh}${ext}`;
+    sizes[name] = { file: source.slice(source.lastIndexOf('/') + 1), width: sw, height: sh, mime_type: mime, source_url: source };
+  }
+  sizes.full = { file: url.slice(url.lastIndexOf('/') + 1), width, height, mime_type: mime, source_url: url };
+  return sizes;
 }
 
 function avatarUrls(origin: string, email: string) {
@@ -168,7 +200,22 @@ const plugin: FastifyPluginAsync = async (app: FastifyInstance) => {
     app.get(`${root}/wp/v2/comments`, comments);
   }
 
-  // WordPress's comment form handler: product reviews (with a rating) and post comments. Answers HTML, as WordPress does.
+  // A post's own web page (its `link`), where the comment handler sends the commenter back.
+  app.get<{ Params: { y: string; m: string; slug: string } }>('/:y/:m/:slug/', async (req, reply) => {
+    const { y, m, slug } = req.params;
+    const q = req.query as Record<string, unknown>;
+    const row = /^\d{4}$/.test(y) && /^\d{2}$/.test(m) && /^[a-z0-9-]{1,200}$/.test(slug)
+      ? (sql(db, `${POST_SQL} WHERE p.slug = @slug AND p.type = 'post' AND p.status = 'publish'`).get({ slug, lang: langOf(text(q.lang)) }) as PostRow | undefined)
+      : undefined;
+    reply.type('text/html; charset=UTF-8');
+    if (!row || row.created_at.slice(0, 4) !== y || row.created_at.slice(5, 7) !== m)
+      return reply.code(404).send('<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>Page not found</title></head><body><h1>Page not found</h1></body></html>');
+    return `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(row.title)}</title></head><body><article><h1>${escapeHtml(row.title)}</h1></article></body></html>`;
+  });
+
+  // WordPress's comment form handler: product reviews (with a rating) and post comments. It answers as
+  // WordPress does: a refused form gets the error page, mostly with status 200; an unknown post an empty
+  // 200; a taken comment a redirect back to its post, with "unapproved" and a moderation hash when held.
   app.post('/wp-comments-post.php', async (req, reply) => {
     const b = (req.body ?? {}) as Record<string, unknown>;
     const page = (status: number, title: string, body: string) =>
@@ -176,68 +223,84 @@ const plugin: FastifyPluginAsync = async (app: FastifyInstance) => {
         .code(status)
         .type('text/html; charset=UTF-8')
         .send(`<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>${title}</title></head><body id="error-page"><div class="wp-die-message">${body}</div></body></html>`);
+    const fail = (status: number, message: string) => page(status, 'Comment Submission Failure', message);
+    const error = (message: string) => fail(200, `<p><strong>Error:</strong> ${message}</p>`);
     const postId = Number(text(b.comment_post_ID));
     const content = (text(b.comment) ?? '').trim();
     const user = req.store.user;
     const author = user ? user.display_name || user.username : (text(b.author) ?? '').trim();
     const email = user ? user.email : (text(b.email) ?? '').trim();
-    if (!Number.isInteger(postId) || postId <= 0) return page(400, 'Comment Submission Failure', '<p><strong>Error:</strong> Invalid post.</p>');
-    const product = sql(db, `SELECT id FROM products WHERE id = ? AND parent_id = 0 AND status = 'publish'`).get(postId);
-    const post = product ? undefined : (sql(db, `SELECT id, type FROM posts WHERE id = ? AND status = 'publish'`).get(postId) as { type: string } | undefined);
-    if (!product && !post) return page(404, 'Comment Submission Failure', '<p><strong>Error:</strong> Comments are closed for this item.</p>');
-    if (post?.type === 'page') return page(403, 'Comment Submission Failure', '<p>Sorry, comments are closed for this item.</p>');
-    if (!user && (!author || !email)) return page(400, 'Comment Submission Failure', '<p><strong>Error:</strong> Please fill the required fields.</p>');
-    if (!user && !EMAIL.test(email)) return page(400, 'Comment Submission Failure', '<p><strong>Error:</strong> Please enter a valid email address.</p>');
-    if (!content) return page(400, 'Comment Submission Failure', '<p><strong>Error:</strong> Please type your comment text.</p>');
-    if (content.length > 65525) return page(413, 'Comment Submission Failure', '<p><strong>Error:</strong> Your comment is too long.</p>');
+    const product = Number.isInteger(postId) && postId > 0 ? (sql(db, `SELECT id, slug FROM products WHERE id = ? AND parent_id = 0 AND status = 'publish'`).get(postId) as { slug: string } | undefined) : undefined;
+    const post = product || !Number.isInteger(postId) || postId <= 0 ? undefined : (sql(db, `SELECT id, type, slug, created_at FROM posts WHERE id = ? AND status = 'publish'`).get(postId) as { type: string; slug: string; created_at: string } | undefined);
+    // WordPress ends the request with an empty page when the post does not exist.
+    if (!product && !post) return reply.code(200).type('text/html; charset=UTF-8').send('');
+    if (post?.type === 'page') return fail(403, '<p>Sorry, comments are closed for this item.</p>');
+    if (!user && (!author || !email)) return error('Please fill the required fields.');
+    if (!user && !EMAIL.test(email)) return error('Please enter a valid email address.');
+    if (!content) return error('Please type your comment text.');
+    if (content.length > 65525) return error('Your comment is too long.');
     // WordPress's caps on the author's name and e-mail, refused rather than cut.
-    if (!user && [...author].length > 245) return page(413, 'Comment Submission Failure', '<p><strong>Error:</strong> Your name is too long.</p>');
-    if (!user && email.length > 100) return page(413, 'Comment Submission Failure', '<p><strong>Error:</strong> Your email address is too long.</p>');
-    // As WordPress: a registered user's address is theirs to post with, once signed in.
-    if (!user && sql(db, 'SELECT 1 FROM users WHERE email = ? COLLATE NOCASE').get(email)) return page(403, 'Comment Submission Failure', '<p><strong>Error:</strong> This email address belongs to a registered account. Please log in to post with it.</p>');
+    if (!user && [...author].length > 245) return error('Your name is too long.');
+    if (!user && email.length > 100) return error('Your email address is too long.');
+    // A registered user's address is theirs to post with, once signed in.
+    if (!user && sql(db, 'SELECT 1 FROM users WHERE email = ? COLLATE NOCASE').get(email)) return fail(403, '<p><strong>Error:</strong> This email address belongs to a registered account. Please log in to post with it.</p>');
+    const safe = `<p>${escapeHtml(content).replace(/\r?\n/g, '<br />')}</p>`;
+    const duplicate = '<p><strong>Error:</strong> Duplicate comment detected; it looks as though you&#8217;ve already said that!</p>';
+    const rating = Number(text(b.rating));
+    if (product) {
+      // WooCommerce's own check, a bare wp_die.
+      if (!(rating >= 1 && rating <= 5)) return fail(500, '<p>Please rate the product.</p>');
+      if (sql(db, 'SELECT 1 FROM reviews WHERE product_id = ? AND email = ? COLLATE NOCASE AND content = ?').get(postId, email, safe)) return fail(409, duplicate);
+    } else if (sql(db, 'SELECT 1 FROM comments WHERE post_id = ? AND author_email = ? COLLATE NOCASE AND content = ?').get(postId, email, safe)) {
+      return fail(409, duplicate);
+    }
     // WordPress's comment flood check, per client address over a window.
     const floodKey = `reviews:client:${clientAddress(req)}`;
-    if (lockedFor(db, floodKey, app.settings.limits.reviewsClient)) return page(429, 'Comment Submission Failure', '<p><strong>Error:</strong> You are posting comments too quickly. Slow down.</p>');
-    const safe = `<p>${escapeHtml(content).replace(/\r?\n/g, '<br />')}</p>`;
+    if (lockedFor(db, floodKey, app.settings.limits.reviewsClient)) return fail(429, '<p><strong>Error:</strong> You are posting comments too quickly. Slow down.</p>');
     immediate(db, () => countAttempt(db, floodKey, app.settings.limits.reviewsClient));
-    const held = app.settings.reviewsHeld;
+    // As WordPress's default discussion settings: a comment with two or more links waits for moderation.
+    const held = app.settings.reviewsHeld || (content.match(/(?:https?:)?\/\//gi)?.length ?? 0) >= 2;
     const now = localTime(new Date());
+    let commentId: number;
     if (product) {
-      const rating = Number(text(b.rating));
-      if (!(rating >= 1 && rating <= 5)) return page(400, 'Comment Submission Failure', '<p><strong>Error:</strong> Please rate the product.</p>');
-      const dup = sql(db, 'SELECT 1 FROM reviews WHERE product_id = ? AND email = ? AND content = ?').get(postId, email, safe);
-      if (dup) return page(409, 'Comment Submission Failure', '<p><strong>Error:</strong> Duplicate comment detected; it looks as though you&#8217;ve already said that!</p>');
-      immediate(db, () => {
-        sql(db, 'INSERT INTO reviews (product_id, user_id, author, email, rating, content, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-          postId,
-          user?.id ?? null,
-          author.slice(0, 245),
-          email.slice(0, 100),
-          Math.round(rating * 2) / 2,
-          safe,
-          held ? 'hold' : 'approved',
-          now,
+      commentId = immediate(db, () => {
+        const id = Number(
+          sql(db, 'INSERT INTO reviews (product_id, user_id, author, email, rating, content, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+            postId,
+            user?.id ?? null,
+            author.slice(0, 245),
+            email.slice(0, 100),
+            Math.round(rating * 2) / 2,
+            safe,
+            held ? 'hold' : 'approved',
+            now,
+          ).lastInsertRowid,
         );
         sql(db, 
           `UPDATE products SET average_rating = COALESCE((SELECT ROUND(AVG(rating), 2) FROM reviews WHERE product_id = ? AND status = 'approved'), 0),
              rating_count = (SELECT COUNT(*) FROM reviews WHERE product_id = ? AND status = 'approved') WHERE id = ?`,
         ).run(postId, postId, postId);
+        return id;
       });
     } else {
-      sql(db, 'INSERT INTO comments (post_id, parent, author_name, author_email, content, status, created_at) VALUES (?, 0, ?, ?, ?, ?, ?)').run(
-        postId,
-        author.slice(0, 245),
-        email.slice(0, 100),
-        safe,
-        held ? 'hold' : 'approved',
-        now.replace(' ', 'T'),
+      commentId = Number(
+        sql(db, 'INSERT INTO comments (post_id, parent, author_name, author_email, content, status, created_at) VALUES (?, 0, ?, ?, ?, ?, ?)').run(
+          postId,
+          author.slice(0, 245),
+          email.slice(0, 100),
+          safe,
+          held ? 'hold' : 'approved',
+          now.replace(' ', 'T'),
+        ).lastInsertRowid,
       );
     }
-    return page(
-      200,
-      held ? 'Comment awaiting moderation' : 'Thank you',
-      held ? `<p>Your ${product ? 'review' : 'comment'} is awaiting moderation.</p>` : `<p>Thank you for your ${product ? 'review' : 'comment'}.</p>`,
-    );
+    const origin = originOf(req);
+    const link = product
+      ? `${origin}/store/product/${product.slug}/`
+      : `${origin}/store/${post!.created_at.slice(0, 4)}/${post!.created_at.slice(5, 7)}/${post!.slug}/`;
+    const hash = createHash('md5').update(`${commentId}:${now}`).digest('hex');
+    const location = held ? `${link}?unapproved=${commentId}&moderation-hash=${hash}#comment-${commentId}` : `${link}#comment-${commentId}`;
+    return reply.code(302).header('Location', location).type('text/html; charset=UTF-8').send('');
   });
 };
 

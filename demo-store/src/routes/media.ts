@@ -77,8 +77,12 @@ const plugin: FastifyPluginAsync = async (app: FastifyInstance) => {
       }
       out = svg(bannerPicture(label, colourFor(m[1]), 1200, 600, lang === 'ar'));
     } else if (m && kind === 'posts') {
-      const title = postTitle.get(m[1]) as string | undefined;
-      if (title) out = svg(bannerPicture(title, colourFor(m[1]), 1200, 630));
+      // The original, or one of the reduced copies WordPress names "<name>-<w>x<h>".
+      const sized = /^(.+)-(\d{2,4})x(\d{2,4})$/.exec(m[1]);
+      const slug = sized && !postTitle.get(m[1]) ? sized[1] : m[1];
+      const title = postTitle.get(slug) as string | undefined;
+      const [w, h] = sized && slug !== m[1] ? [Number(sized[2]), Number(sized[3])] : [1200, 630];
+      if (title && w <= 1200 && h <= 630) out = svg(bannerPicture(title, colourFor(slug), w, h));
     } else if (m && kind === 'vendors') {
       const vm = /^(.+)-(icon|banner)$/.exec(m[1]);
       const name = vm ? (vendorName.get(vm[1]) as string | undefined) : undefined;

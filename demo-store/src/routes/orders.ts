@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { langOf } from '../repositories/catalogue.ts';
 import type Database from 'better-sqlite3';
 import { defineAction } from '../actions.ts';
 import { actionError, restError } from '../lib/errors.ts';
@@ -57,7 +58,7 @@ defineAction('orders', ({ params, user, db }) => {
   // Only an administrator reads another customer's orders.
   const customerId = user.role === 'administrator' && asked ? asked : user.id;
   const { rows } = listOrders(db, { customerId, page: pageOf(params.page), perPage: PER_PAGE });
-  return rows.map((o) => orderJson(db, o));
+  return rows.map((o) => orderJson(db, o, undefined, langOf(params.lang)));
 });
 
 defineAction('order', ({ params, user, session, db }) => {
@@ -65,7 +66,7 @@ defineAction('order', ({ params, user, session, db }) => {
   if (!id) throw actionError(400, 'Give the order id.');
   const o = getOrderRow(db, id);
   if (!o || !canReadOrder(db, o, user, session.cartKey)) throw actionError(404, 'Invalid order.', { code: 'woocommerce_rest_shop_order_invalid_id' });
-  return orderJson(db, o);
+  return orderJson(db, o, undefined, langOf(params.lang));
 });
 
 defineAction('woo_refund_key', ({ params, user, session, db, settings }) => {

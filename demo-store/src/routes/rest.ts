@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { localizeAddonGroup } from '../lib/catalogue-texts.ts';
 import type Database from 'better-sqlite3';
 import { restError } from '../lib/errors.ts';
 import { forbidden, isAdmin, requireActor, requireKeyPermission, restCaller, type RestCaller } from '../lib/rest-access.ts';
@@ -452,7 +453,7 @@ const plugin: FastifyPluginAsync = async (app: FastifyInstance) => {
     app.get(`${root}/wc-product-add-ons/v1/product-add-ons`, { preHandler: auth }, async (req) => {
       requireKeyPermission(restCaller(app, req), 'read');
       const v = view(req);
-      return addonGroups(app.db).map((g) => ({
+      return addonGroups(app.db).map((g) => localizeAddonGroup(g, v.lang)).map((g) => ({
         ...g,
         fields: g.fields.map((f) => ({ ...f, options: (f.options ?? []).map((o) => ({ ...o, price: o.price === '' ? '' : String(convert(Number(o.price), v.currency)) })) })),
       }));

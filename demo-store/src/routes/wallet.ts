@@ -8,17 +8,24 @@ import { currencyFor } from '../lib/money.ts';
 import { formatAmount, round2 } from '../repositories/orders.ts';
 import { addTopup, CartError, pointsSettings } from '../repositories/cart.ts';
 import { walletHistory, pointsHistory } from '../repositories/wallet.ts';
+import { localize } from '../lib/i18n.ts';
+import { langOf, type Lang } from '../repositories/catalogue.ts';
 
 export const TOPUP_MIN = 1;
 export const TOPUP_MAX = 5000;
 
-/** WordPress's default date format ("F j, Y"), as the wallet shows its transaction dates. */
-function wpDate(iso: string): string {
+/**
+ * WordPress's default date format ("F j, Y"), as the wallet shows its transaction dates: the month's name
+ * in the asked language (date_i18n), the digits as WordPress writes them.
+ */
+function wpDate(iso: string, lang: Lang): string {
   const d = new Date(`${iso.slice(0, 19)}Z`);
-  return Number.isNaN(d.getTime()) ? iso : d.toLocaleDateString('en-US', { month: 'long', day: 'numeric', year: 'numeric', timeZone: 'UTC' });
+  const locale = lang === 'ar' ? 'ar-u-nu-latn' : lang === 'es' ? 'es-ES' : 'en-US';
+  return Number.isNaN(d.getTime()) ? iso : d.toLocaleDateString(locale, { month: 'long', day: 'numeric', year: 'numeric', timeZone: 'UTC' });
 }
 
-defineAction('wallet', ({ user, session, db, settings }) => {
+defineAction('wallet', ({ user, session, db, settings, params }) => {
+  const lang = langOf(params.lang);
   if (!user) throw actionError(401, 'Please log in to see your wallet.');
   const c = currencyFor(db, session.currency);
   const balance = (db.prepare('SELECT wallet_balance FROM users WHERE id = ?').get(user.id) as { wallet_balance: number }).wallet_balance;
@@ -28,10 +35,10 @@ defineAction('wallet', ({ user, session, db, settings }) => {
     currency: c.code,
     transactions: walletHistory(db, user.id, 50).map((t) => ({
       id: t.id,
-      type: t.type,
+      type: localize(t.type, lang),
       amount: formatAmount(c, t.amount * c.rate),
-      details: t.details,
-      date: wpDate(t.created_at),
+      details: localize(t.details, lang),
+      date: wpDate(t.created_at, lang),
       balance: formatAmount(c, t.balance * c.rate),
       // The same amounts as numbers, for a screen that formats money itself.
       amount_raw: round2(t.amount * c.rate),
@@ -42,7 +49,8 @@ defineAction('wallet', ({ user, session, db, settings }) => {
   };
 });
 
-defineAction('getPointsHistory', ({ user, session, db }) => {
+defineAction('getPointsHistory', ({ user, session, db, params }) => {
+  const lang = langOf(params.lang);
   if (!user) throw actionError(401, 'Please log in to see your points.');
   const c = currencyFor(db, session.currency);
   const points = (db.prepare('SELECT points FROM users WHERE id = ?').get(user.id) as { points: number }).points;
@@ -50,7 +58,7 @@ defineAction('getPointsHistory', ({ user, session, db }) => {
   return {
     points,
     points_vlaue: round2((points / rule.redeem_per_unit) * c.rate),
-    items: pointsHistory(db, user.id, 100).map((p) => ({ id: p.id, description: p.description, date: p.created_at, points: p.points, event: p.event, order_id: p.order_id })),
+    items: pointsHistory(db, user.id, 100).map((p) => ({ id: p.id, description: localize(p.description, lang), date: p.created_at, points: p.points, event: p.event, order_id: p.order_id })),
   };
 });
 

@@ -217,7 +217,7 @@ export function seed(db: Database.Database): void {
   ];
   for (const [vid, color, size, reg, sale, manage, qty, status] of vars) {
     variation.run(vid, `classic-t-shirt-${color.toLowerCase()}-${size.toLowerCase() || 'any'}`, `QV-104-${vid}`, reg, sale, manage, qty, status, img(vid, 1), created(104), created(104));
-    langs.forEach((l, i) => pI18n.run(vid, l, `${['Classic T-Shirt', 'قميص كلاسيكي', 'Camiseta clásica'][i]} - ${color}${size ? `, ${size}` : ''}`, '', ''));
+    langs.forEach((l, i) => pI18n.run(vid, l, `${['Classic T-Shirt', 'قميص كلاسيكي', 'Camiseta clásica'][i]} - ${colors.find(([slug]) => slug === color.toLowerCase())?.[1][i] ?? color}${size ? `, ${size}` : ''}`, '', ''));
     vAttr.run(vid, 'pa_color', color);
     vAttr.run(vid, 'pa_size', size);
   }

@@ -1,4 +1,6 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { clockTimes } from '../core/pipes/clock-times';
+import { orderStatusText } from '../core/order-status';
 import { ActivatedRoute } from '@angular/router';
 import { formatDate } from '@angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -71,17 +73,6 @@ export function metaText(meta: unknown): string {
     .join('');
 }
 
-/** WooCommerce's order statuses by their English names, which are the translation keys. */
-const STATUS_NAMES: Record<string, string> = {
-  pending: 'Pending payment',
-  processing: 'Processing',
-  'on-hold': 'On hold',
-  completed: 'Completed',
-  cancelled: 'Cancelled',
-  refunded: 'Refunded',
-  failed: 'Failed',
-  'checkout-draft': 'Draft',
-};
 
 /**
  * The delivery date and slot the shopper chose (the delivery plugin's order meta), as one line in the
@@ -105,7 +96,7 @@ export function deliveryText(order: SummaryOrder, locale: string): string {
     }
   }
   // The slot's times read left to right inside Arabic.
-  return [day, slot && `\u2066${slot}\u2069`].filter(Boolean).join(' ');
+  return [day, slot && `\u2066${clockTimes(slot, locale)}\u2069`].filter(Boolean).join(' ');
 }
 
 function isOrder(answer: unknown): answer is SummaryOrder {
@@ -146,8 +137,7 @@ export class OrderSummaryPage implements OnInit {
 
   /** The status in capitals, in the shopper's language; a status of a plugin shows as the store sends it. */
   protected statusText(status: string | undefined): string {
-    const name = STATUS_NAMES[String(status ?? '')];
-    return (name ? String(this.translate.instant(name)) : String(status ?? '')).toLocaleUpperCase();
+    return orderStatusText(status, (key) => this.translate.instant(key));
   }
 
   protected delivery(o: SummaryOrder): string {

@@ -1,52 +1,28 @@
-import { CurrencyPipe } from '@angular/common';
 import { Pipe, PipeTransform, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { SettingsService } from '../settings.service';
-import { appLocale } from './app-locale';
+import { formatMoney } from './money-format';
 
-const pipes = new Map<string, CurrencyPipe>();
-function pipeFor(locale: string): CurrencyPipe {
-  let pipe = pipes.get(locale);
-  if (!pipe) pipes.set(locale, (pipe = new CurrencyPipe(locale)));
-  return pipe;
-}
+export { formatMoney } from './money-format';
 
 /**
- * An amount in the shopper's currency with its symbol and two decimals, written as the app's language
- * writes money; numeric texts are read as numbers.
+ * An amount in the shopper's currency as the store writes money (its symbol and position, two decimals);
+ * numeric texts are read as numbers.
  */
 @Pipe({ name: 'money', pure: false })
 export class MoneyPipe implements PipeTransform {
   private readonly settings = inject(SettingsService);
   private readonly translate = inject(TranslateService, { optional: true });
-  private last?: { value: unknown; currency: string; locale: string; text: string };
+  private last?: { value: unknown; currency: string; currencies: unknown; rtl: boolean; text: string };
 
   // Impure because the currency and language screens change them; the last text is reused while nothing changed.
   transform(value: number | string | null | undefined, currency: string = this.settings.currency): string {
-    const locale = appLocale(this.translate?.getCurrentLang());
-    if (this.last && this.last.value === value && this.last.currency === currency && this.last.locale === locale) return this.last.text;
-    let text = formatMoney(pipeFor(locale), value, currency);
-    // Isolated left to right, so the sign stays before the digits among right-to-left words.
-    if (text && locale === 'ar') text = `\u2066${text.replace(/\u200f/g, '')}\u2069`;
-    this.last = { value, currency, locale, text };
+    const rtl = String(this.translate?.getCurrentLang?.() ?? '').toLowerCase().startsWith('ar');
+    const currencies = this.settings.currencies;
+    const last = this.last;
+    if (last && last.value === value && last.currency === currency && last.currencies === currencies && last.rtl === rtl) return last.text;
+    const text = formatMoney(value, currency, currencies, rtl);
+    this.last = { value, currency, currencies, rtl, text };
     return text;
   }
-}
-
-export function formatMoney(pipe: CurrencyPipe, value: unknown, currency: string): string {
-  const amount = toAmount(value);
-  if (amount === null) return '';
-  try {
-    return pipe.transform(amount, currency || 'USD', 'symbol', '1.2-2') ?? '';
-  } catch {
-    // An unknown currency code from the store: show the amount rather than break the screen.
-    return pipe.transform(amount, 'USD', '', '1.2-2') ?? '';
-  }
-}
-
-function toAmount(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const n = Number(value.trim());
-  return Number.isFinite(n) ? n : null;
 }

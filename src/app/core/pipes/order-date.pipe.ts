@@ -8,22 +8,23 @@ import { appLocale } from './app-locale';
 export class OrderDatePipe implements PipeTransform {
   private readonly translate = inject(TranslateService, { optional: true });
   private readonly pipes = new Map<string, DatePipe>();
-  private last?: { value: unknown; lang: string | null | undefined; text: string };
+  // Keyed by the locale, not the language: until the language's locale data arrives the date is written
+  // in English, and it is written again once the data is there.
+  private last?: { value: unknown; locale: string; text: string };
 
   /** Takes a date text ("2025-01-05T09:30:00" or with a space), a Date, a time value or WooCommerce's `{ date }` record. */
   transform(value: string | number | Date | { date?: string } | null | undefined): string {
-    const lang = this.translate?.getCurrentLang?.();
-    if (this.last && this.last.value === value && this.last.lang === lang) return this.last.text;
-    const text = this.format(value);
-    this.last = { value, lang, text };
+    const locale = appLocale(this.translate?.getCurrentLang?.());
+    if (this.last && this.last.value === value && this.last.locale === locale) return this.last.text;
+    const text = this.format(value, locale);
+    this.last = { value, locale, text };
     return text;
   }
 
-  private format(value: string | number | Date | { date?: string } | null | undefined): string {
+  private format(value: string | number | Date | { date?: string } | null | undefined, locale: string): string {
     let input: string | number | Date | null | undefined = value && typeof value === 'object' && !(value instanceof Date) ? value.date : value;
     if (typeof input === 'string') input = input.trim().replace(/^(\d{4}-\d\d-\d\d)\s+/, '$1T');
     if (input === null || input === undefined || input === '') return '';
-    const locale = appLocale(this.translate?.getCurrentLang());
     let pipe = this.pipes.get(locale);
     if (!pipe) this.pipes.set(locale, (pipe = new DatePipe(locale)));
     try {

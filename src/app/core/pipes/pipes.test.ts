@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { SettingsService } from '../settings.service';
 import { DatepipePipe } from './datepipe.pipe';
-import { MoneyPipe } from './money.pipe';
+import { MoneyPipe, formatMoney } from './money.pipe';
 import { OrderDatePipe } from './order-date.pipe';
 import { relativeTime } from './relative-time';
 
@@ -92,60 +92,88 @@ describe('datepipe', () => {
   });
 });
 
+const STORE_CURRENCIES = [
+  { code: 'USD', symbol: '&#36;', position: 'left' },
+  { code: 'EUR', symbol: '&euro;', position: 'right_space' },
+  { code: 'INR', symbol: '&#8377;', position: 'left' },
+  { code: 'GBP', symbol: '<span>&pound;</span>', position: 'left_space' },
+  { code: 'AED', symbol: '&#x62f;.&#x625;', position: 'right' },
+];
+
+describe('formatMoney', () => {
+  it.each([
+    // value, currency, text
+    [12, 'USD', '$12.00'],
+    [1234.5, 'USD', '$1,234.50'],
+    [1234567.891, 'USD', '$1,234,567.89'],
+    ['19.999', 'USD', '$20.00'],
+    [' 7.5 ', 'USD', '$7.50'],
+    [0, 'USD', '$0.00'],
+    [-0.001, 'USD', '$0.00'],
+    [-3.2, 'USD', '-$3.20'],
+    [54.28, 'EUR', '54.28\u00a0€'],
+    [-54.28, 'EUR', '-54.28\u00a0€'],
+    ['5', 'INR', '₹5.00'],
+    [5, 'GBP', '£\u00a05.00'],
+    [5, 'AED', '5.00د.إ'],
+    // Not among the store's currencies: its usual symbol, on the left.
+    [5, 'JPY', '¥5.00'],
+    [5, 'CHF', 'CHF\u00a05.00'],
+    [5, '', '5.00'],
+    ['', 'USD', ''],
+    ['abc', 'USD', ''],
+    ['12abc', 'USD', ''],
+    [null, 'USD', ''],
+    [undefined, 'USD', ''],
+    [NaN, 'USD', ''],
+    [Infinity, 'USD', ''],
+    [{}, 'USD', ''],
+  ])('%j in %s reads %j', (value, currency, text) => {
+    expect(formatMoney(value, currency, STORE_CURRENCIES)).toBe(text);
+  });
+
+  it('is isolated left to right in right-to-left text, so the symbol keeps its side', () => {
+    expect(formatMoney(-2, 'USD', STORE_CURRENCIES, true)).toBe('\u2066-$2.00\u2069');
+    expect(formatMoney(54.28, 'EUR', STORE_CURRENCIES, true)).toBe('\u206654.28\u00a0€\u2069');
+    expect(formatMoney('', 'EUR', STORE_CURRENCIES, true)).toBe('');
+  });
+
+  it('without the store\'s list falls back to the usual symbols', () => {
+    expect(formatMoney(5, 'EUR', undefined)).toBe('€5.00');
+    expect(formatMoney(5, 'USD', [{ code: 'USD' }, null as never])).toBe('$5.00');
+  });
+});
+
 describe('money', () => {
-  let settings: { currency: string };
-  let pipe: MoneyPipe;
-  beforeEach(() => {
-    settings = { currency: 'USD' };
-    TestBed.configureTestingModule({ providers: [{ provide: SettingsService, useValue: settings }] });
-    pipe = TestBed.runInInjectionContext(() => new MoneyPipe());
-  });
-
-  it.each([
-    [12, '$12.00'],
-    [1234.5, '$1,234.50'],
-    ['19.999', '$20.00'],
-    [' 7.5 ', '$7.50'],
-    [0, '$0.00'],
-    ['0', '$0.00'],
-    [-3.2, '-$3.20'],
-    ['', ''],
-    ['abc', ''],
-    ['12abc', ''],
-    [null, ''],
-    [undefined, ''],
-    [NaN, ''],
-    [{} as unknown as number, ''],
-  ])('%j shows %j', (value, text) => {
-    expect(pipe.transform(value)).toBe(text);
-  });
-
-  it('follows a change of the shopper\'s currency', () => {
-    expect(pipe.transform(5)).toBe('$5.00');
-    settings.currency = 'EUR';
-    expect(pipe.transform(5)).toBe('€5.00');
-    settings.currency = 'INR';
-    expect(pipe.transform('5')).toBe('₹5.00');
-  });
-
-  it.each([
-    // language, amount, text
-    ['ar', -2, '\u2066-2.00\u00a0US$\u2069'],
-    ['ar', 1234.5, '\u20661,234.50\u00a0US$\u2069'],
-    ['es', -2, '-2,00\u00a0US$'],
-    ['en', -2, '-$2.00'],
-  ])('in %s, %j reads %j (isolated left to right in Arabic)', (lang, value, text) => {
+  let settings: { currency: string; currencies: unknown[] };
+  let lang = 'en';
+  function pipe(): MoneyPipe {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [{ provide: SettingsService, useValue: settings }, { provide: TranslateService, useValue: { getCurrentLang: () => lang } }],
     });
-    const localised = TestBed.runInInjectionContext(() => new MoneyPipe());
-    expect(localised.transform(value)).toBe(text);
+    return TestBed.runInInjectionContext(() => new MoneyPipe());
+  }
+  beforeEach(() => {
+    settings = { currency: 'USD', currencies: STORE_CURRENCIES };
+    lang = 'en';
   });
 
-  it('shows the amount when the store names a currency that does not exist', () => {
-    settings.currency = 'NOT-A-CODE';
-    expect(pipe.transform(5)).toMatch(/5\.00/);
+  it('follows a change of the shopper\'s currency, of the store\'s list and of the language', () => {
+    const money = pipe();
+    expect(money.transform(5)).toBe('$5.00');
+    settings.currency = 'EUR';
+    expect(money.transform(5)).toBe('5.00\u00a0€');
+    settings.currencies = [{ code: 'EUR', symbol: 'EUR', position: 'left_space' }];
+    expect(money.transform(5)).toBe('EUR\u00a05.00');
+    lang = 'ar';
+    expect(money.transform(5)).toBe('\u2066EUR\u00a05.00\u2069');
+    expect(money.transform(5, 'USD')).toBe('\u2066$5.00\u2069');
+  });
+
+  it.each(['en', 'es', 'ar'])('writes the same digits in %s as the store does', (l) => {
+    lang = l;
+    expect(pipe().transform(1234.5).replace(/[\u2066\u2069]/g, '')).toBe('$1,234.50');
   });
 });
 

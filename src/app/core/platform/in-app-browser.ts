@@ -10,12 +10,17 @@ export interface InAppBrowserWindow {
   readonly pageStarts: Observable<string>;
   /** Fires once when the window goes, whether the shopper or `close()` closed it. */
   readonly closed: Observable<void>;
+  /** Shows a window opened hidden (it loads its pages all the same). */
+  show(): void;
+  hide(): void;
   close(): void;
 }
 
 export interface InAppBrowserOptions {
   /** Keep the plugin's toolbar (with its close button) on a device. */
   toolbar?: boolean;
+  /** Start hidden, for hand-off pages the shopper need not see; `show()` brings it up. */
+  hidden?: boolean;
 }
 
 /**
@@ -38,7 +43,7 @@ export class InAppBrowser {
       : new FrameWindow(url, this.document, this.zone, {
           close: this.translate.instant('Close'),
           title: this.translate.instant('Web page'),
-        });
+        }, !!options.hidden);
     this.current = win;
     win.closed.subscribe(() => {
       if (this.current === win) this.current = undefined;
@@ -78,6 +83,8 @@ abstract class BrowserWindow implements InAppBrowserWindow {
   }
 
   abstract close(): void;
+  abstract show(): void;
+  abstract hide(): void;
 }
 
 /** The device's in-app browser plugin; it reports each page as its navigation completes. */
@@ -112,6 +119,10 @@ class NativeWindow extends BrowserWindow {
     }
   }
 
+  // The plugin has no hidden window: it shows from the start, hand-off pages included.
+  show(): void {}
+  hide(): void {}
+
   close(): void {
     if (this.done) return;
     void this.plugin?.close().catch(() => undefined);
@@ -130,6 +141,8 @@ class FrameWindow extends BrowserWindow {
   private readonly overlay: HTMLElement;
   private readonly frame: HTMLIFrameElement;
   private readonly previousFocus: Element | null;
+  private readonly closeButton: HTMLButtonElement;
+  private readonly watcher: ReturnType<typeof setInterval>;
   private last = '';
 
   constructor(
@@ -137,6 +150,7 @@ class FrameWindow extends BrowserWindow {
     document: Document,
     private readonly zone: NgZone,
     labels: { close: string; title: string },
+    hidden: boolean,
   ) {
     super();
     this.previousFocus = document.activeElement;
@@ -169,8 +183,11 @@ class FrameWindow extends BrowserWindow {
     const frame = document.createElement('iframe');
     frame.title = labels.title;
     frame.style.cssText = 'flex:1;width:100%;border:0;';
-    frame.addEventListener('load', () => this.zone.run(() => this.onFrameLoad()));
+    frame.addEventListener('load', () => this.onFrameLoad());
     frame.src = url;
+    // A page is reported when it starts loading: as soon as the frame holds its document, before the
+    // page's pictures and scripts have come.
+    this.watcher = this.zone.runOutsideAngular(() => setInterval(() => this.onFrameLoad(), 50));
 
     overlay.addEventListener('keydown', (e) => {
       if (e.key === 'Escape') this.zone.run(() => this.close());
@@ -179,7 +196,25 @@ class FrameWindow extends BrowserWindow {
     document.body.appendChild(overlay);
     this.overlay = overlay;
     this.frame = frame;
-    closeButton.focus();
+    this.closeButton = closeButton;
+    this.setHidden(hidden);
+    if (!hidden) closeButton.focus();
+  }
+
+  show(): void {
+    if (this.done || !this.overlay.hidden) return;
+    this.setHidden(false);
+    this.closeButton.focus();
+  }
+
+  hide(): void {
+    if (!this.done) this.setHidden(true);
+  }
+
+  /** A hidden frame still loads its pages. */
+  private setHidden(hidden: boolean): void {
+    this.overlay.hidden = hidden;
+    this.overlay.style.display = hidden ? 'none' : 'flex';
   }
 
   /** Reads the frame's address; a page on another origin cannot be read and is not reported. */
@@ -192,11 +227,12 @@ class FrameWindow extends BrowserWindow {
     }
     if (!href || href === 'about:blank' || href === this.last) return;
     this.last = href;
-    this.report(href);
+    this.zone.run(() => this.report(href));
   }
 
   close(): void {
     if (this.done) return;
+    clearInterval(this.watcher);
     this.overlay.remove();
     if (this.previousFocus instanceof HTMLElement) this.previousFocus.focus();
     this.finish();

@@ -53,4 +53,21 @@ describe('featured picture', () => {
   ])('of %j is %s', (post, src) => {
     expect(featuredImage(post)).toBe(src);
   });
+
+  const sized = (sizes: Record<string, { source_url?: string }> | undefined) => ({
+    _embedded: { 'wp:featuredmedia': [{ source_url: 'http://shop.test/a.jpg', media_details: { sizes } }] },
+  });
+  it.each([
+    // WordPress's sizes of the upload, the card's picture
+    [{ medium: { source_url: 'm.jpg' }, medium_large: { source_url: 'ml.jpg' }, full: { source_url: 'http://shop.test/a.jpg' } }, 'ml.jpg'],
+    [{ thumbnail: { source_url: 't.jpg' }, medium: { source_url: 'm.jpg' } }, 'm.jpg'],
+    // A small upload has no reduced copies worth using: the original.
+    [{ thumbnail: { source_url: 't.jpg' } }, 'http://shop.test/a.jpg'],
+    [{}, 'http://shop.test/a.jpg'],
+    [undefined, 'http://shop.test/a.jpg'],
+    [{ medium_large: { source_url: '' }, medium: {} }, 'http://shop.test/a.jpg'],
+  ])('a card with the sizes %j shows %s; the post the full size', (sizes, src) => {
+    expect(featuredImage(sized(sizes), 'card')).toBe(src);
+    expect(featuredImage(sized(sizes))).toBe('http://shop.test/a.jpg');
+  });
 });

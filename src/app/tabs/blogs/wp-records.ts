@@ -11,7 +11,14 @@ export interface WpPost {
   comment_status?: string;
   /** "post" or "page". */
   type?: string;
-  _embedded?: { 'wp:featuredmedia'?: Array<{ source_url?: string; alt_text?: string }> };
+  _embedded?: { 'wp:featuredmedia'?: WpMedia[] };
+}
+
+/** An embedded picture; WordPress lists its reduced copies under `media_details.sizes`. */
+export interface WpMedia {
+  source_url?: string;
+  alt_text?: string;
+  media_details?: { sizes?: Record<string, { source_url?: string; width?: number } | undefined> };
 }
 
 /** A WordPress comment (the fields the app reads). */
@@ -23,10 +30,24 @@ export interface WpComment {
   content?: { rendered?: string };
 }
 
-/** The post's featured picture, when the answer embeds one. */
-export function featuredImage(post: WpPost | null | undefined): string | null {
+// A card is at most a phone's width: the first of these that WordPress made, else the original.
+const CARD_SIZES = ['medium_large', 'medium', 'large'];
+
+/**
+ * The post's featured picture, when the answer embeds one: for a card a reduced copy where WordPress
+ * made one, in the post itself the full size.
+ */
+export function featuredImage(post: WpPost | null | undefined, use: 'card' | 'full' = 'full'): string | null {
   const media = post?._embedded?.['wp:featuredmedia'];
-  const src = Array.isArray(media) && media.length ? media[0]?.source_url : undefined;
+  const first = Array.isArray(media) && media.length ? media[0] : undefined;
+  if (use === 'card') {
+    const sizes = first?.media_details?.sizes;
+    for (const name of CARD_SIZES) {
+      const src = sizes && typeof sizes === 'object' ? sizes[name]?.source_url : undefined;
+      if (typeof src === 'string' && src) return src;
+    }
+  }
+  const src = first?.source_url;
   return typeof src === 'string' && src ? src : null;
 }
 

@@ -79,7 +79,7 @@ describe('delivery dates', () => {
 });
 
 describe('watchPage (payment windows)', () => {
-  const hosts = ['secure.payu.in', 'securegw-stage.paytm.in'];
+  const hosts = ['secure.payu.in', 'securegw-stage.paytm.in', '/store/pay/payu'];
   const received = 'https://shop.test/checkout/order-received/12/?key=wc_order_k';
 
   it.each([
@@ -91,6 +91,10 @@ describe('watchPage (payment windows)', () => {
     ['payu', 'https://secure.payu.in/_payment', false, null],
     ['payu', 'https://secure.payu.in/transact?x=1', false, 'show'],
     ['payu', 'https://evil.test/transact', false, null],
+    // The stand-in of a demo store under a path of its site.
+    ['payu', 'http://localhost:8100/store/pay/payu/transact?txnid=12', false, 'show'],
+    ['payu', 'http://localhost:8100/store/pay/payu?txnid=12', false, null],
+    ['payu', 'http://localhost:8100/store/pay/payutransact', false, null],
     ['payu', received, true, 'summary'],
     ['payu', 'https://shop.test/checkout/order-received/12/', true, null],
     ['payu', 'https://shop.test/cart/?cancel_order=true', true, 'cancel'],

@@ -116,13 +116,24 @@ export type PaymentFlow = 'payment-page' | 'payu' | 'paytm' | 'paytm-qr';
  */
 export type PageAction = 'show' | 'summary' | 'cancel' | 'failed' | null;
 
-function isHost(url: string, hosts: string[], word: string): URL | undefined {
+/**
+ * The path of a URL on a payment provider's site named with `word`, or undefined when it is not one.
+ * A configured entry starting with "/" names a stand-in of the provider under that path of a site.
+ */
+function providerPath(url: string, hosts: string[], word: string): string | undefined {
+  let u: URL;
   try {
-    const u = new URL(url);
-    return hosts.some((h) => h === u.host && h.includes(word)) ? u : undefined;
+    u = new URL(url);
   } catch {
     return undefined;
   }
+  for (const h of hosts) {
+    if (!h.includes(word)) continue;
+    if (h.startsWith('/')) {
+      if (u.pathname.startsWith(`${h}/`)) return u.pathname.slice(h.length);
+    } else if (h === u.host) return u.pathname;
+  }
+  return undefined;
 }
 
 export function watchPage(flow: PaymentFlow, url: string, shown: boolean, hosts: string[]): PageAction {
@@ -132,15 +143,15 @@ export function watchPage(flow: PaymentFlow, url: string, shown: boolean, hosts:
       if (received) return 'summary';
       return hasCancelMarker(url) ? 'cancel' : null;
     case 'payu': {
-      const payu = isHost(url, hosts, 'payu');
-      if (!shown && payu && payu.pathname.startsWith('/transact')) return 'show';
+      const payu = providerPath(url, hosts, 'payu');
+      if (!shown && payu?.startsWith('/transact')) return 'show';
       if (url.includes('/order-received/') && url.includes('key=wc_order_')) return 'summary';
       return hasCancelMarker(url) ? 'cancel' : null;
     }
     case 'paytm': {
       if (url.includes('/order/process')) return 'show';
-      const paytm = isHost(url, hosts, 'paytm');
-      if (!shown && ((paytm && paytm.pathname.startsWith('/theia')) || url.includes('processTransaction'))) return 'show';
+      const paytm = providerPath(url, hosts, 'paytm');
+      if (!shown && (paytm?.startsWith('/theia') || url.includes('processTransaction'))) return 'show';
       if (url.includes('type=success') || received) return 'summary';
       if (['cancelTransaction', 'type=error', 'Failed', 'cancel_order=true', 'cancelled'].some((m) => url.includes(m))) {
         return 'cancel';

@@ -13,7 +13,7 @@ import { CheckoutPage, CheckoutResult, groupCardNumber } from './checkout.page';
 function fakeWindow() {
   const pages = new Subject<string>();
   const closed = new Subject<void>();
-  const win = { pageStarts: pages.asObservable(), closed: closed.asObservable(), close: vi.fn(() => closed.next()) };
+  const win = { pageStarts: pages.asObservable(), closed: closed.asObservable(), close: vi.fn(() => closed.next()), show: vi.fn(), hide: vi.fn() };
   return { win, pages, closed };
 }
 
@@ -70,14 +70,15 @@ describe('CheckoutPage', () => {
     });
 
     it.each([
-      ['demo-pay', true],
-      ['payuindia', false],
-      ['paytm', true],
-      ['paytm-qr', true],
-    ])('%s success opens its redirect in the in-app browser (toolbar %s)', (g, toolbar) => {
+      // the store's payment page shows at once; the providers' windows start hidden
+      ['demo-pay', true, false],
+      ['payuindia', false, true],
+      ['paytm', true, true],
+      ['paytm-qr', true, true],
+    ])('%s success opens its redirect in the in-app browser (toolbar %s, hidden %s)', (g, toolbar, hidden) => {
       page.form.payment_method = g;
       answer({ result: 'success', redirect: 'http://localhost/store/pay/41?order_id=41' });
-      expect(browser.open).toHaveBeenCalledWith('http://localhost/store/pay/41?order_id=41', { toolbar });
+      expect(browser.open).toHaveBeenCalledWith('http://localhost/store/pay/41?order_id=41', { toolbar, hidden });
       expect(nav.navigateRoot).not.toHaveBeenCalled();
     });
 
@@ -132,6 +133,21 @@ describe('CheckoutPage', () => {
       current.pages.next('http://localhost/store/checkout/order-received/77/?key=wc_order_q');
       expect(nav.navigateRoot).toHaveBeenCalledWith(['/order-summary', '77']);
     });
+
+    it.each([
+      // gateway, hand-off page, the provider's payment page
+      ['payuindia', 'http://localhost/store/checkout/order-pay/77/?key=wc_order_q', 'https://secure.payu.in/transact?txnid=77'],
+      ['paytm', 'http://localhost/store/checkout/order-pay/77/?key=wc_order_q', 'https://securegw-stage.paytm.in/theia/processTransaction?ORDER_ID=77'],
+    ])('%s opens its window hidden and shows it with the payment page', (g, handOff, payPage) => {
+      page.form.payment_method = g;
+      answer({ result: 'success', redirect: handOff });
+      expect(browser.open).toHaveBeenCalledWith(handOff, expect.objectContaining({ hidden: true }));
+      current.pages.next(handOff);
+      expect(current.win.show).not.toHaveBeenCalled();
+      current.pages.next(payPage);
+      expect(current.win.show).toHaveBeenCalledTimes(1);
+    });
+
 
     it('the shopper closing the window makes "Place order" usable again', () => {
       page.form.payment_method = 'demo-pay';

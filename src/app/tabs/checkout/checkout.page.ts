@@ -1,4 +1,5 @@
 import { Component, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { clockTimes } from '../../core/pipes/clock-times';
 import { DatePipe } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { Capacitor } from '@capacitor/core';
@@ -304,6 +305,11 @@ export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
     return `\u2066${String(text ?? '')}\u2069`;
   }
 
+  /** A slot's times as the app's language writes them. */
+  protected slotText(text: unknown): string {
+    return clockTimes(String(text ?? ''), this.locale());
+  }
+
   protected slotsOf(time: TimeSlots | undefined) {
     return Array.isArray(time?.slots) ? time.slots : [];
   }
@@ -464,17 +470,20 @@ export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
       return;
     }
     this.closeWindow();
-    const win = this.browser.open(redirect, { toolbar });
-    this.window = win;
+    // The store's payment page shows at once; the providers' windows wait for their payment page.
     let shown = flow === 'payment-page';
+    const win = this.browser.open(redirect, { toolbar, hidden: !shown });
+    this.window = win;
     this.windowSubs = new Subscription();
     this.windowSubs.add(
       win.pageStarts.subscribe((url) => {
         switch (watchPage(flow, url, shown, storeConfig.paymentHosts)) {
           case 'show':
             shown = true;
+            win.show();
             return;
           case 'summary':
+            win.hide();
             if (flow === 'payment-page') return this.orderSummary(url);
             if (this.orderId || flow === 'paytm-qr') return this.openSummary();
             // No order to show: the window goes and the shopper can try again.

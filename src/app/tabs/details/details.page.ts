@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { DateFieldComponent } from '../../core/date-field/date-field.component';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -25,6 +26,7 @@ import { NoticeService } from '../../core/notice.service';
 @Component({
   selector: 'app-details',
   imports: [
+    DateFieldComponent,
     FormsModule,
     IonHeader,
     IonToolbar,

@@ -1,4 +1,6 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { DateFieldComponent } from '../../core/date-field/date-field.component';
+import { descriptionHtml, descriptionText } from './description-text';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -37,6 +39,7 @@ import { onSale } from '../../core/records';
 @Component({
   selector: 'app-edit-product',
   imports: [
+    DateFieldComponent,
     FormsModule,
     IonHeader,
     IonToolbar,
@@ -102,6 +105,7 @@ export class EditProductPage implements OnInit {
 
   private prepare(product: Record<string, any>): void {
     this.product = product;
+    for (const field of ['description', 'short_description']) this.originals[field] = typeof product[field] === 'string' ? product[field] : '';
     picturesOf(product);
     this.categories = categoryIdsOf(product);
     if (product['type'] === 'variable' && Array.isArray(product['variations']) && product['variations'].length) void this.getVariations();
@@ -136,6 +140,26 @@ export class EditProductPage implements OnInit {
 
   openVariation(variation: Record<string, any>): void {
     void this.nav.navigateForward(childPath(this.router.url, 'edit-variation-product', variation['id']));
+  }
+
+  // The description boxes edit the text; the store's markup stays with the paragraphs left as they were.
+  private originals: Record<string, string> = {};
+  private shown: Record<string, { html: unknown; text: string }> = {};
+
+  protected textOf(field: 'description' | 'short_description'): string {
+    const html = this.product?.[field];
+    const cached = this.shown[field];
+    if (cached && cached.html === html) return cached.text;
+    const text = descriptionText(typeof html === 'string' ? html : '');
+    this.shown[field] = { html, text };
+    return text;
+  }
+
+  protected setText(field: 'description' | 'short_description', text: string): void {
+    if (!this.product) return;
+    const html = descriptionHtml(String(text ?? ''), this.originals[field] ?? '');
+    this.product[field] = html;
+    this.shown[field] = { html, text };
   }
 
   protected get saleFrom(): string {

@@ -77,7 +77,7 @@ export class MapPage implements AfterViewInit, OnDestroy {
       return;
     }
     if (this.left) return;
-    this.state = 'ready';
+    // The spinner stays until the map has drawn: the canvas is blank before that.
     const el = this.canvas().nativeElement;
     el.replaceChildren();
     const zoom = Number(answer.mapZoom);
@@ -89,7 +89,12 @@ export class MapPage implements AfterViewInit, OnDestroy {
         const info = new maps.InfoWindow({ content: infoHeading(this.document, m.name) });
         marker.addListener('click', () => info.open(map, marker));
       }
-      maps.event.addListenerOnce(map, 'idle', () => this.zone.run(() => (this.shown = true)));
+      maps.event.addListenerOnce(map, 'idle', () =>
+        this.zone.run(() => {
+          this.state = 'ready';
+          this.shown = true;
+        }),
+      );
     });
   }
 }

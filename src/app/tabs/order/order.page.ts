@@ -1,4 +1,5 @@
 import { Component, OnInit, inject, viewChild } from '@angular/core';
+import { orderStatusText } from '../../core/order-status';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -154,7 +155,7 @@ export class OrderPage implements OnInit, HoldsLeave {
   }
 
   protected statusText(status: unknown): string {
-    return String(status ?? '').toUpperCase();
+    return orderStatusText(status, (key) => this.translate.instant(key));
   }
 
   async getOrder(): Promise<void> {

@@ -1,5 +1,6 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { orderStatusText } from '../../core/order-status';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -111,6 +112,7 @@ import { buttonColor } from '../../core/notice.service';
 })
 export class OrdersPage implements OnInit {
   private readonly api = inject(ApiService);
+  private readonly translate = inject(TranslateService);
   protected readonly settings = inject(SettingsService);
   private readonly startup = inject(StartupService);
   private readonly nav = inject(NavController);
@@ -133,7 +135,7 @@ export class OrdersPage implements OnInit {
   }
 
   protected statusText(status: unknown): string {
-    return String(status ?? '').toUpperCase();
+    return orderStatusText(status, (key) => this.translate.instant(key));
   }
 
   protected currencyOf(o: OrderRecord): string {

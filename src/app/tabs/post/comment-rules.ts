@@ -25,11 +25,3 @@ export function commentPublished(comments: WpComment[], sent: string): boolean {
   const want = sent.replace(/\s+/g, ' ').trim();
   return comments.some((c) => textOf(c.content?.rendered ?? '') === want);
 }
-
-/** The store's own words on a refused comment: the message of WordPress's error page, as text. */
-export function refusalText(page: string): string {
-  const doc = new DOMParser().parseFromString(page, 'text/html');
-  const box = doc.querySelector('.wp-die-message') ?? doc.body;
-  const text = (box?.textContent ?? '').replace(/\s+/g, ' ').trim();
-  return text.length > 300 ? text.slice(0, 300) + '…' : text;
-}

@@ -3,6 +3,7 @@ import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { DatepipePipe } from '../../core/pipes';
 import { StoreHtmlDirective } from '../../core/store-html.directive';
 import { WpPost, featuredImage } from '../blogs/wp-records';
+import { placeEmbeds, takeEmbeds } from './post-embeds';
 
 /** One post in full: its picture, date, title and content. */
 let titles = 0;
@@ -36,7 +37,11 @@ let titles = 0;
     .content { font-size: 16px; line-height: 1.55; }
     /* Links in a post's text are not followed inside the app. */
     .content ::ng-deep a { pointer-events: none; color: inherit; text-decoration: underline dotted; }
-    .content ::ng-deep :is(img, video, iframe) { max-width: 100%; height: auto; }
+    .content ::ng-deep :is(img, video) { max-width: 100%; height: auto; }
+    .content ::ng-deep .embed-frame { position: relative; width: 100%; aspect-ratio: 16 / 9; margin: 8px 0; background: #000; border-radius: 8px; overflow: hidden; }
+    .content ::ng-deep .embed-frame iframe { position: absolute; inset: 0; width: 100%; height: 100%; border: 0; }
+    /* A frame the app does not show becomes a link, opened outside the app. */
+    .content ::ng-deep a.embed-link { pointer-events: auto; display: inline-flex; align-items: center; min-height: 44px; color: var(--ion-color-primary, #3880ff); text-decoration: underline; }
   `,
 })
 export class PostCardComponent {
@@ -44,10 +49,14 @@ export class PostCardComponent {
   readonly post = input.required<WpPost>();
   protected readonly titleId = `post-title-${++titles}`;
 
-  /** The content through the HTML sanitizer, its pictures then set to load when scrolled to. */
+  /**
+   * The content through the HTML sanitizer, its pictures then set to load when scrolled to; known video
+   * players come back as sandboxed frames.
+   */
   protected readonly content = computed<SafeHtml>(() => {
-    const clean = this.sanitizer.sanitize(SecurityContext.HTML, this.post().content?.rendered ?? '') ?? '';
-    return this.sanitizer.bypassSecurityTrustHtml(lazyPictures(clean));
+    const { html, embeds } = takeEmbeds(this.post().content?.rendered ?? '');
+    const clean = this.sanitizer.sanitize(SecurityContext.HTML, html) ?? '';
+    return this.sanitizer.bypassSecurityTrustHtml(placeEmbeds(lazyPictures(clean), embeds));
   });
 
   protected picture(): string | null {

@@ -12,7 +12,9 @@ import { StoreHtmlDirective } from '../../core/store-html.directive';
 import { DatepipePipe } from '../../core/pipes';
 import { WpComment, hasMorePages, wpRows } from '../blogs/wp-records';
 import { Paging } from '../../core/paging';
-import { CommentForm, commentFormValid, commentPublished, refusalText } from './comment-rules';
+import { CommentForm, commentFormValid, commentPublished } from './comment-rules';
+import { commentAnswer } from '../../core/comment-answer';
+import { TranslateService } from '@ngx-translate/core';
 
 type Notice = { kind: 'posted' | 'held' | 'refused' | 'failed'; text?: string };
 
@@ -25,11 +27,14 @@ type Notice = { kind: 'posted' | 'held' | 'refused' | 'failed'; text?: string };
 })
 export class PostCommentsComponent {
   private readonly api = inject(ApiService);
+  private readonly translate = inject(TranslateService);
   protected readonly settings = inject(SettingsService);
 
   readonly postId = input.required<string>();
   /** False when the store closed the post for comments. */
   readonly open = input(true);
+  /** Whether a closed post says so (information pages just have no comments). */
+  readonly sayClosed = input(true);
 
   protected readonly paging = new Paging<WpComment>();
   protected form: CommentForm = { author: '', email: '', comment: '', comment_post_ID: '' };
@@ -85,14 +90,14 @@ export class PostCommentsComponent {
       sent.email = '';
     }
     try {
-      const answer = await this.api.postForm('/wp-comments-post.php', { ...sent });
-      if (answer.status >= 400) {
-        this.notice = { kind: 'refused', text: refusalText(answer.body) };
+      const outcome = commentAnswer(await this.api.postForm('/wp-comments-post.php', { ...sent }));
+      if (outcome.kind === 'refused') {
+        this.notice = { kind: 'refused', text: outcome.translate ? this.translate.instant(outcome.text) : outcome.text };
         return;
       }
       this.form = { ...this.form, comment: '' };
-      // WordPress sends a held guest comment back with "unapproved" in the address; otherwise the list tells.
-      const held = /[?&]unapproved=/.test(answer.url ?? '');
+      // WordPress sends a held comment back with "unapproved" in the address; otherwise the list tells.
+      const held = outcome.kind === 'held';
       const list = held ? null : await this.getComments();
       this.notice = { kind: !held && list && commentPublished(list, sent.comment) ? 'posted' : 'held' };
       if (held) void this.getComments();

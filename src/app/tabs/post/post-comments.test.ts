@@ -60,7 +60,7 @@ describe('comment form', () => {
     const screen = await render();
     answer = async () => {
       if (publishes) published = [comment(2, '<p>Nice &amp; warm</p>'), ...published];
-      return { status: 200, url: 'http://shop.test/wp-comments-post.php', body: '<html></html>' };
+      return { status: 200, url: 'http://shop.test/2026/01/a-post/', body: '<html>post</html>' };
     };
     Object.assign(screen.form, { author: 'Rosa', email: 'rosa@example.com', comment: 'Nice & warm' });
     await screen.onSubmit();
@@ -88,8 +88,20 @@ describe('comment form', () => {
     await screen.onSubmit();
     // A signed-in shopper is known by the session: no name or address is sent.
     expect(posted[0]).toMatchObject({ author: '', email: '', comment: 'Again' });
-    expect(screen.notice).toEqual({ kind: 'refused', text: 'Error: Duplicate comment detected.' });
+    expect(screen.notice).toEqual({ kind: 'refused', text: 'Duplicate comment detected.' });
     expect(screen.form.comment).toBe('Again');
+  });
+
+  it.each([
+    ['an invalid e-mail, on the error page WordPress sends with 200', { status: 200, url: 'http://shop.test/wp-comments-post.php', body: '<html><body id="error-page"><div class="wp-die-message"><p><strong>Error:</strong> Please enter a valid email address.</p></div></body></html>' }, 'Please enter a valid email address.'],
+    ['an unknown post, which WordPress ends with an empty 200', { status: 200, url: 'http://shop.test/wp-comments-post.php', body: '' }, 'This item cannot take comments.'],
+  ])('refuses %s', async (_case, reply, text) => {
+    const screen = await render();
+    answer = async () => reply;
+    Object.assign(screen.form, { author: 'Rosa', email: 'rosa@example.com', comment: 'Hello' });
+    await screen.onSubmit();
+    expect(screen.notice).toEqual({ kind: 'refused', text });
+    expect(screen.form.comment).toBe('Hello');
   });
 
   it('says so when the store cannot be reached', async () => {

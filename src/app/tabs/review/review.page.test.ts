@@ -8,7 +8,9 @@ import { ReviewPage } from './review.page';
 
 describe('reviews screen', () => {
   let posts: Array<Record<string, unknown>>;
-  let settle: (ok: boolean, body?: unknown) => void;
+  let settle: (answer: unknown) => void;
+  const handler = 'http://shop.test/wp-comments-post.php';
+  const sentBack = { status: 200, url: 'http://shop.test/product/buds/', body: '<html>product</html>' };
   const page = (title: string, body: string) =>
     `<!DOCTYPE html><html><head><title>${title}</title></head><body id="error-page"><div class="wp-die-message">${body}</div></body></html>`;
 
@@ -25,9 +27,9 @@ describe('reviews screen', () => {
           provide: ApiService,
           useValue: {
             postItem: async () => [{ author: 'Ana', email: 'a@b.c', rating: '4.5', date: '2026-01-01 10:00:00', content: '<p>Nice</p>' }],
-            ajaxCall: (_path: string, params: Record<string, unknown>) => {
+            postForm: (_path: string, params: Record<string, unknown>) => {
               posts.push(params);
-              return new Promise((resolve, reject) => (settle = (ok, body = page('Thank you', 'Thank you for your review.')) => (ok ? resolve({}) : reject(body))));
+              return new Promise((resolve, reject) => (settle = (answer) => ((answer as { status?: number }).status === 0 ? reject(answer) : resolve(answer))));
             },
           },
         },
@@ -57,7 +59,7 @@ describe('reviews screen', () => {
     fixture.detectChanges();
     expect(p.disableSubmit).toBe(true);
     expect(el.querySelector('[data-test=review-submit]')?.hasAttribute('disabled')).toBe(true);
-    settle(false);
+    settle(sentBack);
     await running;
     expect(posts).toEqual([{ rating: 5, author: '', email: '', comment: 'Good', comment_post_ID: '25' }]);
     expect(p.disableSubmit).toBe(false);
@@ -68,8 +70,10 @@ describe('reviews screen', () => {
 
   it.each([
     // the store's page (or failure), the notice, the comment kept
-    [page('Comment awaiting moderation', '<p>Your review is awaiting moderation.</p>'), 'Your review is awaiting moderation.', ''],
-    [page('Comment Submission Failure', '<p><strong>Error:</strong> Duplicate comment detected.</p>'), 'Duplicate comment detected.', 'Good'],
+    [{ ...sentBack, url: 'http://shop.test/product/buds/?unapproved=9&moderation-hash=ab12#comment-9' }, 'Your review is awaiting moderation.', ''],
+    [{ status: 409, url: handler, body: page('Comment Submission Failure', '<p><strong>Error:</strong> Duplicate comment detected.</p>') }, 'Duplicate comment detected.', 'Good'],
+    // WordPress refuses a malformed form with its error page and status 200.
+    [{ status: 200, url: handler, body: page('Comment Submission Failure', '<p><strong>Error:</strong> Please enter a valid email address.</p>') }, 'Please enter a valid email address.', 'Good'],
     [{ status: 0, message: 'The store could not be reached' }, 'The store could not be reached. Check your connection and try again.', 'Good'],
   ])('the answer %#: notice %j, the text left in the form %j', async (body, notice, kept) => {
     const fixture = render(3);
@@ -77,7 +81,7 @@ describe('reviews screen', () => {
     const p = fixture.componentInstance as unknown as Page;
     p.form.comment = 'Good';
     const running = p.onSubmit();
-    settle(false, body);
+    settle(body);
     await running;
     fixture.detectChanges();
     expect((fixture.nativeElement as HTMLElement).querySelector('[data-test=review-notice]')?.textContent).toContain(notice);

@@ -15,6 +15,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
 import { personCircleOutline, star, starHalf, starOutline } from 'ionicons/icons';
 import { ReviewOutcome, reviewOutcome } from './review-outcome';
+import { failureMessage } from '../../core/store-failure';
 import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
 import { ReviewItemComponent } from '../../core/review-item/review-item.component';
@@ -104,10 +105,9 @@ export class ReviewPage implements OnInit {
     let outcome: ReviewOutcome;
     try {
       // A copy, so the client's common parameters do not end up in the form.
-      outcome = reviewOutcome(await this.api.ajaxCall('/wp-comments-post.php', { ...this.form, email: this.form.email.trim() }), false);
+      outcome = reviewOutcome(await this.api.postForm('/wp-comments-post.php', { ...this.form, email: this.form.email.trim() }));
     } catch (err) {
-      // The comment handler answers with an HTML page, which the client reports as a failure.
-      outcome = reviewOutcome(err, true);
+      outcome = { kind: 'failed', ...failureMessage(err) };
     }
     this.disableSubmit = false;
     if (outcome.kind === 'failed') {

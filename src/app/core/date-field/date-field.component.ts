@@ -1,0 +1,79 @@
+import { ChangeDetectionStrategy, Component, inject, input, model } from '@angular/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+
+/**
+ * A date field that shows its value as YYYY-MM-DD in every language, with a calendar picker in the app's
+ * language (the browser's own date input follows the browser's locale instead).
+ */
+@Component({
+  selector: 'app-date-field',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TranslatePipe, IonInput, IonModal, IonDatetime],
+  template: `
+    <ion-input
+      fill="outline"
+      labelPlacement="stacked"
+      [label]="label()"
+      [value]="value()"
+      placeholder="YYYY-MM-DD"
+      [readonly]="true"
+      inputmode="none"
+      (click)="open = true"
+      (keydown.enter)="open = true"
+      (keydown.space)="open = true"
+      [attr.data-test]="testId()"
+    ></ion-input>
+    <ion-modal class="date-modal" [isOpen]="open" (didDismiss)="open = false">
+      <ng-template>
+        <ion-datetime
+          presentation="date"
+          [locale]="locale()"
+          [value]="value() || null"
+          [showDefaultButtons]="true"
+          [showClearButton]="true"
+          [doneText]="'Done' | translate"
+          [cancelText]="'Cancel' | translate"
+          [clearText]="'Clear' | translate"
+          (ionChange)="pick($event.detail.value)"
+          (ionCancel)="open = false"
+          [attr.data-test]="testId() + '-picker'"
+        ></ion-datetime>
+      </ng-template>
+    </ion-modal>
+  `,
+  styles: `
+    :host { display: block; flex: 1 1 auto; width: 100%; }
+    ion-input { cursor: pointer; }
+    ion-modal.date-modal { --width: min(340px, 92vw); --height: auto; --border-radius: 12px; }
+    ion-datetime { margin: 0 auto; }
+  `,
+})
+export class DateFieldComponent {
+  private readonly translate = inject(TranslateService);
+  readonly label = input('');
+  readonly testId = input('date');
+  /** The date as YYYY-MM-DD, or '' for none. */
+  readonly value = model('');
+  protected open = false;
+
+  protected locale(): string {
+    const lang = String(this.translate.getCurrentLang() ?? 'en').split(/[-_]/)[0];
+    // Latin digits, as the rest of the app writes numbers.
+    return lang === 'ar' ? 'ar-u-nu-latn' : lang || 'en';
+  }
+
+  protected pick(value: string | string[] | null | undefined): void {
+    const text = Array.isArray(value) ? value[0] : value;
+    this.value.set(pickedDate(text));
+    this.open = false;
+  }
+}
+
+/** The picker's ISO text ("2026-03-01T10:00:00") as the field's YYYY-MM-DD, '' when cleared. */
+export function pickedDate(value: string | null | undefined): string {
+  const m = /^(\d{4}-\d{2}-\d{2})/.exec(String(value ?? ''));
+  return m ? m[1] : '';
+}
