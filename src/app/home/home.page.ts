@@ -30,6 +30,7 @@ import { StoreErrorComponent } from '../core/store-error/store-error.component';
 import { StoreHtmlDirective } from '../core/store-html.directive';
 import { SliderStartDirective } from './slider-start.directive';
 import { SaleCountdown } from './sale-countdown.component';
+import { NearViewportDirective } from './near-viewport.directive';
 import { storeConfig } from '../../environments/store-config';
 import {
   bannerHeight,
@@ -82,6 +83,7 @@ type ScrollEvent = { target: { complete: () => void } | EventTarget | null };
     SliderStartDirective,
     StoreErrorComponent,
     SaleCountdown,
+    NearViewportDirective,
   ],
   providers: [CartStepper],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -111,6 +113,8 @@ export class HomePage implements OnInit {
   /** Blocks drawn so far: the page is drawn a few blocks per frame so the top shows first. */
   protected shownBlocks = FIRST_BLOCKS;
   protected allShown = false;
+  /** Rows below the fold that have been drawn (once near the screen, they stay). */
+  protected readonly drawn = { featured: false, onSale: false, feed: false };
   /** No start-up data at all (first start, store unreachable): the offline message with a retry. */
   protected startFailed = false;
   private revealing = false;
@@ -323,6 +327,17 @@ export class HomePage implements OnInit {
 
   protected list(value: unknown): Product[] {
     return Array.isArray(value) ? (value as Product[]) : [];
+  }
+
+  /** The space a scrolling row of cards takes before it is drawn: picture, name, price and the button. */
+  protected rowSpace(): number {
+    return (Number(this.settings.dimensions?.homeSliderHeight) || 150) + 120;
+  }
+
+  protected feedSpace(): number {
+    const perRow = Math.max(1, Math.round(12 / (Number(this.settings.colWidthLatest) || 6)));
+    const rows = Math.ceil(this.data.products.length / perRow);
+    return rows * ((Number(this.settings.dimensions?.homeGridViewHeight) || 150) + 120);
   }
 
   protected feedWidth(): string {
