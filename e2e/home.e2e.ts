@@ -19,13 +19,16 @@ test.describe('home screen', () => {
   for (const lang of ['en', 'ar'] as const) {
     test(`a first start shows the spinner, then the store's blocks (${lang})`, async ({ page }) => {
       await useLanguage(page, lang);
-      // Hold the start-up answer a moment so the spinner can be seen.
+      // The start-up answer is held until the spinner has been seen (the page asks before the app boots).
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
       await page.route('**/admin-ajax.php?action=quorvanta-keys*', async (route) => {
-        await new Promise((r) => setTimeout(r, 700));
+        await held;
         await route.continue();
       });
       await page.goto('/tabs/home');
       await expect(home(page).locator('[data-test=home-spinner]')).toBeVisible();
+      release();
       await expect(home(page).locator('[data-test=banner-block]').first()).toBeVisible();
       await expect(home(page).locator('[data-test=flash-block]')).toBeVisible();
       await expect(home(page).locator('[data-test=category-block]').first()).toBeVisible();
