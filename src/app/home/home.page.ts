@@ -143,7 +143,8 @@ export class HomePage implements OnInit {
     // A deep link may have started the app elsewhere: use that answer rather than asking again.
     const earlier = this.startup.latest;
     if (earlier) this.show(earlier);
-    else void this.startup.restoreLanguage().then(() => this.getBlocks());
+    // The shell asks at start; its answer may be in by now (the page's early request), so it is not asked twice.
+    else void this.startup.restoreLanguage().then(() => this.getBlocks(true));
     void this.startup.restoreCached().then((cached) => cached && this.show(cached));
     this.events
       .on('app:update')
@@ -163,10 +164,10 @@ export class HomePage implements OnInit {
     this.startCountdowns(this.homeBlocks());
   }
 
-  /** Requests the start-up data and draws it. */
-  async getBlocks(): Promise<void> {
+  /** Requests the start-up data and draws it; `reuse` takes this start's answer when it is already in. */
+  async getBlocks(reuse = false): Promise<void> {
     this.startFailed = false;
-    const answer = await this.startup.fetch();
+    const answer = (reuse && this.startup.latest) || (await this.startup.fetch());
     if (answer) this.show(answer);
     else this.startFailed = true;
   }
