@@ -235,7 +235,7 @@ const traceCategories = [
 
 async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
   const events: TraceEvent[] = [];
-  const collect = (e: { value: TraceEvent[] }) => events.push(...e.value);
+  const collect = (e: { value: object[] }) => void events.push(...(e.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', { categories: traceCategories, transferMode: 'ReportEvents' });
   return async () => {
@@ -271,6 +271,8 @@ function framesOf(events: TraceEvent[], pid: number, from: number, to: number): 
 interface Start {
   ms: number;
   js: string[];
+  /** When the page's first byte came (a service worker that must start first shows here). */
+  firstByte: number;
 }
 
 /** Opens the app and waits for its first card's name to be seen; the time and the scripts fetched before it. */
@@ -282,7 +284,8 @@ async function start(page: Page, origin: string, timeout = 60_000): Promise<Star
     const js = performance.getEntriesByType('resource')
       .filter((e) => /\\.m?js$/.test(new URL(e.name).pathname) && e.responseEnd <= ms)
       .map((e) => new URL(e.name).pathname);
-    return { ms, js: [...new Set(js)] };
+    const nav = performance.getEntriesByType('navigation')[0];
+    return { ms, js: [...new Set(js)], firstByte: nav ? nav.responseStart : 0 };
   })()`);
 }
 
@@ -310,6 +313,7 @@ async function waitForPrecache(page: Page, dist: string): Promise<boolean> {
 interface StartSamples {
   cold: number[];
   warm: number[];
+  warmFirstByte: number[];
   offline: Array<number | null>;
   offlineErrors: string[];
   lcp: number[];
@@ -321,7 +325,7 @@ interface StartSamples {
   precached?: boolean;
 }
 
-const emptySamples = (): StartSamples => ({ cold: [], warm: [], offline: [], offlineErrors: [], lcp: [], longTasks: [], blocking: [], storeSlowest: [], storeOver300: [] });
+const emptySamples = (): StartSamples => ({ cold: [], warm: [], warmFirstByte: [], offline: [], offlineErrors: [], lcp: [], longTasks: [], blocking: [], storeSlowest: [], storeOver300: [] });
 
 async function startRound(which: Which, origin: string, dist: string, into: StartSamples, first: boolean): Promise<void> {
   await withProfile(async (profile) => {
@@ -371,7 +375,9 @@ async function startRound(which: Which, origin: string, dist: string, into: Star
     // Warm: the browser closed and opened again on the same profile.
     const warm = await launch(profile);
     try {
-      into.warm.push((await start(warm.page, origin)).ms);
+      const warmStart = await start(warm.page, origin);
+      into.warm.push(warmStart.ms);
+      into.warmFirstByte.push(warmStart.firstByte);
       await warm.page.waitForTimeout(1000);
     } finally {
       await warm.context.close();
@@ -669,6 +675,7 @@ async function main(): Promise<void> {
     return {
       cold: spread(s.cold),
       warm: spread(s.warm),
+      warmFirstByte: spread(s.warmFirstByte),
       offline: spread(offline),
       offlineStarted: `${offline.length}/${s.offline.length}`,
       lcp: spread(s.lcp),
@@ -737,6 +744,7 @@ async function main(): Promise<void> {
     ratio: r(app.warm.median, base.warm.median),
     aim: `<= 1.1x and <= app cold (${app.warm.median <= app.cold.median ? 'yes' : 'no'})`,
   };
+  rows['  warm: first byte of the page'] = { app: show(app.warmFirstByte), empty: show(base.warmFirstByte), ratio: '', aim: '' };
   rows['offline start (reopened, no network)'] = { app: `${show(app.offline)} ${app.offlineStarted}`, empty: `${base.offlineStarted} started`, ratio: '', aim: 'starts' };
   rows['LCP, cold'] = { app: show(app.lcp), empty: show(base.lcp), ratio: r(app.lcp.median, base.lcp.median), aim: '<= 1.3x' };
   rows['long-task time, nav -> first card + 5 s'] = {
