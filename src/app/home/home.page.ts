@@ -203,9 +203,11 @@ export class HomePage implements OnInit {
       };
       const timer = this.zone.runOutsideAngular(() => setInterval(tick, 1000));
       this.countdowns.push(timer);
-      // Show the right numbers at once instead of zeros for the first second.
+      // Show the right numbers at once instead of zeros for the first second; a countdown drawn already
+      // (the shell's start-up answer came in before home started) is redrawn with them.
       const left = timeLeft(end, Date.now());
       if (left) Object.assign(block, left, { hide: false });
+      this.countdownViews?.forEach((view) => view.block() === block && view.refresh());
     }
   }
 
