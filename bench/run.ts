@@ -1,27 +1,33 @@
-// What a shopper sees of the app, next to an empty Ionic tabs app (bench/baseline) built the same way and
-// served by the same demo store. Every figure runs the two apps interleaved (the machine may be shared,
-// so alternating cancels most of the noise) and reports medians:
-//   - the JavaScript fetched before the first product card (the empty app: before its first tab page's
-//     content), files and brotli bytes;
-//   - time to the first product card against the empty app's first tab page content: cold (new profile),
-//     warm (a new tab in the same profile) and offline (a new tab with no network, after one visit);
+// What a shopper sees of the app, next to an empty Ionic tabs app (bench/baseline: one card with a name,
+// ADD and a cart badge, and a page behind the card) built the same way and served by the same demo store.
+// Every figure runs the two apps interleaved (the machine may be shared: alternating cancels most of the
+// drift, so the ratios mean more than the absolute times) and reports the median with min–max:
+//   - cold start (a new browser profile) and warm start (the browser closed and opened again on the same
+//     profile), to the first product card's name being visible: painted opaque, in view and on top;
+//   - offline start (the same profile reopened with no network);
+//   - LCP of the cold start, and long-task time from a trace, from navigation to the first card + 5 s;
+//   - the JavaScript fetched before the first card, files and brotli bytes;
+//   - the store's requests of the first 12 s of a cold start (the slowest one, and how many took > 300 ms);
 //   - Lighthouse mobile (default settings) on both;
-//   - tap on ADD -> cart badge, with the store on time and 1 s late;
-//   - 20 rounds of product page and back (heap, DOM nodes);
-//   - main-thread time, animation frames and Angular-zone tasks over 10 s of idle home (and of home
-//     covered by a product page).
+//   - a tap on ADD of the product page (the empty app: its page behind the card) to the cart badge
+//     painted with its new count, with the store on time and 1 s late (held on the browser context, so
+//     requests the service worker makes are held too);
+//   - heap growth over 20 rounds of product page and back;
+//   - 10 s of home at rest: main-thread time and frames from a trace, and the part of it that is not the
+//     slider's page turn or the countdown's text.
 // All at 4x CPU slowdown in a 390x844 phone viewport; loopback only. Results go to bench/results/.
 //
 //   npm run bench                      builds both apps first
 //   BENCH_NO_BUILD=1 npm run bench     reuses the last builds
-//   BENCH_RUNS=7 npm run bench         more start samples (default 5); BENCH_LH_RUNS (default 3)
+//   BENCH_RUNS=9 npm run bench         more start rounds (default and least 7); BENCH_LH_RUNS (default 3)
 //   BENCH_SKIP=lighthouse,store        leaves parts out (lighthouse, tap, rounds, idle, store)
+//   BENCH_PORT=8620                    the two stores listen on this port and the next
 import { spawn, spawnSync, ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer } from 'node:net';
 import { brotliCompressSync, constants } from 'node:zlib';
-import { chromium, Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import { chromium, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { chromiumLaunchOptions } from '../e2e/chromium';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -29,16 +35,23 @@ const results = join(root, 'bench/results');
 // BENCH_APP_DIST measures another build of the app (an earlier commit's, for a before/after note).
 const appDist = process.env.BENCH_APP_DIST ?? join(root, 'dist/app/browser');
 const baselineDist = join(root, 'dist/bench-baseline/browser');
-const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+// BENCH_TRY=1 allows fewer rounds, to try the bench itself out; figures need at least 7.
+const runs = Math.max(process.env.BENCH_TRY ? 1 : 7, Number(process.env.BENCH_RUNS ?? 7));
 const lighthouseRuns = Math.max(1, Number(process.env.BENCH_LH_RUNS ?? 3));
 const skip = new Set((process.env.BENCH_SKIP ?? '').split(',').map((s) => s.trim()).filter(Boolean));
+const basePort = Number(process.env.BENCH_PORT ?? 8620);
 const cpuSlowdown = 4;
 const storeLateMs = 1000;
 const idleMs = 10_000;
 const productRounds = 20;
+const tapSamples = 7;
+const longTaskMs = 50;
+const afterFirstCardMs = 5000;
+const firstSeconds = 12_000;
 
 type Which = 'app' | 'baseline';
 const bothApps: Which[] = ['app', 'baseline'];
+const order = (i: number): Which[] => (i % 2 ? [...bothApps].reverse() : bothApps);
 
 function run(cmd: string, args: string[], cwd = root): void {
   const r = spawnSync(cmd, args, { cwd, stdio: 'inherit' });
@@ -66,18 +79,6 @@ function precompress(dir: string): void {
   }
 }
 
-/** A port nobody listens on, so the figures never come from someone else's server. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 async function startStore(port: number, dist: string, db: string): Promise<ChildProcess> {
   const child = spawn('node', ['--import', 'tsx', 'demo-store/src/main.ts'], {
     cwd: root,
@@ -97,83 +98,194 @@ async function startStore(port: number, dist: string, db: string): Promise<Child
     await new Promise((r) => setTimeout(r, 300));
   }
   child.kill();
-  throw new Error(`demo store on ${port} did not start`);
+  throw new Error(`demo store on ${port} did not start (port taken?)`);
 }
 
 // Page-side probes, kept as text: the page must not depend on helpers the TypeScript loader adds.
-// __shown: when the app's first product card, or the empty app's first tab page content, is in the page.
-// __frames / __zoneTasks: animation-frame callbacks and tasks run in Angular's zone (each one ends in a
-// change detection pass), counted from when the bench resets them.
+// __shown: when the first product card's name was first seen painted opaque, in view and on top (checked
+// in every animation frame, before that frame's paint), also marked in the trace as "bench-shown".
+// __badgeAt: when the cart badge was first seen painted with new text after __tapAt (the finger down).
+// __turns / __ticks: when the slider turned a page and the countdown changed its text.
 const probes = `
   (() => {
-    window.__frames = 0;
-    window.__zoneTasks = 0;
-    const raf = window.requestAnimationFrame.bind(window);
-    window.requestAnimationFrame = (cb) => raf((t) => { window.__frames++; cb(t); });
-    const check = () => {
+    const up = (n) => n.assignedSlot || n.parentElement || (n.getRootNode() instanceof ShadowRoot ? n.getRootNode().host : null);
+    const seen = (el) => {
+      if (!el || !el.isConnected || !el.textContent.trim()) return false;
+      const r = el.getBoundingClientRect();
+      if (r.width < 1 || r.height < 1 || r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth) return false;
+      let opacity = 1;
+      for (let n = el; n; n = up(n)) {
+        const cs = getComputedStyle(n);
+        if (cs.visibility === 'hidden' || cs.display === 'none') return false;
+        opacity *= Number(cs.opacity);
+      }
+      if (opacity < 0.99) return false;
+      const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
+      const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1);
+      const hit = document.elementFromPoint(x, y);
+      return !!hit && (hit === el || el.contains(hit) || hit.contains(el));
+    };
+    window.__shown = 0;
+    const watch = () => {
       if (window.__shown) return;
-      if (document.querySelector('[data-test=product-card]')) window.__shown = performance.now();
-      const tab = document.querySelector('app-tab ion-content.hydrated');
-      if (tab && tab.textContent.includes('Empty')) window.__shown = performance.now();
+      if (seen(document.querySelector('[data-test=product-card] .name'))) {
+        window.__shown = performance.now();
+        performance.mark('bench-shown');
+        return;
+      }
+      requestAnimationFrame(watch);
     };
-    new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
-    const patchZone = () => {
-      const Z = window.Zone;
-      if (!Z || Z.prototype.__benchPatched) return !!Z;
-      const runTask = Z.prototype.runTask;
-      Z.prototype.runTask = function (task, ...rest) {
-        if (this.name === 'angular') window.__zoneTasks++;
-        return runTask.call(this, task, ...rest);
-      };
-      Z.prototype.__benchPatched = true;
-      return true;
-    };
-    const poll = setInterval(() => patchZone() && clearInterval(poll), 1);
-    // The bench's tap probe: when the finger went down, and when the cart badge last changed.
+    requestAnimationFrame(watch);
+    window.__lcp = 0;
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__lcp = e.renderTime || e.startTime;
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    } catch {}
     window.__tapAt = 0;
     window.__badgeAt = 0;
     window.__badge = '';
-    addEventListener('pointerdown', () => (window.__tapAt = performance.now()), true);
-    new MutationObserver(() => {
-      const b = document.querySelector('[data-test=cart-badge]');
-      const text = b ? b.textContent.trim() : '';
-      if (text !== window.__badge) { window.__badge = text; window.__badgeAt = performance.now(); }
-    }).observe(document, { subtree: true, childList: true, characterData: true });
+    addEventListener('pointerdown', (e) => (window.__tapAt = performance.now()), true);
+    let waiting = false;
+    const badge = () => document.querySelector('ion-tab-bar [data-test=cart-badge]');
+    const paintedBadge = () => {
+      const b = badge();
+      if (b && seen(b) && b.textContent.trim() !== window.__badge) {
+        window.__badge = b.textContent.trim();
+        window.__badgeAt = performance.now();
+        waiting = false;
+        return;
+      }
+      requestAnimationFrame(paintedBadge);
+    };
+    window.__turns = [];
+    window.__ticks = [];
+    new MutationObserver((records) => {
+      const b = badge();
+      if (!waiting && b && b.textContent.trim() !== window.__badge) {
+        waiting = true;
+        requestAnimationFrame(paintedBadge);
+      }
+      for (const r of records) {
+        const t = r.target.nodeType === 3 ? r.target.parentElement : r.target;
+        if (!t || !t.closest) continue;
+        if (r.type === 'attributes' && t.tagName === 'SWIPER-SLIDE' && t.classList.contains('swiper-slide-active')) {
+          // One turn marks several slides (the loop's copies): count it once.
+          const last = window.__turns[window.__turns.length - 1];
+          if (!last || performance.now() - last > 500) window.__turns.push(performance.now());
+        }
+        else if (r.type !== 'attributes' && t.closest('[data-test=countdown]')) window.__ticks.push(performance.now());
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['class'] });
   })();
 `;
 
-interface Origins {
-  app: string;
-  baseline: string;
+const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+
+interface Opened {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  errors: string[];
 }
 
-async function phonePage(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession; errors: string[] }> {
-  const page = await context.newPage();
+/**
+ * The browser started on a profile, as a phone starts the app: closing it and starting it again on the
+ * same profile keeps the HTTP cache, the service worker and the device storage, and nothing else.
+ */
+async function launch(profile: string, offline = false): Promise<Opened> {
+  const context = await chromium.launchPersistentContext(profile, { ...chromiumLaunchOptions, ...phone, serviceWorkers: 'allow', offline });
+  await context.addInitScript({ content: probes });
+  const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  return { page, cdp, errors };
+  return { context, page, cdp, errors };
 }
 
-const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
-
-async function newContext(browser: Browser, serviceWorkers: 'allow' | 'block' = 'allow'): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...phone, serviceWorkers });
-  await context.addInitScript({ content: probes });
-  return context;
+async function withProfile<T>(fn: (profile: string) => Promise<T>): Promise<T> {
+  const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'));
+  try {
+    return await fn(profile);
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
 }
 
-/** Opens the app and waits for its first content; the time and the scripts fetched before it. */
-async function start(page: Page, origin: string, timeout = 60_000): Promise<{ ms: number; js: string[] }> {
+// ---- Traces -------------------------------------------------------------------------------------------
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  cat?: string;
+  args?: Record<string, any>;
+}
+
+const traceCategories = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+].join(',');
+
+async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: object[] }) => void events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: traceCategories, transferMode: 'ReportEvents' });
+  return async () => {
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', collect);
+    return events;
+  };
+}
+
+/** The page's main thread: where the bench's own mark was made. */
+function mainThreadOf(events: TraceEvent[], mark: string): { pid: number; tid: number; ts: number } | null {
+  const m = events.find((e) => e.name === mark && e.cat?.includes('blink.user_timing'));
+  return m ? { pid: m.pid, tid: m.tid, ts: m.ts } : null;
+}
+
+/** Top-level tasks of one thread between two trace times (µs), as [start, duration] in ms of the trace. */
+function tasksOf(events: TraceEvent[], thread: { pid: number; tid: number }, from: number, to: number): Array<[number, number]> {
+  return events
+    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === thread.pid && e.tid === thread.tid && e.ts >= from && e.ts < to)
+    .map((e) => [e.ts / 1000, (e.dur ?? 0) / 1000] as [number, number]);
+}
+
+/** Frames the page's compositor produced (drawn or presented) between two trace times. */
+function framesOf(events: TraceEvent[], pid: number, from: number, to: number): number {
+  const drawn = events.filter((e) => e.name === 'DrawFrame' && e.pid === pid && e.ts >= from && e.ts < to && e.ph !== 'e');
+  return drawn.length;
+}
+
+// ---- Starts -------------------------------------------------------------------------------------------
+
+interface Start {
+  ms: number;
+  js: string[];
+  /** When the page's first byte came (a service worker that must start first shows here). */
+  firstByte: number;
+}
+
+/** Opens the app and waits for its first card's name to be seen; the time and the scripts fetched before it. */
+async function start(page: Page, origin: string, timeout = 60_000): Promise<Start> {
   await page.goto(origin + '/', { timeout });
-  await page.waitForFunction('window.__shown > 0', undefined, { timeout });
-  return page.evaluate<{ ms: number; js: string[] }>(`(() => {
+  await page.waitForFunction('window.__shown > 0', undefined, { timeout, polling: 100 });
+  return page.evaluate<Start>(`(() => {
     const ms = window.__shown;
     const js = performance.getEntriesByType('resource')
       .filter((e) => /\\.m?js$/.test(new URL(e.name).pathname) && e.responseEnd <= ms)
       .map((e) => new URL(e.name).pathname);
-    return { ms, js: [...new Set(js)] };
+    const nav = performance.getEntriesByType('navigation')[0];
+    return { ms, js: [...new Set(js)], firstByte: nav ? nav.responseStart : 0 };
   })()`);
 }
 
@@ -201,46 +313,91 @@ async function waitForPrecache(page: Page, dist: string): Promise<boolean> {
 interface StartSamples {
   cold: number[];
   warm: number[];
+  warmFirstByte: number[];
   offline: Array<number | null>;
   offlineErrors: string[];
+  lcp: number[];
+  longTasks: number[];
+  blocking: number[];
+  storeSlowest: number[];
+  storeOver300: number[];
   js?: { files: number; brotli: number; list: string[] };
   precached?: boolean;
 }
 
-async function startRound(browser: Browser, which: Which, origin: string, dist: string, into: StartSamples, first: boolean): Promise<void> {
-  const context = await newContext(browser);
-  try {
-    const cold = await phonePage(context);
-    const coldStart = await start(cold.page, origin);
-    into.cold.push(coldStart.ms);
-    if (first) {
-      const list = coldStart.js.filter((p) => existsSync(join(dist, p)));
-      into.js = { files: list.length, brotli: list.reduce((n, p) => n + brotliSize(join(dist, p)), 0), list };
+const emptySamples = (): StartSamples => ({ cold: [], warm: [], warmFirstByte: [], offline: [], offlineErrors: [], lcp: [], longTasks: [], blocking: [], storeSlowest: [], storeOver300: [] });
+
+async function startRound(which: Which, origin: string, dist: string, into: StartSamples, first: boolean): Promise<void> {
+  await withProfile(async (profile) => {
+    // Cold: a new profile.
+    const cold = await launch(profile);
+    try {
+      const store: Array<{ url: string; ms: number; at: number }> = [];
+      const began = Date.now();
+      cold.page.on('requestfinished', (r) => {
+        if (!r.url().includes('/store/')) return;
+        const t = r.timing();
+        if (t.startTime > 0 && t.responseEnd >= 0) store.push({ url: r.url(), ms: t.responseEnd, at: t.startTime - began });
+      });
+      const stopTrace = await startTrace(cold.cdp);
+      const coldStart = await start(cold.page, origin);
+      into.cold.push(coldStart.ms);
+      if (first) {
+        const list = coldStart.js.filter((p) => existsSync(join(dist, p)));
+        into.js = { files: list.length, brotli: list.reduce((n, p) => n + brotliSize(join(dist, p)), 0), list };
+      }
+      // Long tasks from navigation to the first card + 5 s.
+      await cold.page.waitForTimeout(afterFirstCardMs + 300);
+      const events = await stopTrace();
+      const main = mainThreadOf(events, 'bench-shown');
+      if (main) {
+        const nav = main.ts - coldStart.ms * 1000;
+        const long = tasksOf(events, main, nav, main.ts + afterFirstCardMs * 1000).filter(([, d]) => d > longTaskMs);
+        into.longTasks.push(long.reduce((n, [, d]) => n + d, 0));
+        into.blocking.push(long.reduce((n, [, d]) => n + d - longTaskMs, 0));
+      }
+      into.lcp.push(await cold.page.evaluate<number>('window.__lcp'));
+      await cold.page.waitForLoadState('networkidle');
+      const precached = await waitForPrecache(cold.page, dist);
+      if (first) into.precached = precached;
+      // The first 12 s of requests, and the device cache written after the fresh start-up data.
+      const left = firstSeconds - (Date.now() - began);
+      if (left > 0) await cold.page.waitForTimeout(left);
+      const early = store.filter((s) => s.at <= firstSeconds);
+      if (which === 'app') {
+        into.storeSlowest.push(Math.max(0, ...early.map((s) => s.ms)));
+        into.storeOver300.push(early.filter((s) => s.ms > 300).length);
+      }
+    } finally {
+      await cold.context.close();
     }
-    await cold.page.waitForLoadState('networkidle');
-    const precached = await waitForPrecache(cold.page, dist);
-    if (first) into.precached = precached;
-    // The device cache is written a moment after the fresh start-up data arrives.
-    await cold.page.waitForTimeout(1000);
 
-    const warm = await phonePage(context);
-    into.warm.push((await start(warm.page, origin)).ms);
-    await warm.page.close();
+    // Warm: the browser closed and opened again on the same profile.
+    const warm = await launch(profile);
+    try {
+      const warmStart = await start(warm.page, origin);
+      into.warm.push(warmStart.ms);
+      into.warmFirstByte.push(warmStart.firstByte);
+      await warm.page.waitForTimeout(1000);
+    } finally {
+      await warm.context.close();
+    }
 
-    await context.setOffline(true);
-    const offline = await phonePage(context);
+    // Offline: opened again with no network.
+    const offline = await launch(profile, true);
     try {
       into.offline.push((await start(offline.page, origin, 15_000)).ms);
       await offline.page.waitForTimeout(1000);
     } catch {
       into.offline.push(null);
+    } finally {
+      if (which === 'app') into.offlineErrors.push(...offline.errors);
+      await offline.context.close();
     }
-    if (which === 'app') into.offlineErrors.push(...offline.errors);
-    await context.setOffline(false);
-  } finally {
-    await context.close();
-  }
+  });
 }
+
+// ---- Lighthouse ---------------------------------------------------------------------------------------
 
 /** Lighthouse mobile with its default settings (simulated throttling), performance only. */
 function lighthouse(url: string, out: string): { score: number; lcp: number; tbt: number; cls: number; fcp: number } | null {
@@ -273,43 +430,78 @@ function lighthouse(url: string, out: string): { score: number; lcp: number; tbt
   };
 }
 
-/** A started app with nothing left to fetch: the page, its CDP session and its errors. */
-async function settledApp(browser: Browser, origin: string, serviceWorkers: 'allow' | 'block' = 'block') {
-  const context = await newContext(browser, serviceWorkers);
-  const opened = await phonePage(context);
+// ---- Screens ------------------------------------------------------------------------------------------
+
+/** Both apps started on a new profile with nothing left to fetch. */
+async function settled(profile: string, origin: string): Promise<Opened> {
+  const opened = await launch(profile);
   await start(opened.page, origin);
   await opened.page.waitForLoadState('networkidle');
-  return { context, ...opened };
+  return opened;
 }
 
-/** Tap on ADD of a product card to the cart badge's change; the store's answer held back `lateMs`. */
-async function tapToBadge(browser: Browser, origin: string, lateMs: number, samples: number): Promise<number[]> {
-  const times: number[] = [];
-  const { context, page } = await settledApp(browser, origin);
-  try {
-    await page.route('**/admin-ajax.php?action=quorvanta-add_to_cart*', async (route) => {
-      if (lateMs) await new Promise((r) => setTimeout(r, lateMs));
-      await route.continue();
-    });
-    await page.waitForTimeout(500);
-    const buttons = page.locator('app-home [data-test=stepper-add]');
-    for (let i = 0; i < samples; i++) {
-      const before = await page.evaluate<string>('window.__badge');
-      await buttons.nth(i).scrollIntoViewIfNeeded();
-      await buttons.nth(i).tap();
-      try {
-        await page.waitForFunction(`window.__badge !== ${JSON.stringify(before)} && window.__badgeAt > window.__tapAt`, undefined, { timeout: 10_000 });
-        times.push(await page.evaluate<number>('window.__badgeAt - window.__tapAt'));
-      } catch {
-        console.error(`tap ${i}: the badge did not change`);
+const visibleProduct = 'app-product:not(.ion-page-hidden), app-detail:not(.ion-page-hidden)';
+const visibleHome = 'app-home:not(.ion-page-hidden), app-tab:not(.ion-page-hidden)';
+const homeCards = 'app-home [data-test=product-card], app-tab [data-test=product-card]';
+
+async function settleTransition(page: Page): Promise<void> {
+  await page.waitForFunction(`!document.querySelector('.ion-page.ion-animating, .ion-page-invisible')`, undefined, { timeout: 20_000 }).catch(() => undefined);
+}
+
+/** Opens a product page from home: `name` picks the card (the empty app has one). */
+async function openProduct(page: Page, name?: string): Promise<void> {
+  const cards = page.locator(homeCards);
+  const card = name ? cards.filter({ hasText: name }).first() : cards.first();
+  await card.locator('button.open').tap();
+  // Locators, not waitForSelector: an element handle would keep each closed page alive.
+  await page.locator(visibleProduct).first().waitFor({ timeout: 20_000 });
+  await settleTransition(page);
+}
+
+async function backHome(page: Page): Promise<void> {
+  await page.goBack();
+  await page.waitForFunction(
+    `[...document.querySelectorAll('app-product, app-detail')].every((p) => p.classList.contains('ion-page-hidden'))`,
+    undefined,
+    { timeout: 20_000 },
+  );
+  await page.locator(visibleHome).first().waitFor({ timeout: 20_000 });
+  await settleTransition(page);
+}
+
+/** Taps on the product page's ADD to the cart badge painted with its new count; the store's add held `lateMs`. */
+async function tapToBadge(which: Which, origin: string, lateMs: number): Promise<number[]> {
+  return withProfile(async (profile) => {
+    const times: number[] = [];
+    const { context, page } = await settled(profile, origin);
+    try {
+      // On the context, so a request the service worker makes is held too.
+      await context.route('**/admin-ajax.php?action=quorvanta-add_to_cart*', async (route) => {
+        if (lateMs) await new Promise((r) => setTimeout(r, lateMs));
+        await route.continue();
+      });
+      // A simple product without a stock limit (the empty app has its one card).
+      await openProduct(page, which === 'app' ? 'Wireless Earbuds' : undefined);
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(1000);
+      const add = page.locator(visibleProduct).first().locator('[data-test=add]');
+      for (let i = 0; i < tapSamples; i++) {
+        await page.evaluate('window.__badgeAt = 0; window.__tapAt = 0');
+        await add.tap();
+        try {
+          await page.waitForFunction('window.__badgeAt > window.__tapAt && window.__tapAt > 0', undefined, { timeout: 10_000, polling: 50 });
+          times.push(await page.evaluate<number>('window.__badgeAt - window.__tapAt'));
+        } catch {
+          console.error(`tap ${i}: the badge did not change`);
+        }
+        // Let the store's answer and its toast go before the next tap.
+        await page.waitForTimeout(lateMs + 1200);
       }
-      // Let the store's answer land before the next tap.
-      await page.waitForTimeout(lateMs + 800);
+    } finally {
+      await context.close();
     }
-  } finally {
-    await context.close();
-  }
-  return times;
+    return times;
+  });
 }
 
 async function memory(cdp: CDPSession): Promise<{ heapMb: number; nodes: number }> {
@@ -319,92 +511,111 @@ async function memory(cdp: CDPSession): Promise<{ heapMb: number; nodes: number 
   return { heapMb: +(heap.usedSize / 1048576).toFixed(2), nodes: dom.nodes };
 }
 
-const visibleProduct = 'app-product:not(.ion-page-hidden)';
-const visibleHome = 'app-home:not(.ion-page-hidden)';
-
-async function openFirstProduct(page: Page): Promise<void> {
-  await page.locator('app-home [data-test=product-card] button.open').first().tap();
-  // Locators, not waitForSelector: an element handle would keep each closed page alive.
-  await page.locator(visibleProduct).waitFor({ timeout: 20_000 });
-  await page.waitForFunction(`!document.querySelector('.ion-page.ion-animating, .ion-page-invisible')`, undefined, { timeout: 20_000 }).catch(() => undefined);
+interface Rounds {
+  before: { heapMb: number; nodes: number };
+  after: { heapMb: number; nodes: number };
 }
 
-async function backHome(page: Page): Promise<void> {
-  await page.goBack();
-  await page.waitForFunction(
-    `!document.querySelector('app-product') || document.querySelector('app-product').classList.contains('ion-page-hidden')`,
-    undefined,
-    { timeout: 20_000 },
-  );
-  await page.locator(visibleHome).waitFor({ timeout: 20_000 });
-}
-
-async function productRoundsOf(browser: Browser, origin: string): Promise<{ before: { heapMb: number; nodes: number }; after: { heapMb: number; nodes: number } }> {
-  const { context, page, cdp } = await settledApp(browser, origin);
-  try {
-    // One round first, so the product screen's code is loaded before the first count.
-    await openFirstProduct(page);
-    await page.waitForLoadState('networkidle');
-    await backHome(page);
-    await page.waitForTimeout(500);
-    const before = await memory(cdp);
-    for (let i = 0; i < productRounds; i++) {
-      await openFirstProduct(page);
+async function productRoundsOf(origin: string): Promise<Rounds> {
+  return withProfile(async (profile) => {
+    const { context, page, cdp } = await settled(profile, origin);
+    try {
+      // One round first, so the product screen's code is loaded before the first count.
+      await openProduct(page);
+      await page.waitForLoadState('networkidle');
       await backHome(page);
+      await page.waitForTimeout(500);
+      const before = await memory(cdp);
+      for (let i = 0; i < productRounds; i++) {
+        await openProduct(page);
+        await backHome(page);
+      }
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(500);
+      return { before, after: await memory(cdp) };
+    } finally {
+      await context.close();
     }
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(500);
-    return { before, after: await memory(cdp) };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 interface Idle {
   mainThreadMs: number;
   frames: number;
-  zoneTasks: number;
+  /** Main-thread time outside the slider's page turns and the countdown's text changes. */
+  otherMs: number;
+  otherFrames: number;
+  turns: number;
+  ticks: number;
 }
 
+/** What a page at rest costs over `idleMs`, from a trace. */
 async function idleOf(page: Page, cdp: CDPSession): Promise<Idle> {
-  await cdp.send('Performance.enable');
-  const taskTime = async () => {
-    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
-    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
-  };
-  await page.evaluate('window.__frames = 0; window.__zoneTasks = 0');
-  const t0 = await taskTime();
+  const stopTrace = await startTrace(cdp);
+  const at = await page.evaluate<number>(`(() => { window.__turns = []; window.__ticks = []; performance.mark('bench-idle'); return performance.now(); })()`);
   await page.waitForTimeout(idleMs);
-  const t1 = await taskTime();
-  const counts = await page.evaluate<{ frames: number; zoneTasks: number }>('({ frames: window.__frames, zoneTasks: window.__zoneTasks })');
-  return { mainThreadMs: Math.round((t1 - t0) * 1000), ...counts };
+  const marks = await page.evaluate<{ turns: number[]; ticks: number[] }>('({ turns: window.__turns, ticks: window.__ticks })');
+  const events = await stopTrace();
+  const main = mainThreadOf(events, 'bench-idle');
+  if (!main) return { mainThreadMs: NaN, frames: NaN, otherMs: NaN, otherFrames: NaN, turns: 0, ticks: 0 };
+  // Page times (ms since navigation) to trace times (ms).
+  const toTrace = (t: number) => main.ts / 1000 + (t - at);
+  const windows = [
+    // A page turn: the timer task that starts it, the flip's frames (Swiper's speed) and its settling.
+    ...marks.turns.map((t) => [toTrace(t) - 50, toTrace(t) + 1000]),
+    // A countdown tick: the timer task and the frame that paints the new text.
+    ...marks.ticks.map((t) => [toTrace(t) - 30, toTrace(t) + 60]),
+  ];
+  const inWindow = (t: number) => windows.some(([a, b]) => t >= a && t < b);
+  const end = main.ts + idleMs * 1000;
+  const tasks = tasksOf(events, main, main.ts, end);
+  const frameTimes = events.filter((e) => e.name === 'DrawFrame' && e.pid === main.pid && e.ts >= main.ts && e.ts < end && e.ph !== 'e').map((e) => e.ts / 1000);
+  return {
+    mainThreadMs: Math.round(tasks.reduce((n, [, d]) => n + d, 0)),
+    frames: framesOf(events, main.pid, main.ts, end),
+    otherMs: Math.round(tasks.filter(([t]) => !inWindow(t)).reduce((n, [, d]) => n + d, 0)),
+    otherFrames: frameTimes.filter((t) => !inWindow(t)).length,
+    turns: marks.turns.length,
+    ticks: marks.ticks.length,
+  };
 }
 
-async function idleRound(browser: Browser, which: Which, origin: string): Promise<{ home: Idle; covered?: Idle }> {
-  const { context, page, cdp } = await settledApp(browser, origin, 'allow');
-  try {
-    // Past the start: the other screens' code has been fetched (after 4 s) and the slider is up.
-    await page.waitForTimeout(6000);
-    await page.waitForLoadState('networkidle');
-    const home = await idleOf(page, cdp);
-    if (which === 'baseline') return { home };
-    await openFirstProduct(page);
-    await page.waitForLoadState('networkidle');
-    // The product page loads its reviews and related rows after its first paint.
-    await page.waitForTimeout(4000);
-    return { home, covered: await idleOf(page, cdp) };
-  } finally {
-    await context.close();
-  }
+async function idleRound(origin: string): Promise<Idle> {
+  return withProfile(async (profile) => {
+    const { context, page, cdp } = await settled(profile, origin);
+    try {
+      // Past the start: the other screens' code and the service worker's files are fetched, the slider is up.
+      await page.waitForTimeout(8000);
+      await page.waitForLoadState('networkidle');
+      return await idleOf(page, cdp);
+    } finally {
+      await context.close();
+    }
+  });
 }
 
+// ---- Figures ------------------------------------------------------------------------------------------
+
+const sorted = (xs: number[]) => [...xs].filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
 const median = (xs: number[]) => {
-  if (!xs.length) return NaN;
-  const s = [...xs].sort((a, b) => a - b);
+  const s = sorted(xs);
+  if (!s.length) return NaN;
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 const ratio = (a: number, b: number) => (b > 0 ? +(a / b).toFixed(2) : NaN);
 const kb = (n: number) => (n / 1024).toFixed(1) + ' kB';
+
+interface Spread {
+  median: number;
+  min: number;
+  max: number;
+  n: number;
+}
+const spread = (xs: number[]): Spread => {
+  const s = sorted(xs);
+  return { median: Math.round(median(s)), min: Math.round(s[0] ?? NaN), max: Math.round(s[s.length - 1] ?? NaN), n: s.length };
+};
+const show = (s: Spread, unit = ' ms') => (s.n ? `${s.median}${unit} (${s.min}–${s.max})` : '-');
 
 async function main(): Promise<void> {
   const began = Date.now();
@@ -422,45 +633,39 @@ async function main(): Promise<void> {
   const dbDir = join(results, 'db');
   rmSync(dbDir, { recursive: true, force: true });
   mkdirSync(dbDir, { recursive: true });
-  const ports = { app: await freePort(), baseline: await freePort() };
+  const ports = { app: basePort, baseline: basePort + 1 };
   const stores = [
     await startStore(ports.app, appDist, join(dbDir, 'app.sqlite')),
     await startStore(ports.baseline, baselineDist, join(dbDir, 'baseline.sqlite')),
   ];
-  const origins: Origins = { app: `http://localhost:${ports.app}`, baseline: `http://localhost:${ports.baseline}` };
-  const browser = await chromium.launch(chromiumLaunchOptions);
-  const starts: Record<Which, StartSamples> = {
-    app: { cold: [], warm: [], offline: [], offlineErrors: [] },
-    baseline: { cold: [], warm: [], offline: [], offlineErrors: [] },
-  };
+  const origins: Record<Which, string> = { app: `http://localhost:${ports.app}`, baseline: `http://localhost:${ports.baseline}` };
+  const starts: Record<Which, StartSamples> = { app: emptySamples(), baseline: emptySamples() };
   const lh: Record<Which, Array<NonNullable<ReturnType<typeof lighthouse>>>> = { app: [], baseline: [] };
-  const idle: Record<Which, Array<{ home: Idle; covered?: Idle }>> = { app: [], baseline: [] };
-  let taps: { onTime: number[]; late: number[] } | undefined;
-  let rounds: Awaited<ReturnType<typeof productRoundsOf>> | undefined;
+  const taps: Record<Which, { onTime: number[]; late: number[] }> = { app: { onTime: [], late: [] }, baseline: { onTime: [], late: [] } };
+  const rounds: Partial<Record<Which, Rounds>> = {};
+  const idle: Record<Which, Idle[]> = { app: [], baseline: [] };
   try {
     for (let i = 0; i < runs; i++) {
-      // Alternate which app goes first, so neither always runs on the warmer machine.
-      for (const which of i % 2 ? [...bothApps].reverse() : bothApps) {
-        await startRound(browser, which, origins[which], dists[which], starts[which], i === 0);
-      }
+      for (const which of order(i)) await startRound(which, origins[which], dists[which], starts[which], i === 0);
+      console.log(`start round ${i + 1}/${runs}: app ${Math.round(starts.app.cold[i])}/${Math.round(starts.app.warm[i])} ms, empty app ${Math.round(starts.baseline.cold[i])}/${Math.round(starts.baseline.warm[i])} ms (cold/warm)`);
     }
     if (!skip.has('lighthouse')) {
       for (let i = 0; i < lighthouseRuns; i++) {
-        for (const which of i % 2 ? [...bothApps].reverse() : bothApps) {
+        for (const which of order(i)) {
           const r = lighthouse(origins[which] + '/', join(results, `lighthouse-${which}-${i}.json`));
           if (r) lh[which].push(r);
         }
       }
     }
     if (!skip.has('tap')) {
-      taps = { onTime: await tapToBadge(browser, origins.app, 0, 3), late: await tapToBadge(browser, origins.app, storeLateMs, 3) };
+      for (const which of bothApps) taps[which].onTime = await tapToBadge(which, origins[which], 0);
+      for (const which of [...bothApps].reverse()) taps[which].late = await tapToBadge(which, origins[which], storeLateMs);
     }
-    if (!skip.has('rounds')) rounds = await productRoundsOf(browser, origins.app);
+    if (!skip.has('rounds')) for (const which of bothApps) rounds[which] = await productRoundsOf(origins[which]);
     if (!skip.has('idle')) {
-      for (let i = 0; i < 2; i++) for (const which of i % 2 ? [...bothApps].reverse() : bothApps) idle[which].push(await idleRound(browser, which, origins[which]));
+      for (let i = 0; i < 2; i++) for (const which of order(i)) idle[which].push(await idleRound(origins[which]));
     }
   } finally {
-    await browser.close();
     for (const s of stores) s.kill();
   }
 
@@ -468,94 +673,129 @@ async function main(): Promise<void> {
     const s = starts[which];
     const offline = s.offline.filter((x): x is number => x !== null);
     return {
-      coldMs: Math.round(median(s.cold)),
-      warmMs: Math.round(median(s.warm)),
-      offlineMs: offline.length === s.offline.length ? Math.round(median(offline)) : null,
+      cold: spread(s.cold),
+      warm: spread(s.warm),
+      warmFirstByte: spread(s.warmFirstByte),
+      offline: spread(offline),
       offlineStarted: `${offline.length}/${s.offline.length}`,
-      samples: { cold: s.cold.map(Math.round), warm: s.warm.map(Math.round), offline: s.offline.map((x) => (x === null ? null : Math.round(x))) },
+      lcp: spread(s.lcp),
+      longTasks: spread(s.longTasks),
+      blocking: spread(s.blocking),
+      storeSlowest: spread(s.storeSlowest),
+      storeOver300: spread(s.storeOver300),
+      samples: s,
     };
   };
   const lhFigures = (which: Which) => {
     const r = lh[which];
     const m = (k: 'score' | 'lcp' | 'tbt' | 'cls' | 'fcp') => median(r.map((x) => x[k]));
-    return { score: m('score'), lcpMs: m('lcp'), tbtMs: m('tbt'), cls: m('cls'), fcpMs: m('fcp'), runs: r.map((x) => x.score) };
+    return { score: m('score'), lcpMs: m('lcp'), tbtMs: m('tbt'), cls: m('cls'), fcpMs: m('fcp'), runs: r.map((x) => x.score), tbts: r.map((x) => x.tbt) };
   };
-  const idleFigures = (which: Which, part: 'home' | 'covered') => {
-    const xs = idle[which].map((x) => x[part]).filter((x): x is Idle => !!x);
+  const idleFigures = (which: Which) => {
+    const xs = idle[which];
     if (!xs.length) return null;
-    return {
-      mainThreadMs: median(xs.map((x) => x.mainThreadMs)),
-      frames: median(xs.map((x) => x.frames)),
-      zoneTasks: median(xs.map((x) => x.zoneTasks)),
-    };
+    const m = (k: keyof Idle) => median(xs.map((x) => x[k]));
+    return { mainThreadMs: m('mainThreadMs'), frames: m('frames'), otherMs: m('otherMs'), otherFrames: m('otherFrames'), turns: m('turns'), ticks: m('ticks'), samples: xs };
   };
   const app = startFigures('app');
   const base = startFigures('baseline');
+  const heapGrowth = (which: Which) => {
+    const r = rounds[which];
+    return r ? +(r.after.heapMb - r.before.heapMb).toFixed(2) : NaN;
+  };
   const figures = {
     date: new Date().toISOString(),
     runs,
     cpuSlowdown,
     viewport: '390x844',
-    jsBeforeFirstContent: {
-      app: starts.app.js,
-      baseline: starts.baseline.js,
-      ratio: ratio(starts.app.js?.brotli ?? NaN, starts.baseline.js?.brotli ?? NaN),
-    },
+    jsBeforeFirstCard: { app: starts.app.js, baseline: starts.baseline.js, ratio: ratio(starts.app.js?.brotli ?? NaN, starts.baseline.js?.brotli ?? NaN) },
     start: {
       app,
       baseline: base,
-      coldRatio: ratio(app.coldMs, base.coldMs),
-      warmRatio: ratio(app.warmMs, base.warmMs),
+      coldRatio: ratio(app.cold.median, base.cold.median),
+      warmRatio: ratio(app.warm.median, base.warm.median),
+      lcpRatio: ratio(app.lcp.median, base.lcp.median),
+      longTaskRatio: ratio(app.longTasks.median, base.longTasks.median),
       appPrecached: starts.app.precached,
-      offlineUncaughtErrors: starts.app.offlineErrors,
     },
     lighthouse: skip.has('lighthouse') ? null : { app: lhFigures('app'), baseline: lhFigures('baseline') },
-    tapToBadge: taps
-      ? { storeOnTimeMs: Math.round(median(taps.onTime)), storeLateMs: Math.round(median(taps.late)), lateBy: storeLateMs, samples: taps }
-      : null,
-    productRounds: rounds ? { rounds: productRounds, ...rounds } : null,
-    idle: skip.has('idle')
+    tapToBadge: skip.has('tap')
       ? null
-      : { overMs: idleMs, app: { home: idleFigures('app', 'home'), covered: idleFigures('app', 'covered') }, baseline: { home: idleFigures('baseline', 'home') } },
+      : {
+          lateBy: storeLateMs,
+          app: { onTime: spread(taps.app.onTime), late: spread(taps.app.late) },
+          baseline: { onTime: spread(taps.baseline.onTime), late: spread(taps.baseline.late) },
+          samples: taps,
+        },
+    productRounds: skip.has('rounds') ? null : { rounds: productRounds, ...rounds, growthMb: { app: heapGrowth('app'), baseline: heapGrowth('baseline') } },
+    idle: skip.has('idle') ? null : { overMs: idleMs, app: idleFigures('app'), baseline: idleFigures('baseline') },
   };
   writeFileSync(join(results, 'app.json'), JSON.stringify(figures, null, 2) + '\n');
 
-  const js = figures.jsBeforeFirstContent;
-  console.log(`\nApp beside the empty Ionic tabs app (${runs} start rounds, interleaved; CPU ${cpuSlowdown}x slower, 390x844; medians)`);
-  const rows: Record<string, { app: string | number; baseline: string | number; ratio?: number | string }> = {
-    'JS before first content (brotli)': {
-      app: `${kb(js.app?.brotli ?? 0)} in ${js.app?.files ?? 0} files`,
-      baseline: `${kb(js.baseline?.brotli ?? 0)} in ${js.baseline?.files ?? 0} files`,
-      ratio: js.ratio,
-    },
-    'cold start: first card / first tab page': { app: app.coldMs + ' ms', baseline: base.coldMs + ' ms', ratio: figures.start.coldRatio },
-    'warm start (new tab)': { app: app.warmMs + ' ms', baseline: base.warmMs + ' ms', ratio: figures.start.warmRatio },
-    'offline start (new tab)': {
-      app: app.offlineMs === null ? `failed (${app.offlineStarted} started)` : `${app.offlineMs} ms (${app.offlineStarted})`,
-      baseline: base.offlineMs === null ? `failed (${base.offlineStarted} started)` : `${base.offlineMs} ms`,
-    },
+  const js = figures.jsBeforeFirstCard;
+  console.log(`\nApp beside the empty Ionic app (${runs} rounds, interleaved; CPU ${cpuSlowdown}x slower, 390x844; median (min–max))`);
+  type Row = { app: string; empty: string; ratio: string; aim: string };
+  const rows: Record<string, Row> = {};
+  const r = (a: number, b: number) => String(ratio(a, b));
+  rows['cold start -> first card name seen'] = { app: show(app.cold), empty: show(base.cold), ratio: r(app.cold.median, base.cold.median), aim: '<= 1.2x' };
+  rows['warm start (closed and opened again)'] = {
+    app: show(app.warm),
+    empty: show(base.warm),
+    ratio: r(app.warm.median, base.warm.median),
+    aim: `<= 1.1x and <= app cold (${app.warm.median <= app.cold.median ? 'yes' : 'no'})`,
   };
+  rows['  warm: first byte of the page'] = { app: show(app.warmFirstByte), empty: show(base.warmFirstByte), ratio: '', aim: '' };
+  rows['offline start (reopened, no network)'] = { app: `${show(app.offline)} ${app.offlineStarted}`, empty: `${base.offlineStarted} started`, ratio: '', aim: 'starts' };
+  rows['LCP, cold'] = { app: show(app.lcp), empty: show(base.lcp), ratio: r(app.lcp.median, base.lcp.median), aim: '<= 1.3x' };
+  rows['long-task time, nav -> first card + 5 s'] = {
+    app: show(app.longTasks),
+    empty: show(base.longTasks),
+    ratio: r(app.longTasks.median, base.longTasks.median),
+    aim: '<= 1.5x',
+  };
+  rows['  blocking part (over 50 ms)'] = { app: show(app.blocking), empty: show(base.blocking), ratio: r(app.blocking.median, base.blocking.median), aim: '' };
+  rows['JS before first card (brotli)'] = {
+    app: `${kb(js.app?.brotli ?? 0)}, ${js.app?.files ?? 0} files`,
+    empty: `${kb(js.baseline?.brotli ?? 0)}, ${js.baseline?.files ?? 0} files`,
+    ratio: String(js.ratio),
+    aim: '',
+  };
+  rows['store requests, first 12 s: slowest'] = { app: show(app.storeSlowest), empty: '-', ratio: '', aim: '<= 300 ms' };
+  rows['  requests over 300 ms'] = { app: show(app.storeOver300, ''), empty: '-', ratio: '', aim: '0' };
   if (figures.lighthouse) {
     const a = figures.lighthouse.app;
     const b = figures.lighthouse.baseline;
-    rows['Lighthouse mobile score (runs)'] = { app: `${a.score} (${a.runs.join('/')})`, baseline: `${b.score} (${b.runs.join('/')})` };
-    rows['  LCP'] = { app: a.lcpMs + ' ms', baseline: b.lcpMs + ' ms', ratio: ratio(a.lcpMs, b.lcpMs) };
-    rows['  TBT'] = { app: a.tbtMs + ' ms', baseline: b.tbtMs + ' ms' };
-    rows['  CLS'] = { app: a.cls, baseline: b.cls };
+    rows['Lighthouse mobile (runs)'] = { app: `${a.score} (${a.runs.join('/')})`, empty: `${b.score} (${b.runs.join('/')})`, ratio: '', aim: '>= 85' };
+    rows['  TBT'] = { app: `${a.tbtMs} ms (${a.tbts.join('/')})`, empty: `${b.tbtMs} ms`, ratio: '', aim: '<= 200 ms' };
+    rows['  LCP'] = { app: `${a.lcpMs} ms`, empty: `${b.lcpMs} ms`, ratio: r(a.lcpMs, b.lcpMs), aim: '' };
+    rows['  CLS'] = { app: String(a.cls), empty: String(b.cls), ratio: '', aim: '' };
   }
   if (figures.tapToBadge) {
-    rows['tap ADD -> badge, store on time'] = { app: figures.tapToBadge.storeOnTimeMs + ' ms', baseline: '-' };
-    rows[`tap ADD -> badge, store ${storeLateMs} ms late`] = { app: figures.tapToBadge.storeLateMs + ' ms', baseline: '-' };
+    const t = figures.tapToBadge;
+    rows['product ADD -> badge, store on time'] = { app: show(t.app.onTime), empty: show(t.baseline.onTime), ratio: r(t.app.onTime.median, t.baseline.onTime.median), aim: '<= 1.2x' };
+    rows[`product ADD -> badge, store ${storeLateMs} ms late`] = { app: show(t.app.late), empty: show(t.baseline.late), ratio: r(t.app.late.median, t.baseline.late.median), aim: '<= 1.2x' };
   }
   if (figures.productRounds) {
-    const r = figures.productRounds;
-    rows[`${productRounds} x product and back: heap`] = { app: `${r.before.heapMb} -> ${r.after.heapMb} MB`, baseline: '-' };
-    rows[`${productRounds} x product and back: DOM nodes`] = { app: `${r.before.nodes} -> ${r.after.nodes}`, baseline: '-' };
+    const p = figures.productRounds;
+    const line = (x?: Rounds) => (x ? `${x.before.heapMb} -> ${x.after.heapMb} MB` : '-');
+    rows[`heap, ${productRounds} x product and back`] = {
+      app: `${line(p.app)} (+${p.growthMb.app})`,
+      empty: `${line(p.baseline)} (+${p.growthMb.baseline})`,
+      ratio: r(p.growthMb.app, p.growthMb.baseline),
+      aim: '<= 1.5x',
+    };
   }
   if (figures.idle) {
-    const show = (x: ReturnType<typeof idleFigures>) => (x ? `${x.mainThreadMs} ms, ${x.frames} frames, ${x.zoneTasks} zone tasks` : '-');
-    rows[`idle home, ${idleMs / 1000} s`] = { app: show(figures.idle.app.home), baseline: show(figures.idle.baseline.home) };
-    rows[`idle, home covered by a product`] = { app: show(figures.idle.app.covered), baseline: '-' };
+    const a = figures.idle.app;
+    const b = figures.idle.baseline;
+    const idleLine = (x: ReturnType<typeof idleFigures>) => (x ? `${x.mainThreadMs} ms, ${x.frames} frames (${x.turns} turns, ${x.ticks} ticks)` : '-');
+    rows[`home at rest, ${idleMs / 1000} s`] = { app: idleLine(a), empty: idleLine(b), ratio: '', aim: '' };
+    rows['  beside page turns and countdown'] = {
+      app: a ? `${a.otherMs} ms, ${a.otherFrames} frames` : '-',
+      empty: b ? `${b.otherMs} ms, ${b.otherFrames} frames` : '-',
+      ratio: '',
+      aim: '<= 100 ms',
+    };
   }
   console.table(rows);
   if (starts.app.offlineErrors.length) console.log('offline start errors:\n  ' + starts.app.offlineErrors.join('\n  '));

@@ -19,7 +19,7 @@ test.describe('home screen', () => {
   for (const lang of ['en', 'ar'] as const) {
     test(`a first start shows the spinner, then the store's blocks (${lang})`, async ({ page }) => {
       await useLanguage(page, lang);
-      // The start-up answer is held until the spinner has been seen.
+      // The start-up answer is held until the spinner has been seen (the page asks before the app boots).
       let release!: () => void;
       const held = new Promise<void>((r) => (release = r));
       await page.route('**/admin-ajax.php?action=quorvanta-keys*', async (route) => {

@@ -68,6 +68,24 @@ function preloadStartPath() {
 }
 preloadStartPath();
 
+// The page's early script asks the store for the start-up data before the app boots: it needs the store's address.
+function setEarlyStore() {
+  if (!env.url) return;
+  const indexFile = join(out, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  const attr = env.url.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+  const next = html.replace(/(<script src="assets\/js\/quorvanta\.js" data-store=")[^"]*(")/, `$1${attr}$2`);
+  if (next === html) return;
+  writeFileSync(indexFile, next);
+  const manifestFile = join(out, 'ngsw.json');
+  if (existsSync(manifestFile)) {
+    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+    manifest.hashTable['/index.html'] = createHash('sha1').update(next).digest('hex');
+    writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
+  }
+}
+setEarlyStore();
+
 // The demo store serves these beside the originals (the static server does not compress on the fly).
 const compressible = /\.(js|css|html|json|svg|txt|webmanifest)$/;
 function compress(dir) {

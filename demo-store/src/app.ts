@@ -134,7 +134,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       setHeaders(res, path) {
         const r = res as unknown as { setHeader?: (k: string, v: string) => void; header: (k: string, v: string) => void };
         const set = (k: string, v: string) => (r.setHeader ? r.setHeader(k, v) : r.header(k, v));
-        if (/\.html$/.test(path)) set('Cache-Control', 'no-cache');
+        // The pre-compressed copies (index.html.br) must be revalidated like the page itself.
+        if (/\.html(\.br|\.gz)?$/.test(path)) set('Cache-Control', 'no-cache');
         else if (/-[A-Z0-9]{8}\.(js|css)(\.br|\.gz)?$/.test(path)) set('Cache-Control', 'public, max-age=31536000, immutable');
       },
     });

@@ -14,6 +14,7 @@ const js = 'console.log("main");'.repeat(50);
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'dist-'));
   writeFileSync(join(dist, 'index.html'), html);
+  writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(html));
   writeFileSync(join(dist, 'main-ABCDEFGH.js'), js);
   writeFileSync(join(dist, 'main-ABCDEFGH.js.br'), brotliCompressSync(js));
   app = await testApp({ appDist: dist });
@@ -38,6 +39,15 @@ describe('the built app beside the store', () => {
     expect(res.headers['cache-control']).toMatch(/immutable/);
     const plain = await app.inject({ url: '/main-ABCDEFGH.js' });
     expect(plain.body).toBe(js);
+  });
+
+  it.each(['/', '/index.html', '/tabs/home'])('makes the browser revalidate the page at %s, compressed or not', async (url) => {
+    for (const encoding of ['br', 'identity']) {
+      const res = await app.inject({ url, headers: { accept: 'text/html', 'accept-encoding': encoding } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      if (encoding === 'br') expect(res.headers['content-encoding']).toBe('br');
+    }
   });
 
   it('answers a missing file with 404, not the app', async () => {

@@ -284,3 +284,40 @@ describe('ApiService native transport', () => {
     await expect(api.getItem('products')).rejects.toEqual({ status: 0, message: expect.any(String) });
   });
 });
+
+describe("ApiService and the page's early start-up request", () => {
+  const early = (answer: Promise<{ status: number; text: string }>, body = 'lang=en&quorvanta=1') =>
+    ((globalThis as any).quorvantaEarly = { keys: { url: ajax + 'keys', body, answer } });
+  afterEach(() => delete (globalThis as any).quorvantaEarly);
+
+  it.each([
+    ['the answer', { status: 200, text: '{"blocks":[]}' }, { ok: { blocks: [] } }],
+    ['an error status', { status: 500, text: '{"code":"down"}' }, { failed: { code: 'down' } }],
+  ])('the same request takes %s of the page, once; the next one goes to the store', async (_, answer, outcome) => {
+    early(Promise.resolve(answer));
+    const first = await api.postItem('keys').then((ok) => ({ ok }), (failed) => ({ failed }));
+    expect(first).toEqual(outcome);
+    const second = api.postItem('keys');
+    http.expectOne(ajax + 'keys').flush('{"fresh":true}');
+    expect(await second).toEqual({ fresh: true });
+  });
+
+  it.each([
+    ['another language', () => early(Promise.resolve({ status: 200, text: '{"stale":true}' }), 'lang=ar&quorvanta=1')],
+    ['a page request that did not get through', () => early(Promise.reject(new TypeError('Failed to fetch')))],
+  ])('asks the store itself after %s', async (_, set) => {
+    set();
+    const done = api.postItem('keys');
+    await new Promise((r) => setTimeout(r));
+    http.expectOne(ajax + 'keys').flush('{"fresh":true}');
+    expect(await done).toEqual({ fresh: true });
+  });
+
+  it('leaves other requests alone', async () => {
+    early(Promise.resolve({ status: 200, text: '{}' }));
+    const done = api.postItem('cart');
+    http.expectOne(ajax + 'cart').flush('{"cart_contents":[]}');
+    expect(await done).toEqual({ cart_contents: [] });
+    expect((globalThis as any).quorvantaEarly.keys).toBeDefined();
+  });
+});

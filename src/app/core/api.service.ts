@@ -287,7 +287,19 @@ export class ApiService {
   }
 
   private send<T>(request: Request): Promise<T> {
-    return this.useNative() ? this.nativeRequest<T>(request) : firstValueFrom(this.webRequest<T>(request));
+    if (this.useNative()) return this.nativeRequest<T>(request);
+    const early = takeEarlyAnswer(request);
+    if (early) {
+      return early.then(
+        ({ status, text }) => {
+          if (status >= 400) throw text ? parseOr(text) : ({ status, message: 'Request failed' } satisfies TransportFailure);
+          return parseAnswer<T>(text, status);
+        },
+        // The page's request did not get through (offline, a cut connection): ask the usual way.
+        () => firstValueFrom(this.webRequest<T>(request)),
+      );
+    }
+    return firstValueFrom(this.webRequest<T>(request));
   }
 
   private webRequest<T>(request: Request): Observable<T> {
@@ -335,6 +347,26 @@ export class ApiService {
     const answer = typeof response.data === 'string' ? response.data : JSON.stringify(response.data ?? null);
     return parseAnswer<T>(answer, response.status);
   }
+}
+
+/** A request the page's early script sent before the app booted (index.html), and its answer. */
+export interface EarlyRequest {
+  url: string;
+  body: string;
+  answer: Promise<{ status: number; text: string }>;
+}
+
+/**
+ * The start-up request leaves with the page, before the framework boots; the app's own first one takes
+ * its answer when it is the very same request. Taken once: a later start-up request goes to the store.
+ */
+function takeEarlyAnswer(request: Request): EarlyRequest['answer'] | null {
+  const holder = (globalThis as { quorvantaEarly?: Record<string, EarlyRequest | undefined> }).quorvantaEarly;
+  if (!holder || request.method !== 'POST' || !request.form) return null;
+  const early = holder['keys'];
+  if (!early || !request.url.endsWith('action=quorvanta-keys')) return null;
+  delete holder['keys'];
+  return early.url === request.url && early.body === encodeForm(request.form) ? early.answer : null;
 }
 
 /** A page of a WordPress REST list and the list's size from the paging headers. */

@@ -73,6 +73,16 @@ export class CartStore {
     this.badge.update((n) => Math.max(0, n + by));
   }
 
+  /** Like `adjust`, with units of their own per id (a product page's quantity, each grouped item's). */
+  shift(byId: Readonly<Record<string, number>>, count: number): void {
+    this.unitsById.update((current) => {
+      const next = { ...current };
+      for (const [id, by] of Object.entries(byId)) next[id] = Math.max(0, units(current[id]) + by);
+      return next;
+    });
+    this.badge.update((n) => Math.max(0, n + count));
+  }
+
   /** A line's quantity shown at once while its change is on its way (a new line record, not a changed one). */
   setLineQuantity(key: string, quantity: number): void {
     this.linesByKey.update((current) => (current[key] ? { ...current, [key]: { ...current[key], quantity } } : current));

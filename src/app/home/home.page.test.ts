@@ -13,6 +13,7 @@ import { CartStore } from '../core/cart.store';
 import { SettingsService } from '../core/settings.service';
 import { DeviceStorage } from '../core/platform/device-storage';
 import { PushService } from '../core/platform/push';
+import { StartupService } from '../core/startup.service';
 import { HomePage } from './home.page';
 
 const fresh = {
@@ -121,6 +122,16 @@ describe('home start-up', () => {
     await settle();
     expect(late.data.blocks.blocks?.[0].title).toBe('New');
     expect(late.data.categories.map((c) => c.id)).toEqual([1, 3]);
+  });
+
+  it("draws the shell's start-up answer when it is already in, without asking the store again", async () => {
+    const { page, calls, data } = await setup({ keys: async () => fresh }, {});
+    await TestBed.inject(StartupService).fetch();
+    page.ngOnInit();
+    await settle();
+    await settle();
+    expect(data.blocks.blocks?.[0].title).toBe('New');
+    expect(calls.filter(([a]) => a === 'keys')).toHaveLength(1);
   });
 
   it('keeps what it shows when the store fails, and reloads on "app:update"', async () => {

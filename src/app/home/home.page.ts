@@ -30,6 +30,7 @@ import { StoreErrorComponent } from '../core/store-error/store-error.component';
 import { StoreHtmlDirective } from '../core/store-html.directive';
 import { SliderStartDirective } from './slider-start.directive';
 import { SaleCountdown } from './sale-countdown.component';
+import { NearViewportDirective } from './near-viewport.directive';
 import { storeConfig } from '../../environments/store-config';
 import {
   bannerHeight,
@@ -82,6 +83,7 @@ type ScrollEvent = { target: { complete: () => void } | EventTarget | null };
     SliderStartDirective,
     StoreErrorComponent,
     SaleCountdown,
+    NearViewportDirective,
   ],
   providers: [CartStepper],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -111,6 +113,8 @@ export class HomePage implements OnInit {
   /** Blocks drawn so far: the page is drawn a few blocks per frame so the top shows first. */
   protected shownBlocks = FIRST_BLOCKS;
   protected allShown = false;
+  /** Rows below the fold that have been drawn (once near the screen, they stay). */
+  protected readonly drawn = { featured: false, onSale: false, feed: false };
   /** No start-up data at all (first start, store unreachable): the offline message with a retry. */
   protected startFailed = false;
   private revealing = false;
@@ -139,7 +143,8 @@ export class HomePage implements OnInit {
     // A deep link may have started the app elsewhere: use that answer rather than asking again.
     const earlier = this.startup.latest;
     if (earlier) this.show(earlier);
-    else void this.startup.restoreLanguage().then(() => this.getBlocks());
+    // The shell asks at start; its answer may be in by now (the page's early request), so it is not asked twice.
+    else void this.startup.restoreLanguage().then(() => this.getBlocks(true));
     void this.startup.restoreCached().then((cached) => cached && this.show(cached));
     this.events
       .on('app:update')
@@ -159,10 +164,10 @@ export class HomePage implements OnInit {
     this.startCountdowns(this.homeBlocks());
   }
 
-  /** Requests the start-up data and draws it. */
-  async getBlocks(): Promise<void> {
+  /** Requests the start-up data and draws it; `reuse` takes this start's answer when it is already in. */
+  async getBlocks(reuse = false): Promise<void> {
     this.startFailed = false;
-    const answer = await this.startup.fetch();
+    const answer = (reuse && this.startup.latest) || (await this.startup.fetch());
     if (answer) this.show(answer);
     else this.startFailed = true;
   }
@@ -198,9 +203,11 @@ export class HomePage implements OnInit {
       };
       const timer = this.zone.runOutsideAngular(() => setInterval(tick, 1000));
       this.countdowns.push(timer);
-      // Show the right numbers at once instead of zeros for the first second.
+      // Show the right numbers at once instead of zeros for the first second; a countdown drawn already
+      // (the shell's start-up answer came in before home started) is redrawn with them.
       const left = timeLeft(end, Date.now());
       if (left) Object.assign(block, left, { hide: false });
+      this.countdownViews?.forEach((view) => view.block() === block && view.refresh());
     }
   }
 
@@ -323,6 +330,17 @@ export class HomePage implements OnInit {
 
   protected list(value: unknown): Product[] {
     return Array.isArray(value) ? (value as Product[]) : [];
+  }
+
+  /** The space a scrolling row of cards takes before it is drawn: picture, name, price and the button. */
+  protected rowSpace(): number {
+    return (Number(this.settings.dimensions?.homeSliderHeight) || 150) + 120;
+  }
+
+  protected feedSpace(): number {
+    const perRow = Math.max(1, Math.round(12 / (Number(this.settings.colWidthLatest) || 6)));
+    const rows = Math.ceil(this.data.products.length / perRow);
+    return rows * ((Number(this.settings.dimensions?.homeGridViewHeight) || 150) + 120);
   }
 
   protected feedWidth(): string {

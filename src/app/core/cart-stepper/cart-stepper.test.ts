@@ -297,6 +297,35 @@ describe('cart stepper: cart lines and the product page', () => {
   });
 
   it.each([
+    // what the store does, counters after the answer, the toast
+    ['adds', { cart: { a: { product_id: 7, variation_id: 71, quantity: 2 } } }, { 7: 2, 71: 2 }, 2, 'Item added to cart'],
+    ['refuses', { error: true, notice: '<li>Only 1 left</li>', cart: {} }, { 7: 0, 71: 0 }, 0, 'Only 1 left'],
+    ['is unreachable', null, { 7: 0, 71: 0 }, 0, 'The cart could not be changed. Check your connection and try again.'],
+  ])('product page: the chosen quantity of the variation counts at once; the store %s', async (_name, answer, units, count, toast) => {
+    const { stepper, cart, postItem, toasts } = setup('product');
+    stepper.configure({ mode: 'product', prepareAdd: (_p, options) => Object.assign(options, { variation_id: 71, quantity: 2 }) && true });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let settle!: () => void;
+    postItem.mockImplementationOnce(() => new Promise((ok, fail) => (settle = () => (answer ? ok(answer) : fail({ status: 0 })))));
+    const done = stepper.addToCart({ id: 7, type: 'variable', variation_id: 71 });
+    // The badge and the counts move before the store answers, and before any toast.
+    expect([cart.quantity(7), cart.quantity(71), cart.count(), toasts]).toEqual([2, 2, 2, []]);
+    settle();
+    await done;
+    expect([cart.units(), cart.count(), toasts]).toEqual([units, count, [toast]]);
+    log.mockRestore();
+  });
+
+  it('product page: a grouped add counts each chosen item at once', async () => {
+    const { stepper, cart, postItem } = setup('product');
+    stepper.configure({ mode: 'product', prepareAdd: (_p, options) => Object.assign(options, { 'quantity[21]': 2, 'quantity[22]': '1', 'quantity[23]': '', quantity: 1 }) && true });
+    postItem.mockImplementationOnce(() => new Promise(() => undefined));
+    void stepper.addToCart({ id: 20, type: 'grouped' });
+    await Promise.resolve();
+    expect([cart.units(), cart.count()]).toEqual([{ 21: 2, 22: 1 }, 3]);
+  });
+
+  it.each([
     // stock, in cart by product, in cart by variation, refused
     [3, 3, 0, true],
     [3, 3, 3, true],

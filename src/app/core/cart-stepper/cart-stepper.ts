@@ -149,21 +149,60 @@ export class CartStepper {
   }
 
   /**
-   * One more unit shown at once on the card and the badge, then the store's add; its answer replaces
-   * the counters. A failure or a refusal without a cart takes the unit back and says so.
+   * The units shown at once on the cards and the badge, then the store's add; its answer replaces the
+   * counters. A failure or a refusal without a cart takes the units back and says so. The product page
+   * adds its chosen quantity (of a variation, or of each grouped item) and says when it is added.
    */
-  private async sendAdd(id: string, product: StepperProduct): Promise<void> {
-    this.cartStore.adjust([id], 1);
+  private async sendAdd(id: string, product: StepperProduct, fromPage = false): Promise<void> {
+    const units = fromPage ? this.unitsOfPageAdd(product) : { [id]: 1 };
+    const count = fromPage ? this.countOfPageAdd(product) : 1;
+    this.shiftCounters(units, count, 1);
     try {
       const answer = (await this.api.postItem('add_to_cart', { ...this.options, product_id: product.id })) as CartAnswer;
-      if (hasCart(answer?.cart)) return this.takeAnswer(answer, answer.cart);
-      this.undoCounters(id, undefined, 1);
-      await this.presentToast(noticeText(answer?.notice) || this.lan.cartFailed);
+      if (!(fromPage && answer?.error) && hasCart(answer?.cart)) {
+        this.takeAnswer(answer, answer.cart);
+        if (fromPage) await this.presentToast(this.lan.addToCart);
+        return;
+      }
+      this.shiftCounters(units, count, -1);
+      if (fromPage) {
+        this.lastCart.set(answer);
+        this.config.onAnswer?.(answer);
+      }
+      await this.presentToast(noticeText(answer?.notice) || (fromPage && answer?.error ? this.lan.oops : this.lan.cartFailed));
     } catch (err) {
       console.error('add_to_cart failed', err);
-      this.undoCounters(id, undefined, 1);
+      this.shiftCounters(units, count, -1);
       await this.presentToast(this.lan.cartFailed);
     }
+  }
+
+  /** Units per id a product page add puts in the cart: the product and its variation, or each grouped item. */
+  private unitsOfPageAdd(product: StepperProduct): Record<string, number> {
+    if (product.type === 'grouped') {
+      const units: Record<string, number> = {};
+      for (const [key, value] of Object.entries(this.options)) {
+        const item = /^quantity\[(.+)\]$/.exec(key);
+        if (item && num(value) > 0) units[item[1]] = num(value);
+      }
+      return units;
+    }
+    const n = Math.max(1, num(this.options['quantity']));
+    const units: Record<string, number> = { [String(product.id)]: n };
+    const variation = this.options['variation_id'] ?? product.variation_id ?? product.variationId;
+    if (product.type === 'variable' && isSet(variation)) units[String(variation)] = n;
+    return units;
+  }
+
+  private countOfPageAdd(product: StepperProduct): number {
+    const units = this.unitsOfPageAdd(product);
+    if (product.type === 'grouped') return Object.values(units).reduce((a, b) => a + b, 0);
+    return units[String(product.id)];
+  }
+
+  /** Adds (or, with -1, takes back) units on the cards and the badge. */
+  private shiftCounters(units: Record<string, number>, count: number, sign: 1 | -1): void {
+    this.cartStore.shift(Object.fromEntries(Object.entries(units).map(([id, n]) => [id, sign * n])), sign * count);
   }
 
   /** Takes back a change the store did not make: `units` off the product, its variation and the badge. */
@@ -260,20 +299,7 @@ export class CartStepper {
     }
     const ready = this.config.prepareAdd ? this.config.prepareAdd(product, this.options) : this.setVariations(product);
     if (!ready) return;
-    try {
-      const answer = (await this.api.postItem('add_to_cart', { ...this.options, product_id: product.id })) as CartAnswer;
-      this.lastCart.set(answer);
-      if (answer?.error) {
-        await this.presentToast(noticeText(answer.notice) || this.lan.oops);
-      } else {
-        await this.presentToast(this.lan.addToCart);
-        if (answer?.cart && typeof answer.cart === 'object') this.cartStore.setContents(answer.cart as never);
-      }
-      this.config.onAnswer?.(answer);
-    } catch (err) {
-      console.error('add_to_cart failed', err);
-      await this.presentToast(this.lan.cartFailed);
-    }
+    await this.sendAdd(id, product, true);
   }
 
   private refusesMore(product: StepperProduct): boolean {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DoCheck, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -36,7 +36,7 @@ export { onSale };
 @Component({
   selector: 'app-product-card',
   imports: [IonIcon, TranslatePipe, MoneyPipe, CartStepperComponent, StoreHtmlDirective],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let p = product();
     <article
@@ -101,7 +101,7 @@ export { onSale };
   `,
   styleUrl: './product-card.component.scss',
 })
-export class ProductCardComponent {
+export class ProductCardComponent implements DoCheck {
   readonly product = input.required<Product>();
   readonly layout = input<'grid' | 'slider'>('grid');
   /** Picture height in pixels; the picture is square-ish when not given. */
@@ -116,10 +116,39 @@ export class ProductCardComponent {
   protected readonly stepper = inject(CartStepper);
   protected readonly settings = inject(SettingsService);
   protected readonly placeholder = PRODUCT_PLACEHOLDER;
-
+  private readonly changes = inject(ChangeDetectorRef);
+  private shown: unknown[] = [];
 
   constructor() {
     addIcons({ heart, 'heart-outline': heartOutline });
+  }
+
+  /**
+   * Screens edit product records in place, and the cart and the wishlist change elsewhere: the card is
+   * drawn again only when something it shows has changed, so a pass over a list of cards stays cheap.
+   */
+  ngDoCheck(): void {
+    const p = this.product();
+    const now = [
+      p,
+      p.name,
+      p.price,
+      p.regular_price,
+      p.sale_price,
+      p.formated_price,
+      p.formated_sales_price,
+      p.stock_status,
+      this.picture(),
+      this.stepper.quantity(p.id),
+      this.wished(),
+      this.cardClasses(),
+      this.radius(),
+      this.buttonColor(),
+    ];
+    if (now.length !== this.shown.length || now.some((v, i) => v !== this.shown[i])) {
+      this.shown = now;
+      this.changes.markForCheck();
+    }
   }
 
   // Plain methods rather than computed values: screens edit product records in place.
