@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { formatDate } from '@angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -115,6 +115,7 @@ function isOrder(answer: unknown): answer is SummaryOrder {
   selector: 'app-order-summary',
   imports: [TranslatePipe, MoneyPipe, OrderDatePipe, IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
   templateUrl: './order-summary.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './order-summary.page.scss',
 })
 export class OrderSummaryPage implements OnInit {

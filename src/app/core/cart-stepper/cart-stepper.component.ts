@@ -14,7 +14,7 @@ import { CartStepper, StepperLine, StepperProduct } from './cart-stepper';
 @Component({
   selector: 'app-cart-stepper',
   imports: [IonButton, IonIcon, TranslatePipe],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     @if (line(); as l) {
       <div class="row" role="group" [attr.aria-label]="'Quantity' | translate">

@@ -39,7 +39,7 @@ export function onSale(product: Pick<Product, 'sale_price'>): boolean {
 @Component({
   selector: 'app-product-card',
   imports: [IonIcon, TranslatePipe, MoneyPipe, CartStepperComponent, StoreHtmlDirective],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     @let p = product();
     <article

@@ -9,7 +9,7 @@ import { UNREACHABLE } from '../store-failure';
 @Component({
   selector: 'app-store-error',
   imports: [TranslatePipe, IonButton],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     <div class="store-error" role="alert" data-test="store-error">
       <p>{{ translateMessage() ? (message() | translate) : message() }}</p>

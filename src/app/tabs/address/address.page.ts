@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -67,6 +67,7 @@ export function countryText(label: unknown): string {
     IonButton,
   ],
   templateUrl: './address.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './address.page.scss',
 })
 export class AddressPage implements OnInit {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -71,6 +71,7 @@ export function guestCheckoutAllowed(setting: unknown): boolean {
   ],
   providers: [CartStepper],
   templateUrl: './cart.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './cart.page.scss',
 })
 export class CartPage implements OnInit {

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { DatePipe } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { Capacitor } from '@capacitor/core';
@@ -120,6 +120,7 @@ function escapeHtml(text: string): string {
     CardPaymentComponent,
   ],
   templateUrl: './checkout.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './checkout.page.scss',
 })
 export class CheckoutPage implements OnInit, OnDestroy {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -42,6 +42,7 @@ import { missingDetail } from './wizard-rules';
     TranslatePipe,
   ],
   templateUrl: './details.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: '../edit-product/edit-product.page.scss',
 })
 export class DetailsPage {

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -48,6 +48,7 @@ const f = (label: string, member: string, autocomplete: string, extra: Partial<A
     IonButton,
   ],
   templateUrl: './edit-address.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './edit-address.page.scss',
 })
 export class EditAddressPage implements OnInit {

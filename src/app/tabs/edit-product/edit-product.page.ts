@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -57,6 +57,7 @@ import { categoryIdsOf, dateField, dateValue, prepareForSave } from './product-s
   ],
   providers: [ProductPictures],
   templateUrl: './edit-product.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './edit-product.page.scss',
 })
 export class EditProductPage implements OnInit {

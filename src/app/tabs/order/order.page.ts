@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -53,6 +53,7 @@ const refused = 'Unable to submit the refund request';
     CardPaymentComponent,
   ],
   templateUrl: './order.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './order.page.scss',
 })
 export class OrderPage implements OnInit {
