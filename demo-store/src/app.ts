@@ -112,7 +112,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
         const r = res as unknown as { setHeader?: (k: string, v: string) => void; header: (k: string, v: string) => void };
         const set = (k: string, v: string) => (r.setHeader ? r.setHeader(k, v) : r.header(k, v));
         if (/\.html$/.test(path)) set('Cache-Control', 'no-cache');
-        else if (/-[A-Z0-9]{8}\.(js|css)(\.br|\.gz)?$/.test(path)) set('Cache-Control', 'public, max-age=31536000, immutable');
+        // The builder's hashes: eight letters, digits, '_' or '-' ("main-HIDNJI3B.js", "chunk-BY_-AZFL.js").
+        else if (/\/(chunk|main|polyfills|styles)-[\w-]{8}\.(js|css)(\.br|\.gz)?$/.test(path)) set('Cache-Control', 'public, max-age=31536000, immutable');
       },
     });
   }
