@@ -4,7 +4,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: process.env['CAP_APP_ID'] ?? 'test.demo.quorvanta.shop',
   appName: process.env['CAP_APP_NAME'] ?? 'Quorvanta Shop',
-  webDir: 'dist/app/browser',
+  // The built app without its .br/.gz copies (scripts/build.mjs).
+  webDir: 'dist/app/native',
   plugins: {
     // The store knows the cart and the signed-in customer by its cookies.
     CapacitorCookies: { enabled: true },

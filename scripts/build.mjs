@@ -1,7 +1,7 @@
 // Builds the app. Store settings given in the environment replace the defaults of
 // src/environments/store-config.ts through a compile-time constant, so nothing is written to the tree.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, linkSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -100,3 +100,23 @@ function compress(dir) {
   }
 }
 compress(out);
+
+// The native shells (capacitor.config.ts) get the same files without the compressed copies, which their web
+// view never asks for: hard links where the file system allows them, so this costs no space.
+const native = new URL('../dist/app/native', import.meta.url).pathname;
+function mirror(from, to) {
+  mkdirSync(to, { recursive: true });
+  for (const name of readdirSync(from)) {
+    const src = join(from, name);
+    if (statSync(src).isDirectory()) mirror(src, join(to, name));
+    else if (!/\.(br|gz)$/.test(name)) {
+      try {
+        linkSync(src, join(to, name));
+      } catch {
+        copyFileSync(src, join(to, name));
+      }
+    }
+  }
+}
+rmSync(native, { recursive: true, force: true });
+mirror(out, native);

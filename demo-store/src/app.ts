@@ -136,7 +136,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
         const set = (k: string, v: string) => (r.setHeader ? r.setHeader(k, v) : r.header(k, v));
         // The pre-compressed copies (index.html.br) must be revalidated like the page itself.
         if (/\.html(\.br|\.gz)?$/.test(path)) set('Cache-Control', 'no-cache');
-        else if (/-[A-Z0-9]{8}\.(js|css)(\.br|\.gz)?$/.test(path)) set('Cache-Control', 'public, max-age=31536000, immutable');
+        // The builder's hashes: eight letters, digits, '_' or '-' ("main-HIDNJI3B.js", "chunk-BY_-AZFL.js").
+        else if (/\/(chunk|main|polyfills|styles)-[\w-]{8}\.(js|css)(\.br|\.gz)?$/.test(path)) set('Cache-Control', 'public, max-age=31536000, immutable');
       },
     });
   }

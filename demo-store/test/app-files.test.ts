@@ -10,13 +10,17 @@ let app: FastifyInstance;
 let dist: string;
 const html = '<!doctype html><html><body><app-root></app-root></body></html>';
 const js = 'console.log("main");'.repeat(50);
+// Both namings of the builder's hashed files.
+const hashed = ['main-ABCDEFGH.js', 'chunk-Bx_-a9Zq.js'];
 
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'dist-'));
   writeFileSync(join(dist, 'index.html'), html);
   writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(html));
-  writeFileSync(join(dist, 'main-ABCDEFGH.js'), js);
-  writeFileSync(join(dist, 'main-ABCDEFGH.js.br'), brotliCompressSync(js));
+  for (const name of hashed) {
+    writeFileSync(join(dist, name), js);
+    writeFileSync(join(dist, name + '.br'), brotliCompressSync(js));
+  }
   app = await testApp({ appDist: dist });
 });
 afterAll(async () => {
@@ -32,12 +36,12 @@ describe('the built app beside the store', () => {
     expect(res.body).toBe(html);
   });
 
-  it('serves the brotli copy of a hashed file to a browser that takes it, cached for good', async () => {
-    const res = await app.inject({ url: '/main-ABCDEFGH.js', headers: { 'accept-encoding': 'br, gzip' } });
+  it.each(hashed)('serves the brotli copy of %s to a browser that takes it, cached for good', async (name) => {
+    const res = await app.inject({ url: '/' + name, headers: { 'accept-encoding': 'br, gzip' } });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe('br');
     expect(res.headers['cache-control']).toMatch(/immutable/);
-    const plain = await app.inject({ url: '/main-ABCDEFGH.js' });
+    const plain = await app.inject({ url: '/' + name });
     expect(plain.body).toBe(js);
   });
 

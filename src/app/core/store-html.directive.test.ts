@@ -1,9 +1,10 @@
-import { Component, signal } from '@angular/core';
+import { Component, signal, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { StoreHtmlDirective } from './store-html.directive';
 
 @Component({
   imports: [StoreHtmlDirective],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<span [appStoreHtml]="html()"></span>`,
 })
 class Host {

@@ -1,10 +1,11 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, NgZone } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, NgZone, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SliderStartDirective } from './slider-start.directive';
 
 @Component({
   imports: [SliderStartDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<swiper-container appSliderStart init="false"></swiper-container>`,
 })
 class Host {}

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { clockTimes } from '../core/pipes/clock-times';
 import { orderStatusText } from '../core/order-status';
 import { ActivatedRoute } from '@angular/router';
@@ -104,6 +104,7 @@ function isOrder(answer: unknown): answer is SummaryOrder {
 }
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-order-summary',
   imports: [TranslatePipe, MoneyPipe, OrderDatePipe, IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
   templateUrl: './order-summary.page.html',

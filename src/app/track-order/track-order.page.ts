@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, NgZone, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, NgZone, OnDestroy, OnInit, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -34,6 +34,7 @@ const MAX_FAILURES = 5;
   selector: 'app-track-order',
   imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonButton, IonContent, IonIcon, IonSpinner],
   templateUrl: './track-order.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './track-order.page.scss',
 })
 export class TrackOrderPage implements OnInit, AfterViewInit, OnDestroy {

@@ -16,7 +16,7 @@ import { AddonEntry, AddonOption, choiceKind } from './addons';
 @Component({
   selector: 'app-addon-fields',
   imports: [FormsModule, IonItem, IonCheckbox, IonRadioGroup, IonRadio, IonInput, IonTextarea, MoneyPipe],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     <div class="addons" data-test="addons">
       @for (entry of addons(); track $index; let e = $index) {

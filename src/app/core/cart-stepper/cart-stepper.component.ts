@@ -15,7 +15,7 @@ import { buttonColor } from '../notice.service';
 @Component({
   selector: 'app-cart-stepper',
   imports: [IonButton, IonIcon, TranslatePipe],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     @if (line(); as l) {
       <div class="row" role="group" [attr.aria-label]="'Quantity' | translate">

@@ -17,13 +17,24 @@ export function ratingAddress(platform: string, ids: RatingIds): string | undefi
   return undefined;
 }
 
-/** Asks for a rating in the app store. A browser has no app store to ask, so there it does nothing. */
+/**
+ * Asks for a rating with the platform's own prompt, whose usage rules decide whether it shows this time; where
+ * the prompt is not to be had, the app store's review page. A browser has no app store to ask, so there it
+ * does nothing.
+ */
 @Injectable({ providedIn: 'root' })
 export class AppRating {
   private readonly browser = inject(InAppBrowser);
 
   async rate(ids: RatingIds): Promise<boolean> {
     if (!Capacitor.isNativePlatform()) return false;
+    try {
+      const { InAppReview } = await import('@capacitor-community/in-app-review');
+      await InAppReview.requestReview();
+      return true;
+    } catch (err) {
+      console.warn('rating prompt', err);
+    }
     const address = ratingAddress(Capacitor.getPlatform(), ids);
     if (!address) return false;
     await this.browser.openExternal(address);

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, Input, OnDestroy, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, Input, OnDestroy, ViewChild, inject, ChangeDetectionStrategy } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -61,6 +61,7 @@ const template =
       </ion-toolbar>
     </ion-footer>
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     .stage { position: absolute; inset: 0; background: #111; }
     .stage img { max-width: 100%; display: block; }

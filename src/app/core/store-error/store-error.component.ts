@@ -10,7 +10,7 @@ import { buttonColor } from '../notice.service';
 @Component({
   selector: 'app-store-error',
   imports: [TranslatePipe, IonButton],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     <div class="store-error" role="alert" data-test="store-error">
       <p>{{ translateMessage() ? (message() | translate) : message() }}</p>

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -30,6 +30,7 @@ export { countryText };
 /** Typed numbers of both addresses, sent with Latin digits. */
 const addressNumbers = ['billing', 'shipping'].flatMap((side) => ADDRESS_NUMBERS.map((m) => `${side}_${m}`));
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-address',
   imports: [
     FormsModule,

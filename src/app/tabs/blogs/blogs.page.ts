@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -54,6 +54,7 @@ const PER_PAGE = 10;
     IonInfiniteScrollContent,
   ],
   templateUrl: './blogs.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './blogs.page.scss',
 })
 export class BlogsPage implements OnInit {

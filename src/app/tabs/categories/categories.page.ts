@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectorRef, Component, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -19,6 +19,7 @@ export const CATEGORY_PLACEHOLDER = 'assets/image/category.png';
   selector: 'app-categories',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe, StoreHtmlDirective, StoreErrorComponent],
   templateUrl: './categories.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './categories.page.scss',
 })
 export class CategoriesPage implements AfterViewInit {

@@ -1,4 +1,4 @@
-import { Component, ElementRef, EventEmitter, Input, OnDestroy, OnInit, Output, inject, viewChild } from '@angular/core';
+import { Component, ElementRef, EventEmitter, Input, OnDestroy, OnInit, Output, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -47,6 +47,7 @@ const cardCheckoutPath = '/checkout?wc-ajax=checkout';
   selector: 'app-card-payment',
   imports: [TranslatePipe, IonCheckbox, IonButton, IonSpinner],
   templateUrl: './card-payment.component.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './card-payment.component.scss',
 })
 export class CardPaymentComponent implements OnInit, OnDestroy {

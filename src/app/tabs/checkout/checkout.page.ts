@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { clockTimes } from '../../core/pipes/clock-times';
 import { DatePipe } from '@angular/common';
 import { FormsModule } from '@angular/forms';
@@ -102,6 +102,7 @@ function escapeHtml(text: string): string {
 }
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-checkout',
   imports: [
     FormsModule,

@@ -1,4 +1,4 @@
-import { Component, computed, inject } from '@angular/core';
+import { Component, computed, inject, ChangeDetectionStrategy } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -16,6 +16,7 @@ import { Choice, ChooseApplyComponent } from '../../core/choose-apply/choose-app
 
 /** The store's currencies; "Apply" asks the store to switch and reloads the prices. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-currencies',
   imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, ChooseApplyComponent],
   template: `

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { DateFieldComponent } from '../../core/date-field/date-field.component';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -24,6 +24,7 @@ import { NoticeService } from '../../core/notice.service';
 
 /** Third step of adding a product: what it is and what it costs. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-details',
   imports: [
     DateFieldComponent,

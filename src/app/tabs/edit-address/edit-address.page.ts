@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -18,6 +18,7 @@ import { buttonColor } from '../../core/notice.service';
 
 /** The customer's saved addresses, edited in place and saved to the store. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-edit-address',
   imports: [
     FormsModule,

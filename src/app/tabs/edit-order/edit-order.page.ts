@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -59,6 +59,7 @@ const fieldLabels: Record<string, string> = {
     TranslatePipe,
   ],
   templateUrl: './edit-order.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: '../edit-product/edit-product.page.scss',
 })
 export class EditOrderPage implements OnInit {

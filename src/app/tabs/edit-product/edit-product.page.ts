@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { DateFieldComponent } from '../../core/date-field/date-field.component';
 import { descriptionHtml, descriptionText } from './description-text';
 import { FormsModule } from '@angular/forms';
@@ -37,6 +37,7 @@ import { onSale } from '../../core/records';
 
 /** Edits one of the vendor's products through the store's REST API. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-edit-product',
   imports: [
     DateFieldComponent,

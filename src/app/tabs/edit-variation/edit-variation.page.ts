@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -48,6 +48,7 @@ import { routePath } from '../../core/paths';
   ],
   providers: [ProductPictures],
   templateUrl: './edit-variation.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: '../edit-product/edit-product.page.scss',
 })
 export class EditVariationPage implements OnInit {

@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -43,6 +43,7 @@ export type { ProductAttributes } from './filter-rules';
     MoneyPipe,
   ],
   templateUrl: './filter.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './filter.page.scss',
 })
 export class FilterPage implements OnInit {

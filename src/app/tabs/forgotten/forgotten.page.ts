@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject } from '@angular/core';
+import { Component, ElementRef, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -29,6 +29,7 @@ export interface ResetStatus {
   selector: 'app-forgotten',
   imports: [ReactiveFormsModule, TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonInput, IonIcon],
   templateUrl: './forgotten.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './forgotten.page.scss',
 })
 export class ForgottenPage {

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, NgZone, OnDestroy, inject, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, NgZone, OnDestroy, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -28,6 +28,7 @@ const LIBRARY_VERSION = '3.31';
   selector: 'page-map',
   imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonButton, IonContent, IonSpinner],
   templateUrl: './map.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './map.page.scss',
 })
 export class MapPage implements AfterViewInit, OnDestroy {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -59,6 +59,7 @@ type OrderRecord = Record<string, any>;
     OrderDatePipe,
   ],
   templateUrl: './order-list.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './order-list.page.scss',
 })
 export class OrderListPage implements OnInit {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, viewChild } from '@angular/core';
+import { Component, OnInit, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { orderStatusText } from '../../core/order-status';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -37,6 +37,7 @@ const refused = 'Unable to submit the refund request';
 
 /** One order of the customer (or, from the vendor screens, of the vendor's buyers). */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-order',
   imports: [
     FormsModule,

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { orderStatusText } from '../../core/order-status';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -33,6 +33,7 @@ import { buttonColor } from '../../core/notice.service';
 
 /** The signed-in customer's orders, newest first, page by page. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-orders',
   imports: [
     TranslatePipe,

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -66,6 +66,7 @@ import { NoticeService } from '../../core/notice.service';
       </ion-toolbar>
     </ion-footer>
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     .camera { display: flex; align-items: center; justify-content: center; gap: 16px; padding: 24px 0 12px; }
     .camera ion-button { --padding-start: 18px; --padding-end: 18px; min-height: 64px; }

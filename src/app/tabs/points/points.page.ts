@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { DecimalPipe } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -51,6 +51,7 @@ export interface PointsHistory {
     IonLabel,
   ],
   templateUrl: './points.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './points.page.scss',
 })
 export class PointsPage {

@@ -1,4 +1,4 @@
-import { Component, effect, inject, input, untracked } from '@angular/core';
+import { Component, effect, inject, input, untracked, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -23,6 +23,7 @@ type Notice = { kind: 'posted' | 'held' | 'refused' | 'failed'; text?: string };
   selector: 'app-post-comments',
   imports: [FormsModule, TranslatePipe, DatepipePipe, StoreHtmlDirective, IonButton, AuthorFieldsComponent, IonTextarea, IonInfiniteScroll, IonInfiniteScrollContent],
   templateUrl: './post-comments.component.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './post-comments.component.scss',
 })
 export class PostCommentsComponent {

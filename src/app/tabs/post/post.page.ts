@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -35,6 +35,7 @@ import { loadPost, postIdOf } from './post-screen';
     IonSpinner,
   ],
   templateUrl: './post.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './post.page.scss',
 })
 export class PostPage implements OnInit {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -52,6 +52,7 @@ import { Paging, ScrollEvent } from '../../core/paging';
     MoneyPipe,
   ],
   templateUrl: './product-list.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './product-list.page.scss',
 })
 export class ProductListPage implements OnInit {

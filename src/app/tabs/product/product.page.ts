@@ -1,4 +1,4 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, Injector, NgZone, OnDestroy, OnInit, afterNextRender, inject, viewChild } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, Injector, NgZone, OnDestroy, OnInit, afterNextRender, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { FormsModule } from '@angular/forms';
 import { Capacitor } from '@capacitor/core';
@@ -91,6 +91,7 @@ type GroupedItem = Product & { selected?: number | string | null };
   providers: [CartStepper],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './product.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './product.page.scss',
 })
 export class ProductPage implements OnInit, OnDestroy {

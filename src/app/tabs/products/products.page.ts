@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -57,6 +57,7 @@ import { Paging, ScrollEvent } from '../../core/paging';
   ],
   providers: [CartStepper],
   templateUrl: './products.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './products.page.scss',
 })
 export class ProductsPage implements OnInit {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -42,6 +42,7 @@ import { ReviewForm, ReviewSummary, reviewFormValid, summariseReviews } from './
     IonTextarea,
   ],
   templateUrl: './review.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './review.page.scss',
 })
 export class ReviewPage implements OnInit {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -39,6 +39,7 @@ import { Paging, ScrollEvent } from '../../core/paging';
   ],
   providers: [CartStepper],
   templateUrl: './search.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './search.page.scss',
 })
 export class SearchPage {

@@ -1,4 +1,4 @@
-import { Component, computed, inject } from '@angular/core';
+import { Component, computed, inject, ChangeDetectionStrategy } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -20,6 +20,7 @@ interface Language {
 
 /** The store's languages; "Apply" switches the whole app to the chosen one at once. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-setting',
   imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, ChooseApplyComponent],
   template: `

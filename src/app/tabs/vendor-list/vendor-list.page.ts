@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DecimalPipe } from '@angular/common';
 import { ActivatedRoute } from '@angular/router';
@@ -47,6 +47,7 @@ import { Paging, ScrollEvent } from '../../core/paging';
     StoreHtmlDirective,
   ],
   templateUrl: './vendor-list.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './vendor-list.page.scss',
 })
 export class VendorListPage implements OnInit {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -57,6 +57,7 @@ export interface Wallet {
     IonLabel,
   ],
   templateUrl: './wallet.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './wallet.page.scss',
 })
 export class WalletPage {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -43,6 +43,7 @@ import { Product, onSale } from '../../core/records';
     StoreErrorComponent,
   ],
   templateUrl: './wishlist.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './wishlist.page.scss',
 })
 export class WishlistPage {
