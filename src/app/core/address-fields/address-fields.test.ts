@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { Component, signal, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -6,6 +6,7 @@ import { CheckoutCountry } from '../checkout-data.service';
 import { AddressFieldsComponent, AddressKind } from './address-fields.component';
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [AddressFieldsComponent],
   template: `<app-address-fields
     [kind]="kind()"

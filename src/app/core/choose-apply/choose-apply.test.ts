@@ -1,10 +1,11 @@
-import { Component, signal } from '@angular/core';
+import { Component, signal, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Choice, ChooseApplyComponent } from './choose-apply.component';
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [ChooseApplyComponent],
   template: `<app-choose-apply [choices]="choices()" [(selected)]="selected" [busy]="busy()" kind="language" listTest="languages" (apply)="applied.push($event)"></app-choose-apply>`,
 })

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -35,6 +35,7 @@ describe('product card badges and prices', () => {
 });
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [ProductCardComponent],
   providers: [CartStepper],
   template: `<app-product-card [product]="product"></app-product-card>`,
