@@ -1,6 +1,4 @@
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
-import { localizeAnswer } from './lib/i18n.ts';
-import { langOf } from './repositories/catalogue.ts';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -10,7 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { resolveSettings, type StoreSettings } from './settings.ts';
 import { parsePhpQuery } from './lib/php-query.ts';
 import { HttpError, unavailable } from './lib/errors.ts';
-import { localize } from './lib/i18n.ts';
+import { localize, localizeAnswer } from './lib/i18n.ts';
 import { langOf } from './repositories/catalogue.ts';
 import { redactingLogger } from './lib/log-redact.ts';
 import dbPlugin from './plugins/db.ts';
