@@ -45,6 +45,7 @@ export default defineConfig({
       LIMIT_LOGIN_CLIENT: '1000/15',
       LIMIT_RESET_CODES_CLIENT: '1000/60',
       LIMIT_REVIEWS_CLIENT: '1000/10',
+      LIMIT_SESSIONS_CLIENT: '5000/1',
     },
     reuseExistingServer: false,
     timeout: 120_000,

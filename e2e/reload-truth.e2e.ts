@@ -1,15 +1,10 @@
 import { Page } from '@playwright/test';
-import { expect, expectAccessible, snap, test, useLanguage } from './fixtures';
+import { expect, expectAccessible, settle, snap, test, useLanguage } from './fixtures';
 import { newShopper, storeAction } from './shopper';
 
 const earbuds = 101;
 const frameTitle = 'iframe[title="Secure card payment input frame"], iframe[title="إطار آمن لإدخال بيانات البطاقة"]';
 
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
-  await expect(page.locator('.ripple-effect')).toHaveCount(0);
-  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
-}
 
 async function typeCard(page: Page, scope: string, number: string): Promise<void> {
   const frame = page.locator(scope).frameLocator(frameTitle);
@@ -68,7 +63,7 @@ test.describe('after a payment or a request, a reload shows what the store holds
     await page.reload();
     await expect(detail.locator('[data-test=order-heading]')).toHaveText(`${order.id} - PROCESSING`);
     await expect(detail.locator('[data-test=order-pay]')).toHaveCount(0);
-    await settle(page);
+    await settle(page, { toasts: false });
     await snap(page, 'order-paid-reloaded-en');
     await expectAccessible(page);
     await page.locator('ion-tab-button[tab=cart]').click();
@@ -93,7 +88,7 @@ test.describe('after a payment or a request, a reload shows what the store holds
     const bank = page.locator('.stripe-test-3ds');
     await expect(bank).toBeVisible();
     await page.goBack();
-    await page.waitForTimeout(500);
+    await settle(page);
     await expect(page).toHaveURL(new RegExp(`/tabs/account/orders/order/${order.id}$`));
     await expect(page.locator('app-orders')).toBeHidden();
     await expect(bank).toBeVisible();
@@ -108,8 +103,10 @@ test.describe('after a payment or a request, a reload shows what the store holds
   test('"Request refund" tapped twice sends one request; a reload keeps "Refund requested" and offers no second one', async ({ page }) => {
     await atCheckout(page);
     const checkout = page.locator('app-checkout');
-    await checkout.locator('[data-test=gateway-cod]').click();
-    await checkout.locator('[data-test=place-order]').click();
+    // Only a paid order can be refunded: paid by card at once.
+    await checkout.locator('[data-test=gateway-stripe]').click();
+    await typeCard(page, 'app-checkout', '4242 4242 4242 4242');
+    await checkout.locator('[data-test=card-place-order]').click();
     await expect(page.locator('app-order-summary [data-test=order-summary]')).toBeVisible();
     const id = Number(/\/order-summary\/(\d+)$/.exec(page.url())![1]);
     await page.locator('app-order-summary [data-test=summary-continue]').click();
@@ -133,7 +130,7 @@ test.describe('after a payment or a request, a reload shows what the store holds
     await page.reload();
     await expect(detail.locator('[data-test=order-refund-state]')).toHaveText('Refund requested');
     await expect(detail.locator('[data-test=order-refund]')).toHaveCount(0);
-    await settle(page);
+    await settle(page, { toasts: false });
     await snap(page, 'order-refund-reloaded-en');
     await expectAccessible(page);
   });
@@ -210,7 +207,7 @@ test.describe('numbers typed in Arabic digits', () => {
     expect(order.billing).toMatchObject({ phone: '+1 555 0199', postcode: '95814', address_1: '١ شارع النخيل' });
     const me = (await storeAction(page, 'orders', { page: '1' })) as unknown[];
     expect(me).toHaveLength(1);
-    await settle(page);
+    await settle(page, { toasts: false });
     await snap(page, 'summary-arabic-digits-ar');
     await expectAccessible(page);
   });

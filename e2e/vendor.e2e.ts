@@ -118,7 +118,7 @@ test.describe('the vendor runs the shop from the phone', () => {
       await expect(picker).toBeVisible();
       // The month heading of the calendar is in the app's language.
       await expect(picker.locator('.calendar-month-year')).toContainText(lang === 'ar' ? 'مارس' : 'March');
-      await page.waitForTimeout(300);
+      await settle(page);
       await snap(page, `date-picker-${lang}`);
       // The calendar holds the months before and after the shown one too; the middle one is shown.
       await picker.locator('.calendar-month').nth(1).locator('.calendar-day', { hasText: /^12$/ }).click();
@@ -169,7 +169,7 @@ test.describe('the vendor runs the shop from the phone', () => {
     await expect(crop.locator('[data-test=crop-unreadable]')).toHaveText("This file can't be read as a picture. Choose another one.");
     await expect(crop.locator('ion-spinner')).toHaveCount(0);
     await expect(crop.locator('[data-test=crop-use]')).toHaveAttribute('disabled', /.*/);
-    await page.waitForTimeout(400);
+    await settle(page);
     await snap(page, 'crop-unreadable-en');
     await expectAccessible(page);
     await crop.locator('[data-test=crop-cancel]').click();
