@@ -14,10 +14,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../core/api.service';
 import { SettingsService } from '../core/settings.service';
 import { CartStore } from '../core/cart.store';
-import { MoneyPipe } from '../core/pipes/money.pipe';
 import { OrderDatePipe } from '../core/pipes/order-date.pipe';
 import { appLocale } from '../core/pipes/app-locale';
 import { buttonColor } from '../core/notice.service';
+import { OrderLinesComponent, metaText } from '../core/order-lines/order-lines.component';
 
 export interface OrderAddress {
   first_name?: string;
@@ -63,15 +63,7 @@ export function addressText(a: OrderAddress | undefined): string {
     .join(' ');
 }
 
-/** Meta values shown after an item's name; records (add-on internals) are not for people. */
-export function metaText(meta: unknown): string {
-  if (!Array.isArray(meta)) return '';
-  return meta
-    .map((m) => m?.value)
-    .filter((v) => typeof v === 'string' || typeof v === 'number')
-    .map((v) => `${v} `)
-    .join('');
-}
+export { metaText };
 
 
 /**
@@ -106,7 +98,7 @@ function isOrder(answer: unknown): answer is SummaryOrder {
 @Component({
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-order-summary',
-  imports: [TranslatePipe, MoneyPipe, OrderDatePipe, IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
+  imports: [TranslatePipe, OrderDatePipe, IonHeader, IonToolbar, IonTitle, IonContent, IonButton, OrderLinesComponent],
   templateUrl: './order-summary.page.html',
   styleUrl: './order-summary.page.scss',
 })
@@ -125,7 +117,6 @@ export class OrderSummaryPage implements OnInit {
   protected failed = false;
 
   protected addressText = addressText;
-  protected metaText = metaText;
 
   ngOnInit(): void {
     this.filter.id = this.route.snapshot.paramMap.get('id') ?? '';

@@ -187,7 +187,7 @@ describe('orderDate', () => {
     expect(shown.replace(/\s/g, ' ')).toBe(text.replace(/\s/g, ' '));
   });
 
-  const pipe = TestBed.runInInjectionContext(() => new OrderDatePipe());
+  // Made in each case: a pipe made while the file is collected would leave the test module instantiated for whichever test runs first.
   it.each([
     ['2025-01-05T09:30:00', 'Jan 5, 2025 09:30 AM'],
     ['2025-01-05 21:07:00', 'Jan 5, 2025 09:07 PM'],
@@ -197,6 +197,6 @@ describe('orderDate', () => {
     ['soon', ''],
     [null, ''],
   ])('%j shows %j', (value, text) => {
-    expect(pipe.transform(value)).toBe(text);
+    expect(TestBed.runInInjectionContext(() => new OrderDatePipe()).transform(value)).toBe(text);
   });
 });

@@ -22,9 +22,9 @@ import { SettingsService } from '../../core/settings.service';
 import { StoreHtmlDirective } from '../../core/store-html.directive';
 import { storeText } from '../../core/store-text';
 import { InAppBrowser } from '../../core/platform/in-app-browser';
-import { MoneyPipe } from '../../core/pipes/money.pipe';
 import { OrderDatePipe } from '../../core/pipes/order-date.pipe';
-import { addressText, metaText } from '../../order-summary/order-summary.page';
+import { addressText } from '../../order-summary/order-summary.page';
+import { OrderLinesComponent } from '../../core/order-lines/order-lines.component';
 import { CardPayableOrder, CardPaymentComponent } from '../checkout/card-payment.component';
 import { billingForm, canPayByCard } from './order-pay-rules';
 import { OrderRecord, isOrderRecord } from './order-record';
@@ -42,7 +42,7 @@ const refused = 'Unable to submit the refund request';
   imports: [
     FormsModule,
     TranslatePipe,
-    MoneyPipe,
+    OrderLinesComponent,
     OrderDatePipe,
     StoreHtmlDirective,
     IonHeader,
@@ -96,7 +96,6 @@ export class OrderPage implements OnInit, HoldsLeave {
   }
 
   protected readonly addressText = addressText;
-  protected readonly metaText = metaText;
 
   constructor() {
     addIcons({ 'location-outline': locationOutline, 'navigate-outline': navigateOutline });
