@@ -1,8 +1,9 @@
-import { Component } from '@angular/core';
+import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NearViewportDirective } from './near-viewport.directive';
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [NearViewportDirective],
   template: `<div class="scroller"><section appNearViewport (near)="near = near + 1"></section></div>`,
 })

@@ -1,5 +1,5 @@
 import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
-import { clockTimes } from '../core/pipes/clock-times';
+import { clockTimes, isolateTimes } from '../core/pipes/clock-times';
 import { orderStatusText } from '../core/order-status';
 import { ActivatedRoute } from '@angular/router';
 import { formatDate } from '@angular/common';
@@ -88,7 +88,7 @@ export function deliveryText(order: SummaryOrder, locale: string): string {
     }
   }
   // The slot's times read left to right inside Arabic.
-  return [day, slot && `\u2066${clockTimes(slot, locale)}\u2069`].filter(Boolean).join(' ');
+  return [day, slot && isolateTimes(clockTimes(slot, locale))].filter(Boolean).join(' ');
 }
 
 function isOrder(answer: unknown): answer is SummaryOrder {

@@ -1,7 +1,7 @@
 import { registerLocaleData } from '@angular/common';
 import ar from '@angular/common/locales/ar';
 import es from '@angular/common/locales/es';
-import { clockTimes } from './clock-times';
+import { clockTimes, isolateTimes } from './clock-times';
 
 registerLocaleData(ar, 'ar');
 registerLocaleData(es, 'es');
@@ -18,5 +18,12 @@ describe('clockTimes', () => {
     ['', 'ar', ''],
   ])('%j in %s reads %j', (text, locale, shown) => {
     expect(clockTimes(text, locale).replace(/\s/g, ' ')).toBe(shown);
+  });
+});
+
+describe('isolateTimes', () => {
+  it('keeps digit ranges left to right and Arabic times right to left', () => {
+    expect(isolateTimes('09:00 - 10:00')).toBe('\u206609:00 - 10:00\u2069');
+    expect(isolateTimes('9:00 ص - 12:00 م')).toBe('\u20679:00 ص - 12:00 م\u2069');
   });
 });

@@ -20,3 +20,11 @@ export function clockTimes(text: string, locale: string): string {
     }
   });
 }
+
+/**
+ * Slot times isolated from the words around them: left to right while they are digits and Latin day
+ * periods, right to left once they carry Arabic ones (so the range reads from its start in Arabic too).
+ */
+export function isolateTimes(text: string): string {
+  return /[\u0600-\u06ff]/.test(text) ? `\u2067${text}\u2069` : `\u2066${text}\u2069`;
+}

@@ -1,5 +1,5 @@
 import { Component, OnDestroy, OnInit, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
-import { clockTimes } from '../../core/pipes/clock-times';
+import { clockTimes, isolateTimes } from '../../core/pipes/clock-times';
 import { DatePipe } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { Capacitor } from '@capacitor/core';
@@ -301,9 +301,9 @@ export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
     });
   }
 
-  /** Slot times are left-to-right text; isolated, they keep their order inside Arabic. */
+  /** Slot times are isolated, so they keep their order inside Arabic. */
   protected isolate(text: unknown): string {
-    return `\u2066${String(text ?? '')}\u2069`;
+    return isolateTimes(String(text ?? ''));
   }
 
   /** A slot's times as the app's language writes them. */
