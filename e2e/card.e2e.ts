@@ -1,10 +1,9 @@
 import { Page, Request } from '@playwright/test';
 import { readFileSync, existsSync } from 'node:fs';
-import { expect, expectAccessible, openInApp, snap, test, useLanguage, settle } from './fixtures';
+import { expect, expectAccessible, openInApp, snap, test, useLanguage, settle, typeCard, cardFrame } from './fixtures';
 import { newShopper, storeAction } from './shopper';
 
 const earbuds = 101;
-const frameTitle = 'iframe[title="Secure card payment input frame"], iframe[title="إطار آمن لإدخال بيانات البطاقة"]';
 
 const action = storeAction;
 
@@ -22,16 +21,10 @@ async function atCardCheckout(page: Page, lang: 'en' | 'ar' = 'en', productId = 
   const checkout = page.locator('app-checkout');
   await checkout.locator('[data-test=gateway-stripe]').click();
   await expect(checkout.locator('[data-test=card-payment]')).toBeVisible();
-  await expect(page.frameLocator(frameTitle).locator('input[name=cardnumber]')).toBeVisible();
+  await expect(page.frameLocator(cardFrame).locator('input[name=cardnumber]')).toBeVisible();
   await expect(page.locator('app-address')).toBeHidden();
 }
 
-async function typeCard(page: Page, number: string): Promise<void> {
-  const frame = page.frameLocator(frameTitle);
-  await frame.locator('input[name=cardnumber]').fill(number);
-  await frame.locator('input[name=exp-date]').fill(`12${String((new Date().getFullYear() + 3) % 100).padStart(2, '0')}`);
-  await frame.locator('input[name=cvc]').fill('123');
-}
 
 const placeOrder = (page: Page) => page.locator('app-checkout [data-test=card-place-order]');
 const cardError = (page: Page) => page.locator('app-checkout [data-test=card-error]');
@@ -131,7 +124,7 @@ test.describe('card payment', () => {
       await settle(page);
       await snap(page, `card-form-empty-${lang}`);
       await expectAccessible(page);
-      await page.frameLocator(frameTitle).locator('input[name=cardnumber]').fill('4242 4242 4242 4241');
+      await page.frameLocator(cardFrame).locator('input[name=cardnumber]').fill('4242 4242 4242 4241');
       await expect(cardError(page)).not.toBeEmpty();
       await placeOrder(page).click();
       await expect(cardError(page)).not.toBeEmpty();

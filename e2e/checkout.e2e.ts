@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, expectAccessible, snap, test, useLanguage, settle } from './fixtures';
+import { expect, expectAccessible, snap, test, useLanguage, settle, chooseOption } from './fixtures';
 import { customerWithHistory, newShopper } from './shopper';
 
 const earbuds = 101;
@@ -35,11 +35,6 @@ async function start(page: Page, lang: 'en' | 'ar' = 'en'): Promise<void> {
   await expect(page.locator('ion-tab-bar')).toBeVisible();
 }
 
-async function chooseOption(page: Page, select: string, option: string): Promise<void> {
-  await page.locator(select).click();
-  await page.locator('ion-action-sheet button', { hasText: option }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-}
 
 /** Fills what the address screen requires, as a shopper types it. */
 async function fillAddress(page: Page, values: Partial<Record<string, string>> = {}): Promise<void> {

@@ -130,3 +130,24 @@ export async function openInApp(page: Page, path: string): Promise<void> {
     dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   }, path);
 }
+
+/** The card input's frame, by its title in English or Arabic. */
+export const cardFrame = 'iframe[title="Secure card payment input frame"], iframe[title="إطار آمن لإدخال بيانات البطاقة"]';
+
+/**
+ * Fills the card input, as a shopper types it, inside `scope` when given (the checkout's own frame stays
+ * alive in the cart tab's stack beside the order page's).
+ */
+export async function typeCard(page: Page, number: string, scope?: string): Promise<void> {
+  const frame = (scope ? page.locator(scope) : page).frameLocator(cardFrame);
+  await frame.locator('input[name=cardnumber]').fill(number);
+  await frame.locator('input[name=exp-date]').fill(`12${String((new Date().getFullYear() + 3) % 100).padStart(2, '0')}`);
+  await frame.locator('input[name=cvc]').fill('123');
+}
+
+/** Picks `option` in the action sheet that the select `select` opens, and waits for the sheet to close. */
+export async function chooseOption(page: Page, select: string, option: string): Promise<void> {
+  await page.locator(select).click();
+  await page.locator('ion-action-sheet button', { hasText: option }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+}

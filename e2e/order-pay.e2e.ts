@@ -1,17 +1,9 @@
 import { Page } from '@playwright/test';
-import { expect, expectAccessible, snap, test, useLanguage, settle } from './fixtures';
+import { expect, expectAccessible, snap, test, useLanguage, settle, typeCard, cardFrame } from './fixtures';
 import { newShopper, storeAction } from './shopper';
 
 const earbuds = 101;
-const frameTitle = 'iframe[title="Secure card payment input frame"], iframe[title="إطار آمن لإدخال بيانات البطاقة"]';
 
-/** Fills the card input inside `scope`: the checkout's own frame stays alive in the cart tab's stack. */
-async function typeCard(page: Page, scope: string, number: string): Promise<void> {
-  const frame = page.locator(scope).frameLocator(frameTitle);
-  await frame.locator('input[name=cardnumber]').fill(number);
-  await frame.locator('input[name=exp-date]').fill(`12${String((new Date().getFullYear() + 3) % 100).padStart(2, '0')}`);
-  await frame.locator('input[name=cvc]').fill('123');
-}
 
 /** A new signed-in customer whose card was declined at the checkout: the order stays unpaid. */
 async function declinedOrder(page: Page, lang: 'en' | 'ar'): Promise<number> {
@@ -25,7 +17,7 @@ async function declinedOrder(page: Page, lang: 'en' | 'ar'): Promise<number> {
   await page.locator('app-address [data-test=address-continue]').click();
   const checkout = page.locator('app-checkout');
   await checkout.locator('[data-test=gateway-stripe]').click();
-  await typeCard(page, 'app-checkout', '4000 0000 0000 0002');
+  await typeCard(page, '4000 0000 0000 0002', 'app-checkout');
   await checkout.locator('[data-test=card-place-order]').click();
   await expect(checkout.locator('[data-test=card-error]')).not.toBeEmpty();
   const orders = (await storeAction(page, 'orders', { page: '1' })) as { id: number; status: string; needs_payment: boolean }[];
@@ -48,20 +40,20 @@ test.describe('paying an unpaid order', () => {
       const detail = page.locator('app-order [data-test=order-detail]');
       const pay = detail.locator('[data-test=order-pay]');
       await expect(pay).toBeVisible();
-      await expect(page.locator('app-order').frameLocator(frameTitle).locator('input[name=cardnumber]')).toBeVisible();
+      await expect(page.locator('app-order').frameLocator(cardFrame).locator('input[name=cardnumber]')).toBeVisible();
       await pay.evaluate((el) => el.scrollIntoView({ block: 'center' }));
       await settle(page, { toasts: false });
       await snap(page, `order-pay-${lang}`);
       await expectAccessible(page);
 
       // The declined card again: a message, and the form stays ready for another card.
-      await typeCard(page, 'app-order', '4000 0000 0000 0002');
+      await typeCard(page, '4000 0000 0000 0002', 'app-order');
       await pay.locator('[data-test=card-place-order]').click();
       await expect(pay.locator('[data-test=card-error]')).not.toBeEmpty();
       await expect(page.locator('ion-loading')).toHaveCount(0);
       if (lang === 'en') await expect(pay.locator('[data-test=card-error]')).toHaveText(/declined/i);
 
-      await typeCard(page, 'app-order', '4242 4242 4242 4242');
+      await typeCard(page, '4242 4242 4242 4242', 'app-order');
       await pay.locator('[data-test=card-place-order]').click();
       await expect(detail.locator('[data-test=order-paid]')).toBeVisible();
       await expect(detail.locator('[data-test=order-heading]')).toHaveText(`${id} - ${lang === 'ar' ? 'قيد التنفيذ' : 'PROCESSING'}`);

@@ -1,23 +1,11 @@
 import { Page } from '@playwright/test';
-import { expect, expectAccessible, settle, snap, test, useLanguage } from './fixtures';
+import { expect, expectAccessible, settle, snap, test, useLanguage, typeCard, chooseOption, cardFrame } from './fixtures';
 import { newShopper, storeAction } from './shopper';
 
 const earbuds = 101;
-const frameTitle = 'iframe[title="Secure card payment input frame"], iframe[title="إطار آمن لإدخال بيانات البطاقة"]';
 
 
-async function typeCard(page: Page, scope: string, number: string): Promise<void> {
-  const frame = page.locator(scope).frameLocator(frameTitle);
-  await frame.locator('input[name=cardnumber]').fill(number);
-  await frame.locator('input[name=exp-date]').fill(`12${String((new Date().getFullYear() + 3) % 100).padStart(2, '0')}`);
-  await frame.locator('input[name=cvc]').fill('123');
-}
 
-async function chooseOption(page: Page, select: string, option: string): Promise<void> {
-  await page.locator(select).click();
-  await page.locator('ion-action-sheet button', { hasText: option }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-}
 
 /** A new customer with earbuds in the cart, on the checkout screen with its gateways shown. */
 async function atCheckout(page: Page, lang: 'en' | 'ar' = 'en'): Promise<void> {
@@ -48,7 +36,7 @@ test.describe('after a payment or a request, a reload shows what the store holds
     await atCheckout(page);
     const checkout = page.locator('app-checkout');
     await checkout.locator('[data-test=gateway-stripe]').click();
-    await typeCard(page, 'app-checkout', '4000 0000 0000 0002');
+    await typeCard(page, '4000 0000 0000 0002', 'app-checkout');
     await checkout.locator('[data-test=card-place-order]').click();
     await expect(checkout.locator('[data-test=card-error]')).not.toBeEmpty();
     const [order] = (await storeAction(page, 'orders', { page: '1' })) as { id: number; status: string }[];
@@ -56,7 +44,7 @@ test.describe('after a payment or a request, a reload shows what the store holds
 
     await openOnlyOrder(page, `${order.id} - FAILED`);
     const detail = page.locator('app-order [data-test=order-detail]');
-    await typeCard(page, 'app-order', '4242 4242 4242 4242');
+    await typeCard(page, '4242 4242 4242 4242', 'app-order');
     await detail.locator('[data-test=order-pay] [data-test=card-place-order]').click();
     await expect(detail.locator('[data-test=order-heading]')).toHaveText(`${order.id} - PROCESSING`);
 
@@ -75,7 +63,7 @@ test.describe('after a payment or a request, a reload shows what the store holds
     await atCheckout(page);
     const checkout = page.locator('app-checkout');
     await checkout.locator('[data-test=gateway-stripe]').click();
-    await typeCard(page, 'app-checkout', '4000 0000 0000 0002');
+    await typeCard(page, '4000 0000 0000 0002', 'app-checkout');
     await checkout.locator('[data-test=card-place-order]').click();
     await expect(checkout.locator('[data-test=card-error]')).not.toBeEmpty();
     const [order] = (await storeAction(page, 'orders', { page: '1' })) as { id: number }[];
@@ -83,7 +71,7 @@ test.describe('after a payment or a request, a reload shows what the store holds
     await openOnlyOrder(page, `${order.id} - FAILED`);
     const detail = page.locator('app-order [data-test=order-detail]');
     // A card the bank asks to confirm.
-    await typeCard(page, 'app-order', '4000 0027 6000 3184');
+    await typeCard(page, '4000 0027 6000 3184', 'app-order');
     await detail.locator('[data-test=order-pay] [data-test=card-place-order]').click();
     const bank = page.locator('.stripe-test-3ds');
     await expect(bank).toBeVisible();
@@ -105,7 +93,7 @@ test.describe('after a payment or a request, a reload shows what the store holds
     const checkout = page.locator('app-checkout');
     // Only a paid order can be refunded: paid by card at once.
     await checkout.locator('[data-test=gateway-stripe]').click();
-    await typeCard(page, 'app-checkout', '4242 4242 4242 4242');
+    await typeCard(page, '4242 4242 4242 4242', 'app-checkout');
     await checkout.locator('[data-test=card-place-order]').click();
     await expect(page.locator('app-order-summary [data-test=order-summary]')).toBeVisible();
     const id = Number(/\/order-summary\/(\d+)$/.exec(page.url())![1]);

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, expectAccessible, openInApp, snap, startApp, test, useLanguage, settle, scrollToLastPage } from './fixtures';
+import { expect, expectAccessible, openInApp, snap, startApp, test, useLanguage, settle, scrollToLastPage, chooseOption } from './fixtures';
 
 const UNREACHABLE = 'The store could not be reached. Check your connection and try again.';
 const earbuds = 101; // simple, stock not managed
@@ -30,11 +30,6 @@ async function startAppWithSession(page: Page): Promise<void> {
   await cart;
 }
 
-async function chooseOption(page: Page, select: string, option: string): Promise<void> {
-  await page.locator(select).click();
-  await page.locator('ion-action-sheet button', { hasText: option }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-}
 
 /** What the address screen requires, typed as a guest would. */
 async function fillAddress(page: Page): Promise<void> {
