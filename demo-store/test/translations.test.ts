@@ -36,6 +36,15 @@ describe('ledgers in the asked language', () => {
     expect(localize('For order payment #512', 'ar')).toBe('لدفع الطلب رقم 512');
     expect(localize('Points earned for purchase #77', 'es')).toBe('Puntos ganados por la compra n.º 77');
   });
+
+  it('translates the refusals a vendor meets, keeping their values', async () => {
+    const { localize } = await import('../src/lib/i18n.ts');
+    expect(localize("Only the store's administrator can set more points than the store's rule gives for this price (63).", 'ar')).toBe(
+      'وحده مدير المتجر يستطيع تحديد نقاط أكثر مما تمنحه قاعدة المتجر لهذا السعر (63).',
+    );
+    expect(localize('Invalid parameter(s): regular_price', 'es')).toBe('Parámetro(s) no válido(s): regular_price');
+    expect(localize('Only vendors can see vendor orders.', 'en')).toBe('Only vendors can see vendor orders.');
+  });
 });
 
 describe('catalogue texts in the asked language', () => {

@@ -175,6 +175,21 @@ const MESSAGES: Record<string, { ar: string; es: string }> = {
   'Points taken back for order #{n}': { ar: 'نقاط مسترجعة عن الطلب رقم {n}', es: 'Puntos retirados por el pedido n.º {n}' },
   'Points returned for order #{n}': { ar: 'نقاط معادة عن الطلب رقم {n}', es: 'Puntos devueltos por el pedido n.º {n}' },
   'Points returned for order #{n} before paying again': { ar: 'نقاط معادة عن الطلب رقم {n} قبل الدفع مرة أخرى', es: 'Puntos devueltos por el pedido n.º {n} antes de volver a pagar' },
+  // Refusals to vendors and of bad product fields
+  "Only the store's administrator can set more points than the store's rule gives for this price ({n}).": {
+    ar: 'وحده مدير المتجر يستطيع تحديد نقاط أكثر مما تمنحه قاعدة المتجر لهذا السعر ({n}).',
+    es: 'Solo el administrador de la tienda puede fijar más puntos de los que da la regla de la tienda para este precio ({n}).',
+  },
+  'Please log in as a vendor.': { ar: 'يرجى تسجيل الدخول كبائع.', es: 'Inicia sesión como vendedor.' },
+  'Only vendors can see vendor orders.': { ar: 'وحدهم البائعون يستطيعون رؤية طلبات البائعين.', es: 'Solo los vendedores pueden ver los pedidos de vendedor.' },
+  'Only vendors can change fulfilment.': { ar: 'وحدهم البائعون يستطيعون تغيير حالة التنفيذ.', es: 'Solo los vendedores pueden cambiar el estado de entrega.' },
+  'No such order line of yours.': { ar: 'لا يوجد بند طلب كهذا من بنودك.', es: 'No tienes ninguna línea de pedido así.' },
+  'The sale price must be lower than the regular price.': { ar: 'يجب أن يكون سعر التخفيض أقل من السعر العادي.', es: 'El precio rebajado debe ser menor que el precio normal.' },
+  'The points value must be a whole number, 0 or more.': { ar: 'يجب أن تكون قيمة النقاط عددًا صحيحًا، 0 أو أكثر.', es: 'El valor de los puntos debe ser un número entero, 0 o más.' },
+  'Invalid ID.': { ar: 'معرّف غير صالح.', es: 'ID no válido.' },
+  'Invalid resource ID.': { ar: 'معرّف المورد غير صالح.', es: 'ID de recurso no válido.' },
+  'Invalid parameter(s): {name}': { ar: 'معامل (معاملات) غير صالحة: {name}', es: 'Parámetro(s) no válido(s): {name}' },
+  'Missing parameter(s): {name}': { ar: 'معامل (معاملات) مفقودة: {name}', es: 'Falta(n) parámetro(s): {name}' },
 };
 
 const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
