@@ -2,13 +2,15 @@ import { Page } from '@playwright/test';
 import { test, expect, expectAccessible, snap, useLanguage, demo, startApp, openInApp, settle } from './fixtures';
 
 const PRODUCT = 101; // Wireless Earbuds: seven reviews, the first rated 3.5
+// Reviews are posted on another product, so the counts above hold whatever ran before.
+const POSTED = 102;
 
 /** The product page, then its "Customer Reviews" entry, as a shopper gets there. */
-async function openReviews(page: Page) {
-  await openInApp(page, `/tabs/home/product/${PRODUCT}`);
+async function openReviews(page: Page, id = PRODUCT) {
+  await openInApp(page, `/tabs/home/product/${id}`);
   const product = page.locator('app-product').last();
   await product.locator('[data-test=reviews-link]').click();
-  await expect(page).toHaveURL(new RegExp(`/tabs/home/product/${PRODUCT}/review/${PRODUCT}$`));
+  await expect(page).toHaveURL(new RegExp(`/tabs/home/product/${id}/review/${id}$`));
   const screen = page.locator('app-review').last();
   await expect(screen.locator('[data-test=summary]')).toBeVisible();
   await settle(page);
@@ -31,7 +33,7 @@ test.describe('reviews', () => {
 
   test('a guest posts a review and "Submit" comes back', async ({ page }) => {
     await startApp(page);
-    const screen = await openReviews(page);
+    const screen = await openReviews(page, POSTED);
     const submit = screen.locator('[data-test=review-submit]');
     await expect(submit).toHaveAttribute('disabled', /.*/);
 
@@ -56,7 +58,7 @@ test.describe('reviews', () => {
     const answered = page.waitForResponse((r) => r.url().endsWith('/store/wp-comments-post.php'));
     await submit.click();
     const body = Object.fromEntries(new URLSearchParams((await posted).postData() ?? ''));
-    expect(body).toMatchObject({ rating: '4', author: 'Rosa', email: address, comment: 'Clear sound, comfy fit.', comment_post_ID: String(PRODUCT) });
+    expect(body).toMatchObject({ rating: '4', author: 'Rosa', email: address, comment: 'Clear sound, comfy fit.', comment_post_ID: String(POSTED) });
     await expect(submit).toHaveAttribute('disabled', /.*/);
     await answered;
     await expect(screen.locator('[data-test=review-notice]')).toContainText('Thank you!');

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -27,6 +27,8 @@ export interface AuthorRecord {
       [required]="required()"
       [helperText]="required() ? ('Required' | translate) : undefined"
       [errorText]="required() ? ('Required' | translate) : undefined"
+      [class.ion-touched]="touched().author"
+      (ionBlur)="touch('author')"
       [ngModel]="record().author"
       (ngModelChange)="record().author = $event"
       autocomplete="name"
@@ -44,6 +46,8 @@ export interface AuthorRecord {
       [email]="required()"
       [helperText]="emailHint() ? (emailHint() | translate) : required() ? ('Required' | translate) : undefined"
       [errorText]="required() ? ('Enter a valid e-mail address.' | translate) : undefined"
+      [class.ion-touched]="touched().email"
+      (ionBlur)="touch('email')"
       [ngModel]="record().email"
       (ngModelChange)="record().email = $event"
       autocomplete="email"
@@ -64,4 +68,14 @@ export class AuthorFieldsComponent {
   readonly emailHint = input('');
   /** Marks both fields as required before sending, where the store asks for them. */
   readonly required = input(false);
+
+  /**
+   * Ionic copies the form's touched state onto the field in an animation frame of its own, which can run
+   * before the change detection that marks the control touched: the error line would then stay hidden.
+   */
+  protected readonly touched = signal({ author: false, email: false });
+
+  protected touch(field: 'author' | 'email'): void {
+    if (!this.touched()[field]) this.touched.update((t) => ({ ...t, [field]: true }));
+  }
 }
