@@ -136,6 +136,41 @@ test.describe('after a payment or a request, a reload shows what the store holds
   });
 });
 
+test.describe('Refund is offered only on an order the store holds the money of', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  for (const [gateway, heading] of [
+    ['cod', 'PROCESSING'],
+    ['bacs', 'ON-HOLD'],
+  ] as const) {
+    test(`a ${gateway} order (${heading.toLowerCase()}, no money received yet) offers no Refund; the store agrees`, async ({ page }) => {
+      await atCheckout(page);
+      const checkout = page.locator('app-checkout');
+      await checkout.locator(`[data-test=gateway-${gateway}]`).click();
+      await checkout.locator('[data-test=place-order]').click();
+      await expect(page.locator('app-order-summary [data-test=order-summary]')).toBeVisible();
+      const id = Number(/\/order-summary\/(\d+)$/.exec(page.url())![1]);
+      await page.locator('app-order-summary [data-test=summary-continue]').click();
+
+      await openOnlyOrder(page, `${id} - ${heading}`);
+      const detail = page.locator('app-order [data-test=order-detail]');
+      await settle(page, { toasts: false });
+      await expect(detail.locator('[data-test=order-refund]')).toHaveCount(0);
+      // The store is the judge: it refuses such a request too.
+      const keys = (await storeAction(page, 'woo_refund_key', {})) as { ywcars_submit_request: string };
+      const answer = (await storeAction(page, 'woo_refund_key', {
+        action: 'ywcars_submit_request',
+        ywcars_form_order_id: String(id),
+        ywcars_form_whole_order: '1',
+        ywcars_form_reason: 'Changed my mind',
+        security: keys.ywcars_submit_request,
+      })) as { success: boolean };
+      expect(answer.success).toBe(false);
+      await expectAccessible(page);
+    });
+  }
+});
+
 test.describe('an order whose answer was lost', () => {
   test('"Place order" again finds the order the store made and opens its summary; one order in all', async ({ page }) => {
     await atCheckout(page);

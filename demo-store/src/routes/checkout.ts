@@ -296,7 +296,12 @@ export function placeOrder(ctx: Pick<ActionContext, 'db' | 'session' | 'settings
   const nonce = text(params['woocommerce-process-checkout-nonce']) ?? text(params._wpnonce);
   const view = viewOf(req, db, params);
   const lang = view.lang as TextLang;
-  if (!verifyNonce(salt, CHECKOUT_NONCE, session, nonce)) return failure([{ text: say(lang, 'nonce') }], true);
+  if (!verifyNonce(salt, CHECKOUT_NONCE, session, nonce)) {
+    // As WooCommerce: a refused nonce with nothing in the cart is an expired session (a forgotten sign-in),
+    // which a refresh can't mend; with a cart, the checkout is refreshed and posted again.
+    if (!readCart(db, session.cartKey, view.currency, view.lang, view.origin).lines.length) return failure([{ text: say(lang, 'empty_cart') }]);
+    return failure([{ text: say(lang, 'nonce') }], true);
+  }
   const cartKey = session.cartKey;
   const confirmNonce = createNonce(salt, CONFIRM_PI_NONCE, session);
 
@@ -314,7 +319,7 @@ export function placeOrder(ctx: Pick<ActionContext, 'db' | 'session' | 'settings
       }
     }
     if (!cartKey || !cart.lines.length)
-      return failure([{ text: say(lang, 'empty_cart') }], true);
+      return failure([{ text: say(lang, 'empty_cart') }]);
 
     const choices = shippingChoices(params.shipping_method, cart.packages);
     if (Object.keys(choices).length) {
