@@ -177,7 +177,7 @@ test.describe('Refund is offered only on an order the store holds the money of',
 
   for (const [gateway, heading] of [
     ['cod', 'PROCESSING'],
-    ['bacs', 'ON-HOLD'],
+    ['bacs', 'ON HOLD'],
   ] as const) {
     test(`a ${gateway} order (${heading.toLowerCase()}, no money received yet) offers no Refund; the store agrees`, async ({ page }) => {
       await atCheckout(page);

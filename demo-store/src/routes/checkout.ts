@@ -2,6 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type Database from 'better-sqlite3';
 import { defineAction, defineSiteAction, readBody, type ActionContext } from '../actions.ts';
+import { PARAM_SCHEMAS, checkParams } from '../lib/param-schemas.ts';
 import { actionError } from '../lib/errors.ts';
 import { createNonce, verifyNonce } from '../lib/nonce.ts';
 import { text } from '../lib/php-query.ts';
@@ -585,6 +586,7 @@ const plugin: FastifyPluginAsync = async (app) => {
   for (const path of ['/checkout/order-pay/:id', '/index.php/checkout/order-pay/:id']) {
     app.post(path, async (req, reply) => {
       const p = await params(req);
+      checkParams(req, PARAM_SCHEMAS.orderPay, p);
       if (text(p.woocommerce_pay) !== '1') return reply.code(400).send({ result: 'failure', messages: noticeList([{ text: 'Please send the payment form.' }]) });
       const id = Number(text((req.params as Record<string, unknown>).id));
       if (!Number.isInteger(id) || id <= 0) return reply.code(404).send({ result: 'failure', messages: noticeList([{ text: 'Invalid order.' }]) });
@@ -601,6 +603,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     if (endpoint === 'wc_stripe_verify_intent') return verifyIntent(req, reply, db, salt, p);
     if (endpoint !== 'checkout') return reply.code(404).send({ code: 'rest_no_route', message: 'No route was found matching the URL and request method.', data: { status: 404 } });
     if (req.method !== 'POST') return reply.code(405).send({ result: 'failure', messages: noticeList([{ text: 'Please send the checkout form.' }]) });
+    checkParams(req, PARAM_SCHEMAS.checkout, p);
     return placeOrder({ db, session: req.store, settings: app.settings, req, params: p });
   };
 
