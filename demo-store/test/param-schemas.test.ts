@@ -34,8 +34,8 @@ describe('malformed parameters of the actions that move money or accounts', () =
   });
 
   it.each([
-    ['a wallet top-up without its amount', (c: Client) => c.post(AJAX, { woo_add_to_wallet: 'Add', lang: 'ar' }), 'woo_wallet_balance_to_add', 'الطلب ينقصه woo_wallet_balance_to_add.'],
-    ['a registration without a password', (c: Client) => c.action('create-user', { email: 'nobody@example.com' }), 'password', 'The request is missing password.'],
+    ['a wallet top-up without its amount, in Arabic', (c: Client) => c.post(AJAX, { woo_add_to_wallet: 'Add', lang: 'ar' }), 'woo_wallet_balance_to_add', 'الطلب ينقصه woo_wallet_balance_to_add.'],
+    ['a wallet top-up without its amount', (c: Client) => c.post(AJAX, { woo_add_to_wallet: 'Add', lang: 'en' }), 'woo_wallet_balance_to_add', 'The request is missing woo_wallet_balance_to_add.'],
   ])('%s answers 400 with a message in the request\'s language', async (_name, send, _field, message) => {
     const c = new Client(app);
     await c.signIn('customer');

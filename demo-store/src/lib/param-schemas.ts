@@ -4,44 +4,44 @@ import { actionError } from './errors.ts';
 /**
  * JSON schemas for the parameters of the actions that move money or accounts. Form values arrive as
  * strings; a member sent as a list or a `name[key]` map is the wrong type. The handlers keep their own
- * checks of what the values mean: these only turn a malformed request into a 400 that says which member
- * is wrong, instead of a half-read form.
+ * checks of what the values mean (and their messages for an empty or over-long field): these only turn a
+ * malformed request into a 400 that says which member is wrong, instead of a half-read form.
  */
-const str = (maxLength = 2000) => ({ type: 'string', maxLength });
+// Lengths and formats are left to the handlers, which word their own messages for them.
+const str = () => ({ type: 'string' });
 const address = { '^(billing|shipping)_[a-z0-9_]+$': str() };
 
 export const PARAM_SCHEMAS = {
   checkout: {
     type: 'object',
-    properties: { payment_method: str(64), ship_to_different_address: str(8), order_comments: str(), terms: str(8), _wpnonce: str(64), 'woocommerce-process-checkout-nonce': str(64) },
+    properties: { payment_method: str(), ship_to_different_address: str(), order_comments: str(), terms: str(), _wpnonce: str(), 'woocommerce-process-checkout-nonce': str() },
     patternProperties: address,
   },
   orderPay: {
     type: 'object',
     required: ['woocommerce_pay'],
-    properties: { woocommerce_pay: str(8), payment_method: str(64), stripe_source: str(255), 'wc-stripe-payment-token': str(255) },
+    properties: { woocommerce_pay: str(), payment_method: str(), stripe_source: str(), 'wc-stripe-payment-token': str() },
   },
   walletTopUp: {
     type: 'object',
     required: ['woo_wallet_balance_to_add'],
-    properties: { woo_wallet_balance_to_add: str(32), woo_wallet_topup: str(64) },
+    properties: { woo_wallet_balance_to_add: str(), woo_wallet_topup: str() },
   },
   refundRequest: {
     type: 'object',
     properties: {
-      ywcars_form_order_id: str(20),
-      ywcars_form_whole_order: str(8),
-      ywcars_form_product_id: str(20),
-      ywcars_form_line_total: str(32),
-      ywcars_form_reason: str(4000),
-      security: str(64),
+      ywcars_form_order_id: str(),
+      ywcars_form_whole_order: str(),
+      ywcars_form_product_id: str(),
+      ywcars_form_line_total: str(),
+      ywcars_form_reason: str(),
+      security: str(),
     },
   },
   updateAddress: { type: 'object', patternProperties: address },
   register: {
     type: 'object',
-    required: ['email', 'password'],
-    properties: { first_name: str(200), last_name: str(200), phone: str(64), email: str(400), password: str(400), username: str(200) },
+    properties: { first_name: str(), last_name: str(), phone: str(), email: str(), password: str(), username: str() },
   },
 } as const;
 
