@@ -215,6 +215,8 @@ describe('CheckoutPage', () => {
       api.postItem.mockResolvedValue({ _wpnonce: 'n2', nonce: { update_order_review_nonce: 'r2' } });
       let dismiss!: () => void;
       const present = vi.fn(async () => undefined);
+      const toasts = TestBed.inject(ToastController) as unknown as { create: ReturnType<typeof vi.fn> };
+      toasts.create.mockResolvedValue({ present: vi.fn(async () => undefined) });
       modals.create.mockResolvedValue({ present, onWillDismiss: () => new Promise<void>((done) => (dismiss = done)) });
       settings.signOut.mockImplementation(() => delete settings.customer.id);
       Object.assign(page.form, { _wpnonce: 'n1', billing_first_name: 'Mona' });
@@ -223,10 +225,9 @@ describe('CheckoutPage', () => {
       expect(modals.create).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ componentProps: { path: 'tabs/cart' } }));
       expect(present).toHaveBeenCalled();
       expect(page.errorMessage).toBe('Your session has expired. Sign in again to place your order: your cart is kept.');
+      await vi.waitFor(() => expect(toasts.create).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringContaining('Your session has expired') })));
       expect(nav.navigateRoot).not.toHaveBeenCalled();
 
-      const toasts = TestBed.inject(ToastController) as unknown as { create: ReturnType<typeof vi.fn> };
-      toasts.create.mockResolvedValue({ present: vi.fn(async () => undefined) });
       settings.customer.id = 7; // signed in again in the modal
       dismiss();
       await vi.waitFor(() => expect(page.form).toMatchObject({ _wpnonce: 'n2', 'woocommerce-process-checkout-nonce': 'n2', billing_first_name: 'Mona' }));

@@ -415,7 +415,8 @@ export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
     if (!signInLost(answer, !!this.settings.customer.id, start)) return false;
     this.settings.signOut();
     this.disableButton = false;
-    this.errorMessage = escapeHtml(this.translate.instant('Your session has expired. Sign in again to place your order: your cart is kept.'));
+    const why = this.translate.instant('Your session has expired. Sign in again to place your order: your cart is kept.');
+    this.errorMessage = escapeHtml(why);
     const { LoginPage } = await import('../login/login.page');
     const modal = await this.modals.create({
       component: LoginPage,
@@ -430,6 +431,8 @@ export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
       void this.notice.toast(this.translate.instant('You are signed in again. Your cart and the details you entered are kept: place your order again.'));
     });
     await modal.present();
+    // The sign-in screen covers the checkout: the reason is said above it too.
+    void this.notice.toast(why);
     return true;
   }
 
