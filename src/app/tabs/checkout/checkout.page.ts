@@ -431,8 +431,8 @@ export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
       void this.notice.toast(this.translate.instant('You are signed in again. Your cart and the details you entered are kept: place your order again.'));
     });
     await modal.present();
-    // The sign-in screen covers the checkout: the reason is said above it too.
-    void this.notice.toast(why);
+    // The sign-in screen covers the checkout: the reason is said over it too, clear of its close button.
+    void this.notice.toast(why, { position: 'bottom' });
     return true;
   }
 
