@@ -124,6 +124,85 @@ test.describe('after a payment or a request, a reload shows what the store holds
   });
 });
 
+test.describe('a sign-in the store forgot during checkout', () => {
+  const texts = {
+    en: ['Your session has expired. Sign in again to place your order: your cart is kept.', 'You are signed in again'],
+    ar: ['انتهت جلستك. سجّل الدخول مرة أخرى لإتمام طلبك: سلة التسوق محفوظة.', 'تم تسجيل دخولك مرة أخرى'],
+  } as const;
+  for (const lang of ['en', 'ar'] as const) {
+    test(`asks the shopper to sign in again, keeps the cart and the form, and then places the order (${lang})`, async ({ page }) => {
+      const [expired, again] = texts[lang];
+      await useLanguage(page, lang);
+      const email = await newShopper(page);
+      await page.goto('/tabs/home');
+      await expect(page.locator('ion-tab-bar')).toBeVisible();
+      await storeAction(page, 'add_to_cart', { product_id: String(earbuds) });
+      await page.locator('ion-tab-button[tab=cart]').click();
+      await page.locator('app-cart [data-test=cart-continue]').click();
+      await page.locator('app-address [data-test=address-continue]').click();
+      const checkout = page.locator('app-checkout');
+      await checkout.locator('[data-test=gateway-cod]').click();
+
+      // The store's sign-in expires while the shopper is on the checkout.
+      await page.context().clearCookies({ name: /^wordpress_logged_in_/ });
+      await checkout.locator('[data-test=place-order]').click();
+      const login = page.locator('ion-modal app-login');
+      await expect(login).toBeVisible();
+      await expect(checkout.locator('[data-test=checkout-error]')).toHaveText(expired);
+      await expect(page.locator('ion-toast').last()).toContainText(expired);
+      await settle(page);
+      await snap(page, `checkout-sign-in-again-${lang}`);
+      await expectAccessible(page);
+
+      await login.locator('[data-test=login-form] ion-input').nth(0).locator('input').fill(email);
+      await login.locator('[data-test=login-form] ion-input').nth(1).locator('input').fill('secret-123');
+      await login.locator('[data-test=login-submit]').click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect(page.locator('ion-toast').last()).toContainText(again);
+      await expect(page.locator('ion-tab-button[tab=cart] ion-badge')).toHaveText('1');
+
+      await checkout.locator('[data-test=place-order]').click();
+      await expect(page.locator('app-order-summary [data-test=order-summary]')).toBeVisible();
+      expect(await storeAction(page, 'orders', { page: '1' })).toHaveLength(1);
+    });
+  }
+});
+
+test.describe('Refund is offered only on an order the store holds the money of', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  for (const [gateway, heading] of [
+    ['cod', 'PROCESSING'],
+    ['bacs', 'ON HOLD'],
+  ] as const) {
+    test(`a ${gateway} order (${heading.toLowerCase()}, no money received yet) offers no Refund; the store agrees`, async ({ page }) => {
+      await atCheckout(page);
+      const checkout = page.locator('app-checkout');
+      await checkout.locator(`[data-test=gateway-${gateway}]`).click();
+      await checkout.locator('[data-test=place-order]').click();
+      await expect(page.locator('app-order-summary [data-test=order-summary]')).toBeVisible();
+      const id = Number(/\/order-summary\/(\d+)$/.exec(page.url())![1]);
+      await page.locator('app-order-summary [data-test=summary-continue]').click();
+
+      await openOnlyOrder(page, `${id} - ${heading}`);
+      const detail = page.locator('app-order [data-test=order-detail]');
+      await settle(page, { toasts: false });
+      await expect(detail.locator('[data-test=order-refund]')).toHaveCount(0);
+      // The store is the judge: it refuses such a request too.
+      const keys = (await storeAction(page, 'woo_refund_key', {})) as { ywcars_submit_request: string };
+      const answer = (await storeAction(page, 'woo_refund_key', {
+        action: 'ywcars_submit_request',
+        ywcars_form_order_id: String(id),
+        ywcars_form_whole_order: '1',
+        ywcars_form_reason: 'Changed my mind',
+        security: keys.ywcars_submit_request,
+      })) as { success: boolean };
+      expect(answer.success).toBe(false);
+      await expectAccessible(page);
+    });
+  }
+});
+
 test.describe('an order whose answer was lost', () => {
   test('"Place order" again finds the order the store made and opens its summary; one order in all', async ({ page }) => {
     await atCheckout(page);

@@ -8,6 +8,7 @@ import { rawPairs } from './lib/php-query.ts';
 import { localizeAnswer } from './lib/i18n.ts';
 import { langOf } from './repositories/catalogue.ts';
 import { atomically } from './lib/stmt.ts';
+import { checkParams } from './lib/param-schemas.ts';
 
 /** An uploaded file of a multipart request. */
 export interface UploadedFile {
@@ -60,6 +61,8 @@ export interface ActionOptions {
    * another site can't act for a signed-in shopper.
    */
   readOnly?: boolean;
+  /** A JSON schema the merged parameters must meet before the handler runs (400 with a message if not). */
+  params?: object;
 }
 
 /** Options of an action that reads only, or whose writes carry their own transactions. */
@@ -71,10 +74,12 @@ const pluginActions = new Map<string, ActionHandler>();
 const siteActions = new Map<string, ActionHandler>();
 const lockFree = new WeakSet<ActionHandler>();
 const readOnly = new WeakSet<ActionHandler>();
+const paramSchemas = new WeakMap<ActionHandler, object>();
 
 function remember(handler: ActionHandler, opts: ActionOptions): void {
   if (opts.atomic === false) lockFree.add(handler);
   if (opts.readOnly) readOnly.add(handler);
+  if (opts.params) paramSchemas.set(handler, opts.params);
 }
 
 /** `/wp-admin/admin-ajax.php?action=quorvanta-<name>` */
@@ -156,6 +161,8 @@ export async function dispatch(app: FastifyInstance, req: FastifyRequest, reply:
     throw actionError(405, 'This action needs a POST request.', { code: 'method_not_allowed' });
   }
   const params = { ...query, ...fields };
+  const schema = paramSchemas.get(handler);
+  if (schema) checkParams(req, schema, params);
   const ctx: ActionContext = {
     req,
     reply,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { Client, testApp } from './helpers.ts';
+import { Client, newCustomer, testApp } from './helpers.ts';
 import { CHECKOUT, addToCart, checkoutForm, guestAddress, orderIdOf } from './checkout-flow.ts';
 
 let app: FastifyInstance;
@@ -179,6 +179,27 @@ describe('checkout refusals', () => {
     expect(res.result).toBe('failure');
     expect(res.messages).toContain(notice);
     expect(orderCount()).toBe(count);
+  });
+
+  it('a forgotten sign-in is told as an expired session, not to be refreshed; signing in again gives the cart back', async () => {
+    const { c, id } = await newCustomer(app);
+    await addToCart(c, 101, 2);
+    const { post } = await checkoutForm(c, { payment_method: 'cod' });
+    const email = app.db.prepare('SELECT email FROM users WHERE id = ?').pluck().get(id) as string;
+    // The sign-in expires while the shopper is on the checkout.
+    app.db.prepare('DELETE FROM logins WHERE user_id = ?').run(id);
+    const count = orderCount();
+    const res = (await c.post(CHECKOUT, post)).json();
+    expect(res).toMatchObject({ result: 'failure', refresh: false });
+    expect(res.messages).toContain('Sorry, your session has expired.');
+    expect(orderCount()).toBe(count);
+
+    expect((await c.action('login', { username: email, password: 'long enough password 1' })).json().ID).toBe(id);
+    const lines = Object.values((await c.action('cart')).json().cart_contents) as Array<{ product_id: number; quantity: number }>;
+    expect(lines.map((l) => [l.product_id, l.quantity])).toEqual([[101, 2]]);
+    // With the cart there, a refused nonce still asks for a refresh (the store restarted).
+    const again = (await c.post(CHECKOUT, { ...post, 'woocommerce-process-checkout-nonce': 'ffffffffff', _wpnonce: 'ffffffffff' })).json();
+    expect(again).toMatchObject({ result: 'failure', refresh: true });
   });
 
   it('refuses more units than are left in stock', async () => {

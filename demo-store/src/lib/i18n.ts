@@ -116,6 +116,8 @@ const MESSAGES: Record<string, { ar: string; es: string }> = {
     ar: '<strong>ERROR</strong>: يرجى ألا يزيد رقم الهاتف عن {n} حرفًا.',
     es: '<strong>ERROR</strong>: El número de teléfono puede tener como máximo {n} caracteres.',
   },
+  'The request is missing {field}.': { ar: 'الطلب ينقصه {field}.', es: 'Falta {field} en la solicitud.' },
+  'The request has a wrong value for {field}.': { ar: 'قيمة {field} في الطلب غير صحيحة.', es: 'La solicitud tiene un valor incorrecto para {field}.' },
   'Please keep {field} to at most {n} characters.': { ar: 'يرجى ألا يزيد {field} عن {n} حرفًا.', es: '{field} puede tener como máximo {n} caracteres.' },
   'You are now logged out.': { ar: 'تم تسجيل خروجك.', es: 'Has cerrado sesión.' },
   'Please log in to save your address.': { ar: 'يرجى تسجيل الدخول لحفظ عنوانك.', es: 'Inicia sesión para guardar tu dirección.' },

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import { defineAction } from '../actions.ts';
+import { PARAM_SCHEMAS } from '../lib/param-schemas.ts';
 import { text } from '../lib/php-query.ts';
 import { verifyPassword } from '../lib/password.ts';
 import { sendMail } from '../lib/mail.ts';
@@ -99,7 +100,7 @@ defineAction('create-user', async ({ params, session, db }) => {
   // After the await: take the write lock again for the sign-in's writes.
   atomically(db, () => signIn(db, session, user.id));
   return wpUser(user);
-});
+}, { params: PARAM_SCHEMAS.register });
 
 defineAction('logout', ({ session }) => {
   session.signOut();
@@ -214,7 +215,7 @@ defineAction('update-address', ({ params, user, db }) => {
   }
   if (changed) saveAddresses(db, user.id, billing, shipping);
   return { status: true, message: 'Address changed successfully.' };
-});
+}, { params: PARAM_SCHEMAS.updateAddress });
 
 const US_POSTCODE = /^\d{5}(-\d{4})?$/;
 // Postcodes of other countries: letters, digits, spaces and hyphens, with at least one digit.

@@ -2,6 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type Database from 'better-sqlite3';
 import { defineAction, defineSiteAction, readBody, type ActionContext } from '../actions.ts';
+import { PARAM_SCHEMAS, checkParams } from '../lib/param-schemas.ts';
 import { actionError } from '../lib/errors.ts';
 import { createNonce, verifyNonce } from '../lib/nonce.ts';
 import { text } from '../lib/php-query.ts';
@@ -296,7 +297,12 @@ export function placeOrder(ctx: Pick<ActionContext, 'db' | 'session' | 'settings
   const nonce = text(params['woocommerce-process-checkout-nonce']) ?? text(params._wpnonce);
   const view = viewOf(req, db, params);
   const lang = view.lang as TextLang;
-  if (!verifyNonce(salt, CHECKOUT_NONCE, session, nonce)) return failure([{ text: say(lang, 'nonce') }], true);
+  if (!verifyNonce(salt, CHECKOUT_NONCE, session, nonce)) {
+    // As WooCommerce: a refused nonce with nothing in the cart is an expired session (a forgotten sign-in),
+    // which a refresh can't mend; with a cart, the checkout is refreshed and posted again.
+    if (!readCart(db, session.cartKey, view.currency, view.lang, view.origin).lines.length) return failure([{ text: say(lang, 'empty_cart') }]);
+    return failure([{ text: say(lang, 'nonce') }], true);
+  }
   const cartKey = session.cartKey;
   const confirmNonce = createNonce(salt, CONFIRM_PI_NONCE, session);
 
@@ -314,7 +320,7 @@ export function placeOrder(ctx: Pick<ActionContext, 'db' | 'session' | 'settings
       }
     }
     if (!cartKey || !cart.lines.length)
-      return failure([{ text: say(lang, 'empty_cart') }], true);
+      return failure([{ text: say(lang, 'empty_cart') }]);
 
     const choices = shippingChoices(params.shipping_method, cart.packages);
     if (Object.keys(choices).length) {
@@ -580,6 +586,7 @@ const plugin: FastifyPluginAsync = async (app) => {
   for (const path of ['/checkout/order-pay/:id', '/index.php/checkout/order-pay/:id']) {
     app.post(path, async (req, reply) => {
       const p = await params(req);
+      checkParams(req, PARAM_SCHEMAS.orderPay, p);
       if (text(p.woocommerce_pay) !== '1') return reply.code(400).send({ result: 'failure', messages: noticeList([{ text: 'Please send the payment form.' }]) });
       const id = Number(text((req.params as Record<string, unknown>).id));
       if (!Number.isInteger(id) || id <= 0) return reply.code(404).send({ result: 'failure', messages: noticeList([{ text: 'Invalid order.' }]) });
@@ -596,6 +603,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     if (endpoint === 'wc_stripe_verify_intent') return verifyIntent(req, reply, db, salt, p);
     if (endpoint !== 'checkout') return reply.code(404).send({ code: 'rest_no_route', message: 'No route was found matching the URL and request method.', data: { status: 404 } });
     if (req.method !== 'POST') return reply.code(405).send({ result: 'failure', messages: noticeList([{ text: 'Please send the checkout form.' }]) });
+    checkParams(req, PARAM_SCHEMAS.checkout, p);
     return placeOrder({ db, session: req.store, settings: app.settings, req, params: p });
   };
 

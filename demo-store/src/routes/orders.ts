@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest 
 import { langOf } from '../repositories/catalogue.ts';
 import type Database from 'better-sqlite3';
 import { defineAction } from '../actions.ts';
+import { PARAM_SCHEMAS } from '../lib/param-schemas.ts';
 import { actionError, restError } from '../lib/errors.ts';
 import { requireActor, restCaller } from '../lib/rest-access.ts';
 import { createNonce, verifyNonce } from '../lib/nonce.ts';
@@ -109,7 +110,7 @@ defineAction('woo_refund_key', ({ params, user, session, db, settings }) => {
     if (String(e).includes('UNIQUE')) return refuse('A refund request for this order is already open.');
     throw e;
   }
-});
+}, { params: PARAM_SCHEMAS.refundRequest });
 
 interface VendorLine {
   order_item_id: number;

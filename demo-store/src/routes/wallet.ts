@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type Database from 'better-sqlite3';
 import { defineAction, defineSiteAction } from '../actions.ts';
+import { PARAM_SCHEMAS } from '../lib/param-schemas.ts';
 import { actionError } from '../lib/errors.ts';
 import { createNonce, verifyNonce } from '../lib/nonce.ts';
 import { text } from '../lib/php-query.ts';
@@ -84,7 +85,7 @@ defineSiteAction('woo_add_to_wallet', ({ params, user, session, db, settings }) 
     throw e;
   }
   return { success: true, message: `${formatAmount(c, amount)} will be added to your wallet when the order is paid.`, amount: inStore };
-});
+}, { params: PARAM_SCHEMAS.walletTopUp });
 
 const plugin: FastifyPluginAsync = async () => {};
 export default plugin;

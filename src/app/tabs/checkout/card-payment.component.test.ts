@@ -18,12 +18,14 @@ describe('CardPaymentComponent', () => {
   let postItem: ReturnType<typeof vi.fn>;
   let navigateRoot: ReturnType<typeof vi.fn>;
   let toast: ReturnType<typeof vi.fn>;
+  const overlays = { shown: 0, hidden: 0 };
   let client: { createCardInput: ReturnType<typeof vi.fn>; createSource: ReturnType<typeof vi.fn>; confirmCardPayment: ReturnType<typeof vi.fn> };
   let input: CardInput;
   let part: CardPaymentComponent;
   let form: Record<string, unknown>;
 
   beforeEach(() => {
+    Object.assign(overlays, { shown: 0, hidden: 0 });
     ajaxCall = vi.fn();
     postItem = vi.fn(async () => ({ _wpnonce: 'checkout-2', stripe_confirm_pi: 'confirm-2' }));
     navigateRoot = vi.fn();
@@ -39,7 +41,15 @@ describe('CardPaymentComponent', () => {
         { provide: ApiService, useValue: { ajaxCall, postItem } },
         { provide: NavController, useValue: { navigateRoot } },
         { provide: ToastController, useValue: { create: toast } },
-        { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true, onDidDismiss: () => new Promise(() => undefined) }) } },
+        {
+          provide: LoadingController,
+          useValue: {
+            create: async () => {
+              overlays.shown++;
+              return { present: async () => undefined, dismiss: async () => (overlays.hidden++, true), onDidDismiss: () => new Promise(() => undefined) };
+            },
+          },
+        },
         { provide: TranslateService, useValue: { instant: (k: string) => k, getCurrentLang: () => 'en' } },
         { provide: CardProcessor, useValue: { client: async () => client as unknown as CardClient } },
       ],
@@ -84,12 +94,22 @@ describe('CardPaymentComponent', () => {
     ['a confirmation the shopper cancels', [{ result: 'success', redirect: confirmRedirect }], { error: { message: 'We are unable to authenticate your payment method.' } }, 'We are unable to authenticate your payment method.'],
     ['a verify the store answers with a failure', [{ result: 'success', redirect: confirmRedirect }, { result: 'failure', messages: '<ul><li>Not confirmed.</li></ul>' }], {}, 'Not confirmed.'],
     ['a declined card', [{ result: 'failure', messages: '<ul class="woocommerce-error"><li>Your card was declined.</li></ul>' }], {}, 'Your card was declined.'],
+    // The bank's window finished after the hold time had cancelled the order: the store refuses the payment.
+    [
+      'a confirmation of an order cancelled meanwhile',
+      [{ result: 'success', redirect: confirmRedirect }],
+      { error: { type: 'invalid_request_error', code: 'payment_intent_unexpected_state', message: 'This order can no longer be paid.' } },
+      'This order can no longer be paid.',
+    ],
   ])('%s leaves a message and no summary', async (_name, answers, confirmed, message) => {
     for (const a of answers) ajaxCall.mockResolvedValueOnce(a);
     client.confirmCardPayment.mockResolvedValueOnce(confirmed);
     await part.stripNewPayment();
     expect(error()).toBe(message);
     expect(navigateRoot).not.toHaveBeenCalled();
+    // No spinner left behind, and the screen can be left.
+    expect(part.confirming).toBe(false);
+    expect(overlays.hidden).toBe(overlays.shown);
   });
 
   it('an unreachable store says so, and a paid answer goes straight to the summary', async () => {

@@ -7,6 +7,7 @@ import {
   shippingMethodMembers,
   watchPage,
 } from './checkout-rules';
+import { signInLost } from './checkout-rules';
 
 describe('getOrderId', () => {
   it.each([
@@ -111,4 +112,18 @@ describe('watchPage (payment windows)', () => {
   ] as const)('%s: %s (shown %s) -> %s', (flow, url, shown, action) => {
     expect(watchPage(flow, url, shown, hosts)).toBe(action);
   });
+});
+
+describe('a checkout refused because the store forgot the sign-in', () => {
+  const expired = { result: 'failure', messages: '<li>Sorry, your session has expired.</li>', refresh: false };
+  const user = { ID: 7, data: {} };
+  it.each([
+    ['signed in here, the store has no user', expired, true, { settings: {} }, true],
+    ['signed in here, the store still knows the customer (a refusal of another kind)', expired, true, { user }, false],
+    ['a guest', expired, false, { settings: {} }, false],
+    ['a refusal that asks for a refresh (renewed nonce)', { ...expired, refresh: true }, true, { settings: {} }, false],
+    ['an order placed', { result: 'success', redirect: '/x' }, true, { settings: {} }, false],
+    ['the start-up data could not be read', expired, true, null, false],
+    ['no answer at all', undefined, true, { settings: {} }, false],
+  ])('%s', (_name, answer, signedIn, start, lost) => expect(signInLost(answer, signedIn, start)).toBe(lost));
 });

@@ -164,3 +164,22 @@ export function watchPage(flow: PaymentFlow, url: string, shown: boolean, hosts:
       return received ? 'summary' : 'show';
   }
 }
+
+/**
+ * Whether a refused checkout was refused because the store no longer knows the signed-in shopper (the
+ * sign-in expired): WooCommerce answers such a post with a plain failure ("your session has expired", no
+ * refresh asked), and its start-up data, asked right after, carries no user. A guest, a refusal the
+ * store wants refreshed, or start-up data that could not be read are not that.
+ */
+export function signInLost(answer: unknown, signedInHere: boolean, start: object | null | undefined): boolean {
+  if (!signedInHere || !plainFailure(answer) || !start || typeof start !== 'object') return false;
+  const user = (start as { user?: unknown }).user;
+  return !user || typeof user !== 'object';
+}
+
+/** A refused checkout that asks for no refresh: the only kind a lost sign-in gives. */
+export function plainFailure(answer: unknown): boolean {
+  if (!answer || typeof answer !== 'object') return false;
+  const a = answer as { result?: unknown; refresh?: unknown };
+  return a.result === 'failure' && !(a.refresh === true || a.refresh === 'true' || a.refresh === 1);
+}

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { StartupService } from '../../core/startup.service';
 import { Subject, of } from 'rxjs';
 import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../../core/api.service';
@@ -27,6 +29,9 @@ describe('CheckoutPage', () => {
   let nav: { navigateRoot: ReturnType<typeof vi.fn> };
   let browser: { open: ReturnType<typeof vi.fn> };
   let page: CheckoutPage;
+  let settings: { theme: object; settings: object; customer: { id?: number; billing: object; shipping: object }; signOut: ReturnType<typeof vi.fn> };
+  let startup: { fetch: ReturnType<typeof vi.fn> };
+  let modals: { create: ReturnType<typeof vi.fn> };
   let current: ReturnType<typeof fakeWindow>;
 
   beforeEach(() => {
@@ -37,6 +42,9 @@ describe('CheckoutPage', () => {
       getTime: vi.fn(() => of({ slots: [] })),
     };
     nav = { navigateRoot: vi.fn() };
+    settings = { theme: { button: 'danger' }, settings: {}, customer: { billing: {}, shipping: {} }, signOut: vi.fn() };
+    startup = { fetch: vi.fn(async () => ({ settings: {} })) };
+    modals = { create: vi.fn() };
     current = fakeWindow();
     browser = { open: vi.fn(() => current.win) };
     TestBed.configureTestingModule({
@@ -46,7 +54,9 @@ describe('CheckoutPage', () => {
         { provide: InAppBrowser, useValue: browser },
         { provide: ToastController, useValue: { create: vi.fn() } },
         { provide: PushService, useValue: { getIds: vi.fn(async () => null) } },
-        { provide: SettingsService, useValue: { theme: { button: 'danger' }, settings: {} } },
+        { provide: SettingsService, useValue: settings },
+        { provide: StartupService, useValue: startup },
+        { provide: ModalController, useValue: modals },
         { provide: TranslateService, useValue: { instant: (k: string) => k } },
       ],
     });
@@ -196,6 +206,43 @@ describe('CheckoutPage', () => {
       expect(api.ajaxCall.mock.calls[1][1]).toMatchObject({ _wpnonce: 'n2', 'woocommerce-process-checkout-nonce': 'n2', billing_first_name: 'Mona' });
       expect(page.form).toMatchObject({ _wpnonce: 'n2', stripe_confirm_pi: 'p2', billing_first_name: 'Mona' });
       expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(['/order-summary', '41']);
+    });
+
+    it('a signed-in shopper whose sign-in the store forgot is asked to sign in again; the form is kept and its nonces renewed', async () => {
+      settings.customer.id = 7;
+      const expired = { result: 'failure', messages: '<ul><li>Sorry, your session has expired.</li></ul>', refresh: false };
+      api.ajaxCall.mockResolvedValue(expired);
+      api.postItem.mockResolvedValue({ _wpnonce: 'n2', nonce: { update_order_review_nonce: 'r2' } });
+      let dismiss!: () => void;
+      const present = vi.fn(async () => undefined);
+      const toasts = TestBed.inject(ToastController) as unknown as { create: ReturnType<typeof vi.fn> };
+      toasts.create.mockResolvedValue({ present: vi.fn(async () => undefined) });
+      modals.create.mockResolvedValue({ present, onWillDismiss: () => new Promise<void>((done) => (dismiss = done)) });
+      settings.signOut.mockImplementation(() => delete settings.customer.id);
+      Object.assign(page.form, { _wpnonce: 'n1', billing_first_name: 'Mona' });
+      await page.placeOrder();
+      expect(startup.fetch).toHaveBeenCalledOnce();
+      expect(modals.create).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ componentProps: { path: 'tabs/cart' } }));
+      expect(present).toHaveBeenCalled();
+      expect(page.errorMessage).toBe('Your session has expired. Sign in again to place your order: your cart is kept.');
+      await vi.waitFor(() => expect(toasts.create).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringContaining('Your session has expired') })));
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+
+      settings.customer.id = 7; // signed in again in the modal
+      dismiss();
+      await vi.waitFor(() => expect(page.form).toMatchObject({ _wpnonce: 'n2', 'woocommerce-process-checkout-nonce': 'n2', billing_first_name: 'Mona' }));
+      await vi.waitFor(() => expect(page.errorMessage).toBeUndefined());
+      expect(toasts.create).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringContaining('You are signed in again') }));
+      expect(page.disableButton).toBe(false);
+    });
+
+    it('a refusal while the store still knows the customer is shown as the store said it', async () => {
+      settings.customer.id = 7;
+      startup.fetch.mockResolvedValue({ user: { ID: 7 } });
+      api.ajaxCall.mockResolvedValue({ result: 'failure', messages: 'Invalid payment method.', refresh: false });
+      await page.placeOrder();
+      expect(modals.create).not.toHaveBeenCalled();
+      expect(page.errorMessage).toBe('Invalid payment method.');
     });
 
     it('a nonce refused again after its renewal shows the store\'s message; a plain refusal is not resent', async () => {

@@ -18,6 +18,8 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonButton } from '@ionic/angular/ion-button';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { StartupService } from '../../core/startup.service';
 import { Subscription } from 'rxjs';
 import { storeConfig } from '../../../environments/store-config';
 import { ApiService, REVIEW_DROPPED } from '../../core/api.service';
@@ -43,6 +45,8 @@ import {
   orderStep,
   parseBookableDate,
   shippingMethodMembers,
+  plainFailure,
+  signInLost,
   watchPage,
 } from './checkout-rules';
 import { NoticeService, buttonColor } from '../../core/notice.service';
@@ -137,6 +141,8 @@ export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
   private readonly nav = inject(NavController);
   private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
+  private readonly startup = inject(StartupService);
+  private readonly modals = inject(ModalController);
 
   orderReview?: OrderReview;
   /** The review request ended without a review. */
@@ -376,6 +382,7 @@ export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
       for (const field of CARD_SECRETS) delete this.form[field];
       delete this.form['authnet-card-expiry'];
       this.results = await this.sendOrder(attempt);
+      if (await this.signInExpired(this.results)) return;
       this.handleOrder();
     } catch (err) {
       console.error('checkout failed', err);
@@ -395,6 +402,38 @@ export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
     if (!isNonceRefusal(answer) || !(await renewNonces(this.api, this.form))) return answer;
     takeNonces(attempt, this.form);
     return this.api.ajaxCall<CheckoutResult>(checkoutPath, attempt);
+  }
+
+  /**
+   * A signed-in shopper whose sign-in the store has forgotten is asked to sign in again rather than shown
+   * an empty cart: the customer's cart is kept by the store and comes back with the sign-in, and the
+   * details typed here stay in the form.
+   */
+  private async signInExpired(answer: unknown): Promise<boolean> {
+    if (!this.settings.customer?.id || !plainFailure(answer)) return false;
+    const start = await this.startup.fetch();
+    if (!signInLost(answer, !!this.settings.customer.id, start)) return false;
+    this.settings.signOut();
+    this.disableButton = false;
+    const why = this.translate.instant('Your session has expired. Sign in again to place your order: your cart is kept.');
+    this.errorMessage = escapeHtml(why);
+    const { LoginPage } = await import('../login/login.page');
+    const modal = await this.modals.create({
+      component: LoginPage,
+      componentProps: { path: 'tabs/cart' },
+      htmlAttributes: { 'aria-label': this.translate.instant('Login') },
+    });
+    void modal.onWillDismiss().then(async () => {
+      if (!this.settings.customer.id) return;
+      // The nonces belonged to the forgotten sign-in.
+      await renewNonces(this.api, this.form);
+      this.errorMessage = undefined;
+      void this.notice.toast(this.translate.instant('You are signed in again. Your cart and the details you entered are kept: place your order again.'));
+    });
+    await modal.present();
+    // The sign-in screen covers the checkout: the reason is said over it too, clear of its close button.
+    void this.notice.toast(why, { position: 'bottom' });
+    return true;
   }
 
   handleOrder(): void {

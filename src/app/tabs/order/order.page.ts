@@ -118,7 +118,7 @@ export class OrderPage implements OnInit, HoldsLeave {
   }
 
   protected get control(): RefundControl {
-    return refundControl(this.settings.settings?.enable_refund, this.order?.status, this.order?.refund_requests);
+    return refundControl(this.settings.settings?.enable_refund, this.order, this.order?.refund_requests);
   }
 
   protected get refundState(): string {

@@ -1,19 +1,28 @@
 import { refundControl, refundRequest, refundStateText } from './refund-rules';
 
 describe('refund rules', () => {
+  const paid = '2026-12-01T10:00:00';
   it.each([
-    [1, 'completed', 'refund'],
-    [1, 'processing', 'refund'],
-    [1, 'on-hold', 'refund'],
-    [1, 'pending', 'refund'],
-    ['1', 'refunded', 'refunded'],
-    [true, 'cancelled', 'none'],
-    [true, 'failed', 'none'],
-    [undefined, 'completed', 'none'],
-    [0, 'completed', 'none'],
-    ['0', 'refunded', 'none'],
-    ['', 'completed', 'none'],
-  ])('refunds %j and status %s give %s', (enabled, status, control) => expect(refundControl(enabled, status)).toBe(control));
+    [1, { status: 'completed', date_paid: paid, payment_method: 'stripe' }, 'refund'],
+    [1, { status: 'processing', date_paid: paid, payment_method: 'stripe' }, 'refund'],
+    [1, { status: 'completed', date_paid: paid, payment_method: 'cod' }, 'refund'],
+    [1, { status: 'pending', date_paid: null, payment_method: 'stripe' }, 'none'],
+    [1, { status: 'failed', date_paid: null, payment_method: 'stripe' }, 'none'],
+    [1, { status: 'on-hold', date_paid: null, payment_method: 'bacs' }, 'none'],
+    // WooCommerce gives a processing cash order a date_paid before any cash is handed over.
+    [1, { status: 'processing', date_paid: paid, payment_method: 'cod' }, 'none'],
+    [1, { status: 'processing', date_paid: paid, payment_method: 'cheque' }, 'none'],
+    [1, { status: 'processing', date_paid: '', payment_method: 'stripe' }, 'none'],
+    [1, { status: 'on-hold', date_paid: paid, payment_method: 'stripe' }, 'none'],
+    ['1', { status: 'refunded', date_paid: paid, payment_method: 'stripe' }, 'refunded'],
+    [true, { status: 'cancelled', date_paid: paid, payment_method: 'stripe' }, 'none'],
+    [1, undefined, 'none'],
+    [undefined, { status: 'completed', date_paid: paid, payment_method: 'stripe' }, 'none'],
+    [0, { status: 'completed', date_paid: paid, payment_method: 'stripe' }, 'none'],
+    ['0', { status: 'refunded', date_paid: paid }, 'none'],
+    ['', { status: 'completed', date_paid: paid, payment_method: 'stripe' }, 'none'],
+  ])('refunds %j and order %j give %s: only a paid order offers Refund', (enabled, order, control) =>
+    expect(refundControl(enabled, order)).toBe(control));
 
   it.each([
     [[{ status: 'new' }], 'none'],
@@ -22,7 +31,7 @@ describe('refund rules', () => {
     [[{ status: 'new' }, { status: 'rejected' }], 'refund'],
     [[], 'refund'],
   ])('a completed order whose requests are %j gives %s: an open request is not offered again', (requests, control) =>
-    expect(refundControl(1, 'completed', requests)).toBe(control));
+    expect(refundControl(1, { status: 'completed', date_paid: paid, payment_method: 'stripe' }, requests)).toBe(control));
 
   it('asks for the whole order with the typed reason and the store\'s nonce', () => {
     expect(refundRequest('1007', '36.75', 'Arrived cracked', 'abc123')).toEqual({

@@ -9,11 +9,33 @@ export function switchOn(value: unknown): boolean {
 /** A request the store is still deciding or has granted: asking again would only be refused. */
 const openRequest = ['new', 'processing', 'approved'];
 
-export function refundControl(enableRefund: unknown, status: unknown, requests?: unknown): RefundControl {
+/** What the order record tells about its money: the fields WooCommerce gives every order. */
+export interface PaidSignals {
+  status?: unknown;
+  date_paid?: unknown;
+  payment_method?: unknown;
+}
+
+/** Gateways whose money comes later by hand: their orders are paid (and payable back) only once completed. */
+const offlineGateways = ['cod', 'bacs', 'cheque'];
+
+/**
+ * Whether the store holds the order's money. `date_paid` alone is not enough: WooCommerce sets it when a
+ * cash-on-delivery order is processing, before any cash is handed over.
+ */
+export function isPaidOrder(order: PaidSignals | null | undefined): boolean {
+  if (!order || !order.date_paid) return false;
+  const s = String(order.status ?? '').toLowerCase();
+  if (s !== 'processing' && s !== 'completed') return false;
+  return offlineGateways.includes(String(order.payment_method ?? '')) ? s === 'completed' : true;
+}
+
+export function refundControl(enableRefund: unknown, order: PaidSignals | null | undefined, requests?: unknown): RefundControl {
   if (!switchOn(enableRefund)) return 'none';
-  const s = String(status ?? '').toLowerCase();
+  const s = String(order?.status ?? '').toLowerCase();
   if (s === 'refunded') return 'refunded';
-  if (s === 'cancelled' || s === 'failed') return 'none';
+  // Only money the store holds can be given back: the store refuses a request on an unpaid order.
+  if (!isPaidOrder(order)) return 'none';
   const last = Array.isArray(requests) && requests.length ? (requests[requests.length - 1] as RefundRequestState) : undefined;
   if (last && openRequest.includes(String(last.status))) return 'none';
   return 'refund';
