@@ -23,19 +23,20 @@ function wrap(label: string, max = 16): string[] {
   return lines.slice(0, 3);
 }
 
+/**
+ * A product's picture: its shape and colour, no words. The name is the store's text in the shopper's
+ * language beside it; a label drawn into a shared picture would read English in every language.
+ */
 export function productPicture(label: string, colour: string, variant = 1): string {
-  const lines = wrap(label);
-  const y0 = 300 - (lines.length - 1) * 26;
   const shape =
     variant % 3 === 1
-      ? `<circle cx="300" cy="215" r="120" fill="${colour}" opacity="0.18"/><rect x="215" y="140" width="170" height="150" rx="24" fill="${colour}" opacity="0.85"/>`
+      ? `<circle cx="300" cy="300" r="170" fill="${colour}" opacity="0.18"/><rect x="195" y="200" width="210" height="190" rx="28" fill="${colour}" opacity="0.85"/>`
       : variant % 3 === 2
-        ? `<rect x="170" y="120" width="260" height="190" rx="100" fill="${colour}" opacity="0.8"/><circle cx="300" cy="215" r="50" fill="#fff" opacity="0.6"/>`
-        : `<polygon points="300,110 410,300 190,300" fill="${colour}" opacity="0.85"/>`;
+        ? `<rect x="140" y="190" width="320" height="230" rx="115" fill="${colour}" opacity="0.8"/><circle cx="300" cy="305" r="62" fill="#fff" opacity="0.6"/>`
+        : `<polygon points="300,160 440,420 160,420" fill="${colour}" opacity="0.85"/>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 600 600" role="img" aria-label="${esc(label)}">
 <rect width="600" height="600" fill="#f8fafc"/><rect x="24" y="24" width="552" height="552" rx="36" fill="#ffffff" stroke="${colour}" stroke-opacity="0.25" stroke-width="4"/>
 ${shape}
-${lines.map((l, i) => `<text x="300" y="${y0 + 130 + i * 52}" font-family="Helvetica, Arial, sans-serif" font-size="44" font-weight="700" fill="#1f2937" text-anchor="middle">${esc(l)}</text>`).join('\n')}
 </svg>`;
 }
 

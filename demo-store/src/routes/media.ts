@@ -87,7 +87,7 @@ const plugin: FastifyPluginAsync = async (app: FastifyInstance) => {
       const vm = /^(.+)-(icon|banner)$/.exec(m[1]);
       const name = vm ? (vendorName.get(vm[1]) as string | undefined) : undefined;
       if (name)
-        out = svg(vm![2] === 'icon' ? productPicture(name.split(' ').map((w) => w[0]).join('').slice(0, 3), colourFor(vm![1]), 2) : bannerPicture(name, colourFor(vm![1]), 1200, 400));
+        out = svg(vm![2] === 'icon' ? tilePicture(name, colourFor(vm![1])) : bannerPicture(name, colourFor(vm![1]), 1200, 400));
     } else if (m && kind === 'avatars') {
       const am = /^([a-f0-9]{32})-(\d{2,3})$/.exec(m[1]);
       if (am) out = svg(avatarPicture(am[1], Math.min(Number(am[2]), 512)));
