@@ -1,3 +1,4 @@
+import { FormatState } from '../core/pipes/format-state';
 import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { clockTimes, isolateTimes } from '../core/pipes/clock-times';
 import { orderStatusText } from '../core/order-status';
@@ -103,6 +104,7 @@ function isOrder(answer: unknown): answer is SummaryOrder {
   styleUrl: './order-summary.page.scss',
 })
 export class OrderSummaryPage implements OnInit {
+  protected readonly fmt = inject(FormatState);
   private readonly api = inject(ApiService);
   protected readonly settings = inject(SettingsService);
   private readonly cartStore = inject(CartStore);

@@ -1,3 +1,4 @@
+import { FormatState } from '../../core/pipes/format-state';
 import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -58,6 +59,7 @@ const PER_PAGE = 10;
   styleUrl: './blogs.page.scss',
 })
 export class BlogsPage implements OnInit {
+  protected readonly fmt = inject(FormatState);
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavController);
   private readonly post = inject(BlogPostService);

@@ -1,3 +1,4 @@
+import { FormatState } from '../../core/pipes/format-state';
 import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -63,6 +64,7 @@ type OrderRecord = Record<string, any>;
   styleUrl: './order-list.page.scss',
 })
 export class OrderListPage implements OnInit {
+  protected readonly fmt = inject(FormatState);
   protected readonly settings = inject(SettingsService);
   private readonly api = inject(ApiService);
   private readonly startup = inject(StartupService);

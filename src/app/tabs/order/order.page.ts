@@ -1,3 +1,4 @@
+import { FormatState } from '../../core/pipes/format-state';
 import { Component, OnInit, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { orderStatusText } from '../../core/order-status';
 import { FormsModule } from '@angular/forms';
@@ -60,6 +61,7 @@ const refused = 'Unable to submit the refund request';
   styleUrl: './order.page.scss',
 })
 export class OrderPage implements OnInit, HoldsLeave {
+  protected readonly fmt = inject(FormatState);
   private readonly api = inject(ApiService);
   protected readonly settings = inject(SettingsService);
   private readonly route = inject(ActivatedRoute);

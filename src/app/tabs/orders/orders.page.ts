@@ -1,3 +1,4 @@
+import { FormatState } from '../../core/pipes/format-state';
 import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { orderStatusText } from '../../core/order-status';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -85,10 +86,10 @@ import { buttonColor } from '../../core/notice.service';
             <ion-card button (click)="getDetail(o)" data-test="order-card">
               <ion-card-header>
                 <ion-card-subtitle data-test="order-card-heading">{{ o.number ?? o.id }} - {{ statusText(o.status) }}</ion-card-subtitle>
-                <ion-card-title><bdi>{{ o.total | money: currencyOf(o) }}</bdi></ion-card-title>
+                <ion-card-title><bdi>{{ o.total | money: fmt.money() : currencyOf(o) }}</bdi></ion-card-title>
               </ion-card-header>
               <ion-card-content>
-                <p>{{ o.date_created | orderDate }}</p>
+                <p>{{ o.date_created | orderDate: fmt.locale() }}</p>
                 <p class="method" dir="auto" [appStoreHtml]="o.payment_method_title"></p>
               </ion-card-content>
             </ion-card>
@@ -112,6 +113,7 @@ import { buttonColor } from '../../core/notice.service';
   `,
 })
 export class OrdersPage implements OnInit {
+  protected readonly fmt = inject(FormatState);
   private readonly api = inject(ApiService);
   private readonly translate = inject(TranslateService);
   protected readonly settings = inject(SettingsService);

@@ -1,3 +1,4 @@
+import { FormatState } from '../../core/pipes/format-state';
 import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -56,6 +57,7 @@ import { Paging, ScrollEvent } from '../../core/paging';
   styleUrl: './product-list.page.scss',
 })
 export class ProductListPage implements OnInit {
+  protected readonly fmt = inject(FormatState);
   protected readonly settings = inject(SettingsService);
   private readonly api = inject(ApiService);
   private readonly productData = inject(ProductService);

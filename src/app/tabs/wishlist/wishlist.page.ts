@@ -1,3 +1,4 @@
+import { FormatState } from '../../core/pipes/format-state';
 import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -47,6 +48,7 @@ import { Product, onSale } from '../../core/records';
   styleUrl: './wishlist.page.scss',
 })
 export class WishlistPage {
+  protected readonly fmt = inject(FormatState);
   private readonly api = inject(ApiService);
   protected readonly settings = inject(SettingsService);
   private readonly productService = inject(ProductService);
