@@ -1,5 +1,5 @@
 import { FormatState } from '../../core/pipes/format-state';
-import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy, signal } from '@angular/core';
 import { orderStatusText } from '../../core/order-status';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -34,7 +34,7 @@ import { buttonColor } from '../../core/notice.service';
 
 /** The signed-in customer's orders, newest first, page by page. */
 @Component({
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-orders',
   imports: [
     TranslatePipe,
@@ -68,7 +68,7 @@ import { buttonColor } from '../../core/notice.service';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      @if (failed) {
+      @if (failed()) {
         <div class="state" role="alert" data-test="orders-failed">
           <p>{{ 'Your orders could not be loaded. Check your connection and try again.' | translate }}</p>
           <ion-button fill="outline" [color]="color" (click)="getOrders()" data-test="orders-retry">{{ 'Try again' | translate }}</ion-button>
@@ -121,7 +121,7 @@ export class OrdersPage implements OnInit {
   private readonly nav = inject(NavController);
 
   protected readonly paging = new Paging<OrderRecord>();
-  protected failed = false;
+  protected readonly failed = signal(false);
   filter: { page: number; customer?: number } = { page: 1 };
 
   constructor() {
@@ -150,13 +150,13 @@ export class OrdersPage implements OnInit {
       this.paging.first([]);
       return;
     }
-    this.failed = false;
+    this.failed.set(false);
     this.filter = { page: 1, customer: this.settings.customer.id };
     try {
       this.paging.first(await this.api.postItem('orders', { ...this.filter }));
     } catch (err) {
       console.error('orders failed', err);
-      this.failed = true;
+      this.failed.set(true);
     }
   }
 
