@@ -1,4 +1,3 @@
-import { FormatState } from '../../core/pipes/format-state';
 import { Component, OnInit, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { orderStatusText } from '../../core/order-status';
 import { FormsModule } from '@angular/forms';
@@ -23,8 +22,7 @@ import { SettingsService } from '../../core/settings.service';
 import { StoreHtmlDirective } from '../../core/store-html.directive';
 import { storeText } from '../../core/store-text';
 import { InAppBrowser } from '../../core/platform/in-app-browser';
-import { OrderDatePipe } from '../../core/pipes/order-date.pipe';
-import { addressText } from '../../order-summary/order-summary.page';
+import { OrderDetailsComponent } from '../../core/order-lines/order-details.component';
 import { OrderLinesComponent } from '../../core/order-lines/order-lines.component';
 import { CardPayableOrder, CardPaymentComponent } from '../checkout/card-payment.component';
 import { billingForm, canPayByCard } from './order-pay-rules';
@@ -43,8 +41,7 @@ const refused = 'Unable to submit the refund request';
   imports: [
     FormsModule,
     TranslatePipe,
-    OrderLinesComponent,
-    OrderDatePipe,
+    OrderDetailsComponent, OrderLinesComponent,
     StoreHtmlDirective,
     IonHeader,
     IonToolbar,
@@ -61,7 +58,6 @@ const refused = 'Unable to submit the refund request';
   styleUrl: './order.page.scss',
 })
 export class OrderPage implements OnInit, HoldsLeave {
-  protected readonly fmt = inject(FormatState);
   private readonly api = inject(ApiService);
   protected readonly settings = inject(SettingsService);
   private readonly route = inject(ActivatedRoute);
@@ -96,8 +92,6 @@ export class OrderPage implements OnInit, HoldsLeave {
   leaveHeld(): boolean {
     return !!this.cardPayment()?.confirming;
   }
-
-  protected readonly addressText = addressText;
 
   constructor() {
     addIcons({ 'location-outline': locationOutline, 'navigate-outline': navigateOutline });
