@@ -97,6 +97,11 @@ export class OrderListPage implements OnInit {
     });
   }
 
+  // The editor and the detail change the record they were handed, which is the one in this list.
+  ionViewWillEnter(): void {
+    this.cd.markForCheck();
+  }
+
   async ngOnInit(): Promise<void> {
     await this.startup.ensureStarted();
     if (!this.settings.customer.id || !(this.settings.vendor || this.settings.administrator)) {

@@ -1,5 +1,5 @@
 import { FormatState } from '../../core/pipes/format-state';
-import { Component, OnInit, inject, ChangeDetectionStrategy, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject, ChangeDetectionStrategy, signal } from '@angular/core';
 import { orderStatusText } from '../../core/order-status';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -113,6 +113,7 @@ import { buttonColor } from '../../core/notice.service';
   `,
 })
 export class OrdersPage implements OnInit {
+  private readonly cd = inject(ChangeDetectorRef);
   protected readonly fmt = inject(FormatState);
   private readonly api = inject(ApiService);
   private readonly translate = inject(TranslateService);
@@ -129,6 +130,11 @@ export class OrdersPage implements OnInit {
   }
 
   // Once per list screen: coming back from an order does not reload it.
+  // The editor and the detail change the record they were handed, which is the one in this list.
+  ionViewWillEnter(): void {
+    this.cd.markForCheck();
+  }
+
   ngOnInit(): void {
     void this.startup.ensureStarted().then(() => this.getOrders());
   }

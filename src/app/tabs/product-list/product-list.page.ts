@@ -1,5 +1,5 @@
 import { FormatState } from '../../core/pipes/format-state';
-import { Component, OnInit, inject, ChangeDetectionStrategy, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject, ChangeDetectionStrategy, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -57,6 +57,7 @@ import { Paging, ScrollEvent } from '../../core/paging';
   styleUrl: './product-list.page.scss',
 })
 export class ProductListPage implements OnInit {
+  private readonly cd = inject(ChangeDetectorRef);
   protected readonly fmt = inject(FormatState);
   protected readonly settings = inject(SettingsService);
   private readonly api = inject(ApiService);
@@ -85,6 +86,11 @@ export class ProductListPage implements OnInit {
 
   constructor() {
     addIcons({ 'funnel-outline': funnelOutline, 'create-outline': createOutline, 'trash-outline': trashOutline });
+  }
+
+  // The editor and the detail change the record they were handed, which is the one in this list.
+  ionViewWillEnter(): void {
+    this.cd.markForCheck();
   }
 
   async ngOnInit(): Promise<void> {
