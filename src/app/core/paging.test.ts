@@ -1,9 +1,20 @@
+import { computed } from '@angular/core';
 import { Paging } from './paging';
 
 describe('paged list', () => {
+  it('is read through a signal, so an OnPush view showing it redraws when a page comes in', () => {
+    const p = new Paging<{ id: number }>();
+    const shown = computed(() => `${p.list.length} ${p.hasMore} ${p.loaded}`);
+    expect(shown()).toBe('0 true false');
+    p.first([{ id: 1 }]);
+    expect(shown()).toBe('1 true true');
+    p.next(2, []);
+    expect(shown()).toBe('1 false true');
+  });
+
   it('the first page replaces, later pages append in order, and an empty page ends paging', () => {
     const p = new Paging<{ id: number }>();
-    p.list = [{ id: 99 }];
+    p.first([{ id: 99 }]);
     p.first([{ id: 1 }, { id: 2 }]);
     expect(p.list.map((o) => o.id)).toEqual([1, 2]);
     expect(p.nextPage()).toBe(2);

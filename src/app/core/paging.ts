@@ -1,3 +1,5 @@
+import { signal } from '@angular/core';
+
 /** What a page of a list held, and whether the store has more after it. */
 export interface PageRows {
   rows: unknown;
@@ -13,32 +15,44 @@ export type ScrollEvent = { target: EventTarget | null };
  * so its rows are never skipped; a page of a list that was started over meanwhile is dropped.
  */
 export class Paging<T> {
-  page = 1;
-  list: T[] = [];
-  /** Set once the first answer arrived. */
-  loaded = false;
-  hasMore = true;
+  // One signal, so a view reading the list, its end or its first answer redraws under OnPush.
+  private readonly state = signal<{ page: number; list: T[]; loaded: boolean; hasMore: boolean }>({ page: 1, list: [], loaded: false, hasMore: true });
   private run = 0;
+
+  get page(): number {
+    return this.state().page;
+  }
+  get list(): T[] {
+    return this.state().list;
+  }
+  /** Set once the first answer arrived. */
+  get loaded(): boolean {
+    return this.state().loaded;
+  }
+  get hasMore(): boolean {
+    return this.state().hasMore;
+  }
+
+  private set(change: Partial<{ page: number; list: T[]; loaded: boolean; hasMore: boolean }>): void {
+    this.state.update((s) => ({ ...s, ...change }));
+  }
 
   /** A new query or filter: back to page 1, and answers still on their way for the old list are dropped. */
   restart(): void {
     this.run++;
-    this.page = 1;
-    this.hasMore = true;
+    this.set({ page: 1, hasMore: true });
   }
 
   /** Started over with nothing to show (a search cleared or just begun). */
   clear(): void {
     this.restart();
-    this.list = [];
+    this.set({ list: [] });
   }
 
   /** The first page, or a reload of it. */
   first(answer: unknown, more?: boolean): void {
-    this.page = 1;
-    this.list = Array.isArray(answer) ? [...answer] : [];
-    this.loaded = true;
-    this.hasMore = more ?? this.list.length > 0;
+    const list = Array.isArray(answer) ? [...answer] : [];
+    this.set({ page: 1, list, loaded: true, hasMore: more ?? list.length > 0 });
   }
 
   /** The page number to ask for next. */
@@ -50,9 +64,7 @@ export class Paging<T> {
   next(page: number, answer: unknown, more?: boolean): void {
     if (page !== this.page + 1) return;
     const rows = Array.isArray(answer) ? answer : [];
-    this.page = page;
-    if (rows.length) this.list = [...this.list, ...rows];
-    this.hasMore = more ?? rows.length > 0;
+    this.set({ page, list: rows.length ? [...this.list, ...rows] : this.list, hasMore: more ?? rows.length > 0 });
   }
 
   /**

@@ -14,24 +14,13 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../core/api.service';
 import { SettingsService } from '../core/settings.service';
 import { CartStore } from '../core/cart.store';
-import { OrderDatePipe } from '../core/pipes/order-date.pipe';
 import { appLocale } from '../core/pipes/app-locale';
 import { buttonColor } from '../core/notice.service';
+import { OrderDetailsComponent, type OrderAddress } from '../core/order-lines/order-details.component';
 import { OrderLinesComponent, metaText } from '../core/order-lines/order-lines.component';
 
-export interface OrderAddress {
-  first_name?: string;
-  last_name?: string;
-  company?: string;
-  address_1?: string;
-  address_2?: string;
-  city?: string;
-  state?: string;
-  postcode?: string;
-  country?: string;
-  email?: string;
-  phone?: string;
-}
+export type { OrderAddress } from '../core/order-lines/order-details.component';
+export { addressText } from '../core/order-lines/order-details.component';
 
 /** What the summary reads of an order. */
 export interface SummaryOrder {
@@ -51,17 +40,6 @@ export interface SummaryOrder {
   total?: number | string;
 }
 
-const addressMembers: (keyof OrderAddress)[] = [
-  'first_name', 'last_name', 'company', 'address_1', 'address_2', 'city', 'state', 'postcode', 'country', 'email', 'phone',
-];
-
-/** An address as one paragraph: its members that have a value, separated by spaces. */
-export function addressText(a: OrderAddress | undefined): string {
-  return addressMembers
-    .map((m) => a?.[m])
-    .filter((v) => v !== undefined && v !== null && v !== '')
-    .join(' ');
-}
 
 export { metaText };
 
@@ -98,7 +76,7 @@ function isOrder(answer: unknown): answer is SummaryOrder {
 @Component({
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-order-summary',
-  imports: [TranslatePipe, OrderDatePipe, IonHeader, IonToolbar, IonTitle, IonContent, IonButton, OrderLinesComponent],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonContent, IonButton, OrderDetailsComponent, OrderLinesComponent],
   templateUrl: './order-summary.page.html',
   styleUrl: './order-summary.page.scss',
 })
@@ -116,7 +94,6 @@ export class OrderSummaryPage implements OnInit {
   /** The order did not come; the shopper still gets a way home. */
   protected failed = false;
 
-  protected addressText = addressText;
 
   ngOnInit(): void {
     this.filter.id = this.route.snapshot.paramMap.get('id') ?? '';
@@ -134,10 +111,6 @@ export class OrderSummaryPage implements OnInit {
 
   protected delivery(o: SummaryOrder): string {
     return deliveryText(o, appLocale(this.translate.getCurrentLang?.()));
-  }
-
-  protected hasShippingAddress(o: SummaryOrder): boolean {
-    return !!(o.shipping?.first_name || o.shipping?.last_name);
   }
 
   async getOrder(): Promise<void> {

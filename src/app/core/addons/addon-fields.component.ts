@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { FormatState } from '../pipes/format-state';
+import { ChangeDetectionStrategy, Component, input, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -38,7 +39,7 @@ import { AddonEntry, AddonOption, choiceKind } from './addons';
                     >
                       <span dir="auto">{{ option.label }}</span>
                       @if (hasPrice(option)) {
-                        <span class="price"> + {{ option.price | money }}</span>
+                        <span class="price"> + {{ option.price | money: fmt.money() }}</span>
                       }
                     </ion-checkbox>
                   </ion-item>
@@ -56,7 +57,7 @@ import { AddonEntry, AddonOption, choiceKind } from './addons';
                     <ion-radio labelPlacement="end" justify="start" [value]="option.label">
                       <span dir="auto">{{ option.label }}</span>
                       @if (hasPrice(option)) {
-                        <span class="price"> + {{ option.price | money }}</span>
+                        <span class="price"> + {{ option.price | money: fmt.money() }}</span>
                       }
                     </ion-radio>
                   </ion-item>
@@ -126,6 +127,7 @@ import { AddonEntry, AddonOption, choiceKind } from './addons';
   `,
 })
 export class AddonFieldsComponent {
+  protected readonly fmt = inject(FormatState);
   readonly addons = input<AddonEntry[]>([]);
 
   protected isMulti(entry: AddonEntry): boolean {

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { FormatState } from '../pipes/format-state';
+import { ChangeDetectionStrategy, Component, input, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MoneyPipe } from '../pipes/money.pipe';
 
@@ -33,7 +34,7 @@ export function metaText(meta: unknown): string {
         @for (item of order().line_items ?? []; track $index) {
           <li class="row" [attr.data-test]="testPrefix() + '-item'">
             <span class="label" dir="auto"><bdi>{{ item.name }} {{ metaText(item.meta_data) }}</bdi> x {{ item.quantity }}</span>
-            <bdi class="amount">{{ item.total | money: currency() }}</bdi>
+            <bdi class="amount">{{ item.total | money: fmt.money() : currency() }}</bdi>
           </li>
         }
       </ul>
@@ -42,10 +43,10 @@ export function metaText(meta: unknown): string {
     <section>
       <h2>{{ 'Totals' | translate }}</h2>
       <dl class="totals">
-        <div class="row"><dt>{{ 'Shipping' | translate }}</dt><dd><bdi>{{ order().shipping_total | money: currency() }}</bdi></dd></div>
-        <div class="row"><dt>{{ 'Discount' | translate }}</dt><dd><bdi>{{ order().discount_total | money: currency() }}</bdi></dd></div>
-        <div class="row"><dt>{{ 'Tax' | translate }}</dt><dd><bdi>{{ order().total_tax | money: currency() }}</bdi></dd></div>
-        <div class="row total"><dt>{{ 'Total' | translate }}</dt><dd><bdi [attr.data-test]="testPrefix() + '-total'">{{ order().total | money: currency() }}</bdi></dd></div>
+        <div class="row"><dt>{{ 'Shipping' | translate }}</dt><dd><bdi>{{ order().shipping_total | money: fmt.money() : currency() }}</bdi></dd></div>
+        <div class="row"><dt>{{ 'Discount' | translate }}</dt><dd><bdi>{{ order().discount_total | money: fmt.money() : currency() }}</bdi></dd></div>
+        <div class="row"><dt>{{ 'Tax' | translate }}</dt><dd><bdi>{{ order().total_tax | money: fmt.money() : currency() }}</bdi></dd></div>
+        <div class="row total"><dt>{{ 'Total' | translate }}</dt><dd><bdi [attr.data-test]="testPrefix() + '-total'">{{ order().total | money: fmt.money() : currency() }}</bdi></dd></div>
       </dl>
     </section>
   `,
@@ -63,6 +64,7 @@ export function metaText(meta: unknown): string {
   `,
 })
 export class OrderLinesComponent {
+  protected readonly fmt = inject(FormatState);
   readonly order = input.required<OrderLinesRecord>();
   /** The order's own currency; without one, the shopper's. */
   readonly currency = input<string | undefined>(undefined);

@@ -1,5 +1,6 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { RelativeStyle } from './format-state';
 import { relativeTime } from './relative-time';
 
 const pluralRules = new Map<string, Intl.PluralRules>();
@@ -23,18 +24,18 @@ function pluralCategory(lang: string | null | undefined, count: number): string 
 /**
  * "5 minutes ago" for a store date, in the current language. Languages with more plural forms than
  * English (Arabic's dual, few and many) find them under the English text followed by "[two]", "[few]"
- * or "[many]"; without such an entry the plain text serves.
+ * or "[many]"; without such an entry the plain text serves. `style` is `FormatState.relative()`: pure, the
+ * pipe runs again when the language changes and when the clock moves on.
  */
-@Pipe({ name: 'datepipe', pure: false })
+@Pipe({ name: 'datepipe' })
 export class DatepipePipe implements PipeTransform {
   private readonly translate = inject(TranslateService);
 
-  // Impure so the text follows the clock and a language change; the work is a subtraction and a lookup.
-  transform(value: string | null | undefined): string {
-    const time = relativeTime(value);
+  transform(value: string | null | undefined, style: RelativeStyle): string {
+    const time = relativeTime(value, new Date(style.now));
     if (!time) return '';
     const params = { count: time.count };
-    const category = pluralCategory(this.translate.getCurrentLang?.(), time.count);
+    const category = pluralCategory(style.lang, time.count);
     if (category) {
       const key = `${time.key} [${category}]`;
       const text: string = this.translate.instant(key, params);

@@ -1,28 +1,17 @@
-import { Pipe, PipeTransform, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
-import { SettingsService } from '../settings.service';
+import { Pipe, PipeTransform } from '@angular/core';
+import { MoneyStyle } from './format-state';
 import { formatMoney } from './money-format';
 
 export { formatMoney } from './money-format';
 
 /**
- * An amount in the shopper's currency as the store writes money (its symbol and position, two decimals);
- * numeric texts are read as numbers.
+ * An amount as the store writes money (its symbol and position, two decimals); numeric texts are read as
+ * numbers. `style` is `FormatState.money()`: pure, the pipe runs again when the currency, the store's list
+ * or the language changes. A second argument names another currency (an order's own).
  */
-@Pipe({ name: 'money', pure: false })
+@Pipe({ name: 'money' })
 export class MoneyPipe implements PipeTransform {
-  private readonly settings = inject(SettingsService);
-  private readonly translate = inject(TranslateService, { optional: true });
-  private last?: { value: unknown; currency: string; currencies: unknown; rtl: boolean; text: string };
-
-  // Impure because the currency and language screens change them; the last text is reused while nothing changed.
-  transform(value: number | string | null | undefined, currency: string = this.settings.currency): string {
-    const rtl = String(this.translate?.getCurrentLang?.() ?? '').toLowerCase().startsWith('ar');
-    const currencies = this.settings.currencies;
-    const last = this.last;
-    if (last && last.value === value && last.currency === currency && last.currencies === currencies && last.rtl === rtl) return last.text;
-    const text = formatMoney(value, currency, currencies, rtl);
-    this.last = { value, currency, currencies, rtl, text };
-    return text;
+  transform(value: number | string | null | undefined, style: MoneyStyle, currency: string = style.currency): string {
+    return formatMoney(value, currency, style.currencies, style.rtl);
   }
 }

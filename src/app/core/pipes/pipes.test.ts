@@ -1,7 +1,11 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
 import { TranslateService } from '@ngx-translate/core';
 import { SettingsService } from '../settings.service';
+import { loadAppLocale } from './app-locale';
 import { DatepipePipe } from './datepipe.pipe';
+import { FormatState } from './format-state';
 import { MoneyPipe, formatMoney } from './money.pipe';
 import { OrderDatePipe } from './order-date.pipe';
 import { relativeTime } from './relative-time';
@@ -51,16 +55,13 @@ describe('datepipe', () => {
     TestBed.configureTestingModule({ providers: [{ provide: TranslateService, useValue: { instant } }] });
     return TestBed.runInInjectionContext(() => new DatepipePipe());
   }
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(now);
-  });
-  afterEach(() => vi.useRealTimers());
+  const en = { lang: 'en', now: now.getTime() };
 
-  it('shows the translated text with its count', () => {
+  it('shows the translated text with its count, counted from the clock it is given', () => {
     const pipe = pipeWith({ '{{count}} hours ago': 'hace {{count}} horas' });
-    expect(pipe.transform(ago(7200))).toBe('hace 2 horas');
-    expect(pipe.transform('garbage')).toBe('');
+    expect(pipe.transform(ago(7200), en)).toBe('hace 2 horas');
+    expect(pipe.transform(ago(7200), { lang: 'en', now: now.getTime() + 3600_000 })).toBe('hace 3 horas');
+    expect(pipe.transform('garbage', en)).toBe('');
   });
 
   it.each([
@@ -79,16 +80,11 @@ describe('datepipe', () => {
       '{{count}} months ago [many]': 'منذ {{count}} شهرًا',
       '{{count}} hours ago [two]': 'منذ ساعتين',
     };
-    const instant = (key: string, p: { count: number }) => (ar[key] ?? key).replace('{{count}}', String(p.count));
-    TestBed.configureTestingModule({ providers: [{ provide: TranslateService, useValue: { instant, getCurrentLang: () => 'ar' } }] });
-    expect(TestBed.runInInjectionContext(() => new DatepipePipe()).transform(ago(seconds))).toBe(text);
+    expect(pipeWith(ar).transform(ago(seconds), { lang: 'ar', now: now.getTime() })).toBe(text);
   });
 
   it('shows the English text, not the bare key, while the dictionary lacks it', () => {
-    const instant = (key: string) => key;
-    TestBed.configureTestingModule({ providers: [{ provide: TranslateService, useValue: { instant } }] });
-    const pipe = TestBed.runInInjectionContext(() => new DatepipePipe());
-    expect(pipe.transform(ago(45 * 86400))).toBe('1 month ago');
+    expect(pipeWith({}).transform(ago(45 * 86400), en)).toBe('1 month ago');
   });
 });
 
@@ -145,35 +141,82 @@ describe('formatMoney', () => {
 });
 
 describe('money', () => {
-  let settings: { currency: string; currencies: unknown[] };
-  let lang = 'en';
-  function pipe(): MoneyPipe {
-    TestBed.resetTestingModule();
+  const style = (currency: string, rtl = false, currencies = STORE_CURRENCIES) => ({ currency, currencies, rtl });
+
+  it('writes the style\'s currency, or the one named, with the direction\'s isolation', () => {
+    const money = new MoneyPipe();
+    expect(money.transform(5, style('USD'))).toBe('$5.00');
+    expect(money.transform(5, style('EUR'))).toBe('5.00\u00a0€');
+    expect(money.transform(5, style('EUR', false, [{ code: 'EUR', symbol: 'EUR', position: 'left_space' }]))).toBe('EUR\u00a05.00');
+    expect(money.transform(5, style('EUR', true, [{ code: 'EUR', symbol: 'EUR', position: 'left_space' }]))).toBe('\u2066EUR\u00a05.00\u2069');
+    expect(money.transform(5, style('EUR', true), 'USD')).toBe('\u2066$5.00\u2069');
+  });
+
+  it.each([false, true])('writes the same digits (right to left: %s) as the store does', (rtl) => {
+    expect(new MoneyPipe().transform(1234.5, style('USD', rtl)).replace(/[\u2066\u2069]/g, '')).toBe('$1,234.50');
+  });
+});
+
+describe('FormatState', () => {
+  @Component({
+    selector: 'app-format-host',
+    imports: [MoneyPipe, OrderDatePipe, DatepipePipe],
+    changeDetection: ChangeDetectionStrategy.OnPush,
+    template: `<b>{{ 5 | money: fmt.money() }}</b><i>{{ '2025-01-05T09:30:00' | orderDate: fmt.locale() }}</i><u>{{ when | datepipe: fmt.relative() }}</u>`,
+  })
+  class Host {
+    protected readonly fmt = inject(FormatState);
+    readonly when = ago(90);
+  }
+
+  function setup() {
+    const currency = signal('USD');
+    const langChange = new Subject<{ lang: string }>();
+    let lang = 'en';
     TestBed.configureTestingModule({
-      providers: [{ provide: SettingsService, useValue: settings }, { provide: TranslateService, useValue: { getCurrentLang: () => lang } }],
+      providers: [
+        { provide: SettingsService, useValue: { get currency() { return currency(); }, currencies: STORE_CURRENCIES } },
+        {
+          provide: TranslateService,
+          useValue: { onLangChange: langChange, getCurrentLang: () => lang, instant: (key: string, p: { count: number }) => key.replace('{{count}}', String(p.count)) },
+        },
+      ],
     });
-    return TestBed.runInInjectionContext(() => new MoneyPipe());
+    const fixture = TestBed.createComponent(Host);
+    fixture.detectChanges();
+    const text = (tag: string) => (fixture.nativeElement as HTMLElement).querySelector(tag)!.textContent!.replace(/\s/g, ' ');
+    const switchTo = (next: string) => {
+      lang = next;
+      langChange.next({ lang: next });
+    };
+    return { fixture, currency, switchTo, text };
   }
   beforeEach(() => {
-    settings = { currency: 'USD', currencies: STORE_CURRENCIES };
-    lang = 'en';
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    vi.setSystemTime(now);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('redraws an OnPush view\'s prices and dates when the currency or the language changes', async () => {
+    const { fixture, currency, switchTo, text } = setup();
+    expect([text('b'), text('i')]).toEqual(['$5.00', 'Jan 5, 2025 09:30 AM']);
+    currency.set('EUR');
+    fixture.detectChanges();
+    expect(text('b')).toBe('5.00 €');
+    switchTo('ar');
+    await loadAppLocale('ar');
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(text('b')).toBe('\u20665.00 €\u2069'.replace(/\s/g, ' '));
+    expect(text('i')).toBe('يناير 5, 2025 09:30 ص');
   });
 
-  it('follows a change of the shopper\'s currency, of the store\'s list and of the language', () => {
-    const money = pipe();
-    expect(money.transform(5)).toBe('$5.00');
-    settings.currency = 'EUR';
-    expect(money.transform(5)).toBe('5.00\u00a0€');
-    settings.currencies = [{ code: 'EUR', symbol: 'EUR', position: 'left_space' }];
-    expect(money.transform(5)).toBe('EUR\u00a05.00');
-    lang = 'ar';
-    expect(money.transform(5)).toBe('\u2066EUR\u00a05.00\u2069');
-    expect(money.transform(5, 'USD')).toBe('\u2066$5.00\u2069');
-  });
-
-  it.each(['en', 'es', 'ar'])('writes the same digits in %s as the store does', (l) => {
-    lang = l;
-    expect(pipe().transform(1234.5).replace(/[\u2066\u2069]/g, '')).toBe('$1,234.50');
+  it('moves relative times on with the clock', () => {
+    const { fixture, text } = setup();
+    expect(text('u')).toBe('1 minute ago');
+    vi.advanceTimersByTime(60_000);
+    fixture.detectChanges();
+    expect(text('u')).toBe('2 minutes ago');
   });
 });
 
@@ -182,12 +225,10 @@ describe('orderDate', () => {
     ['ar', 'يناير 5, 2025 09:30 ص'],
     ['es', 'ene 5, 2025 09:30 a.\u00a0m.'],
   ])('in %s follows the language', (lang, text) => {
-    TestBed.configureTestingModule({ providers: [{ provide: TranslateService, useValue: { getCurrentLang: () => lang } }] });
-    const shown = TestBed.runInInjectionContext(() => new OrderDatePipe()).transform('2025-01-05T09:30:00');
+    const shown = new OrderDatePipe().transform('2025-01-05T09:30:00', lang);
     expect(shown.replace(/\s/g, ' ')).toBe(text.replace(/\s/g, ' '));
   });
 
-  // Made in each case: a pipe made while the file is collected would leave the test module instantiated for whichever test runs first.
   it.each([
     ['2025-01-05T09:30:00', 'Jan 5, 2025 09:30 AM'],
     ['2025-01-05 21:07:00', 'Jan 5, 2025 09:07 PM'],
@@ -197,6 +238,6 @@ describe('orderDate', () => {
     ['soon', ''],
     [null, ''],
   ])('%j shows %j', (value, text) => {
-    expect(TestBed.runInInjectionContext(() => new OrderDatePipe()).transform(value)).toBe(text);
+    expect(new OrderDatePipe().transform(value, 'en-US')).toBe(text);
   });
 });

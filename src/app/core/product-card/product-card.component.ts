@@ -1,3 +1,4 @@
+import { FormatState } from '../pipes/format-state';
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DoCheck, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -65,17 +66,17 @@ export { onSale };
             @if (p.formated_sales_price) {
               <span class="now store-html" dir="ltr" [appStoreHtml]="p.formated_sales_price"></span>
             } @else {
-              <span class="now">{{ p.sale_price | money }}</span>
+              <span class="now">{{ p.sale_price | money: fmt.money() }}</span>
             }
             @if (p.formated_price) {
               <del class="was store-html" dir="ltr" [appStoreHtml]="p.formated_price"></del>
             } @else if (p.regular_price) {
-              <del class="was">{{ p.regular_price | money }}</del>
+              <del class="was">{{ p.regular_price | money: fmt.money() }}</del>
             }
           } @else if (p.formated_price) {
             <span class="now store-html" dir="ltr" [appStoreHtml]="p.formated_price"></span>
           } @else if (p.price !== undefined && p.price !== '') {
-            <span class="now">{{ p.price | money }}</span>
+            <span class="now">{{ p.price | money: fmt.money() }}</span>
           }
         </span>
       </button>
@@ -102,6 +103,7 @@ export { onSale };
   styleUrl: './product-card.component.scss',
 })
 export class ProductCardComponent implements DoCheck {
+  protected readonly fmt = inject(FormatState);
   readonly product = input.required<Product>();
   readonly layout = input<'grid' | 'slider'>('grid');
   /** Picture height in pixels; the picture is square-ish when not given. */

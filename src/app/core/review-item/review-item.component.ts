@@ -1,3 +1,4 @@
+import { FormatState } from '../pipes/format-state';
 import { Component, inject, input, ChangeDetectionStrategy } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -28,7 +29,7 @@ import { Review, stars } from '../records';
               <ion-icon [name]="s === 'full' ? 'star' : s === 'half' ? 'star-half' : 'star-outline'" aria-hidden="true"></ion-icon>
             }
           </span>
-          <span class="date">{{ r.date | datepipe }}</span>
+          <span class="date">{{ r.date | datepipe: fmt.relative() }}</span>
         </div>
         <div class="content store-html" dir="auto" [innerHTML]="r.content"></div>
       </div>
@@ -53,6 +54,7 @@ import { Review, stars } from '../records';
   `,
 })
 export class ReviewItemComponent {
+  protected readonly fmt = inject(FormatState);
   private readonly translate = inject(TranslateService);
   readonly review = input.required<Review>();
   /** False keeps the outside picture host unasked; the person icon shows meanwhile. */

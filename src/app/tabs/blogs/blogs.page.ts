@@ -1,4 +1,5 @@
-import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
+import { FormatState } from '../../core/pipes/format-state';
+import { Component, OnInit, inject, ChangeDetectionStrategy, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -54,17 +55,18 @@ const PER_PAGE = 10;
     IonInfiniteScrollContent,
   ],
   templateUrl: './blogs.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './blogs.page.scss',
 })
 export class BlogsPage implements OnInit {
+  protected readonly fmt = inject(FormatState);
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavController);
   private readonly post = inject(BlogPostService);
   protected readonly settings = inject(SettingsService);
 
   protected readonly paging = new Paging<WpPost>();
-  protected failed = false;
+  protected readonly failed = signal(false);
   protected readonly featuredImage = featuredImage;
 
   constructor() {
@@ -76,14 +78,14 @@ export class BlogsPage implements OnInit {
   }
 
   protected async getPosts(): Promise<void> {
-    this.failed = false;
+    this.failed.set(false);
     this.paging.restart();
     try {
       const answer = await this.api.getPostsPage<WpPost>(this.path(1));
       this.paging.first(answer.items, hasMorePages(1, answer));
     } catch (err) {
       console.error('posts failed', err);
-      this.failed = !this.paging.loaded;
+      this.failed.set(!this.paging.loaded);
     }
   }
 

@@ -1,3 +1,4 @@
+import { FormatState } from '../../core/pipes/format-state';
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
@@ -76,6 +77,7 @@ export function guestCheckoutAllowed(setting: unknown): boolean {
   styleUrl: './cart.page.scss',
 })
 export class CartPage implements OnInit {
+  protected readonly fmt = inject(FormatState);
   private readonly api = inject(ApiService);
   private readonly cartStore = inject(CartStore);
   protected readonly settings = inject(SettingsService);

@@ -1,3 +1,4 @@
+import { FormatState } from '../../core/pipes/format-state';
 import { Component, OnDestroy, OnInit, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { clockTimes, isolateTimes } from '../../core/pipes/clock-times';
 import { DatePipe } from '@angular/common';
@@ -133,6 +134,7 @@ function escapeHtml(text: string): string {
   styleUrl: './checkout.page.scss',
 })
 export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
+  protected readonly fmt = inject(FormatState);
   private readonly api = inject(ApiService);
   protected readonly settings = inject(SettingsService);
   private readonly checkoutData = inject(CheckoutDataService);

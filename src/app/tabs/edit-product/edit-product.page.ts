@@ -1,3 +1,4 @@
+import { FormatState } from '../../core/pipes/format-state';
 import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { DateFieldComponent } from '../../core/date-field/date-field.component';
 import { descriptionHtml, descriptionText } from './description-text';
@@ -66,6 +67,7 @@ import { onSale } from '../../core/records';
   styleUrl: './edit-product.page.scss',
 })
 export class EditProductPage implements OnInit {
+  protected readonly fmt = inject(FormatState);
   protected readonly settings = inject(SettingsService);
   protected readonly data = inject(DataService);
   protected readonly pictures = inject(ProductPictures);

@@ -1,3 +1,4 @@
+import { FormatState } from '../../core/pipes/format-state';
 import { Component, Input, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -47,6 +48,7 @@ export type { ProductAttributes } from './filter-rules';
   styleUrl: './filter.page.scss',
 })
 export class FilterPage implements OnInit {
+  protected readonly fmt = inject(FormatState);
   /** The list's request record; written only by "Apply". */
   @Input() filter: Record<string, unknown> = {};
   /** Shared with the list, so ticks stay between openings. */

@@ -1,4 +1,5 @@
-import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
+import { FormatState } from '../../core/pipes/format-state';
+import { ChangeDetectorRef, Component, OnInit, inject, ChangeDetectionStrategy, signal } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -59,10 +60,11 @@ type OrderRecord = Record<string, any>;
     OrderDatePipe,
   ],
   templateUrl: './order-list.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './order-list.page.scss',
 })
 export class OrderListPage implements OnInit {
+  protected readonly fmt = inject(FormatState);
   protected readonly settings = inject(SettingsService);
   private readonly api = inject(ApiService);
   private readonly startup = inject(StartupService);
@@ -70,6 +72,7 @@ export class OrderListPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
+  private readonly cd = inject(ChangeDetectorRef);
 
   filter: Record<string, unknown> = { page: 1 };
   protected readonly paging = new Paging<OrderRecord>();
@@ -79,10 +82,10 @@ export class OrderListPage implements OnInit {
   get hasMoreItems(): boolean {
     return this.paging.hasMore;
   }
-  loader = true;
-  failed = false;
-  noSeller = false;
-  vendorList = false;
+  readonly loader = signal(true);
+  readonly failed = signal(false);
+  readonly noSeller = signal(false);
+  readonly vendorList = signal(false);
 
   constructor() {
     addIcons({
@@ -94,36 +97,41 @@ export class OrderListPage implements OnInit {
     });
   }
 
+  // The editor and the detail change the record they were handed, which is the one in this list.
+  ionViewWillEnter(): void {
+    this.cd.markForCheck();
+  }
+
   async ngOnInit(): Promise<void> {
     await this.startup.ensureStarted();
     if (!this.settings.customer.id || !(this.settings.vendor || this.settings.administrator)) {
-      this.loader = false;
-      this.noSeller = true;
+      this.loader.set(false);
+      this.noSeller.set(true);
       return;
     }
-    this.vendorList = usesVendorOrderList(this.settings.settings?.['vendorType']);
+    this.vendorList.set(usesVendorOrderList(this.settings.settings?.['vendorType']));
     this.filter = orderListFilter({ customerId: this.settings.customer.id, administrator: this.settings.administrator });
     await this.getOrders();
   }
 
   private fetch(page = 1): Promise<OrderRecord[]> {
     const params = { ...this.filter, page };
-    return this.vendorList ? this.api.postItem<OrderRecord[]>('vendor-order-list', params) : this.api.getItem<OrderRecord[]>('orders', params);
+    return this.vendorList() ? this.api.postItem<OrderRecord[]>('vendor-order-list', params) : this.api.getItem<OrderRecord[]>('orders', params);
   }
 
   async getOrders(): Promise<void> {
-    this.loader = true;
-    this.failed = false;
+    this.loader.set(true);
+    this.failed.set(false);
     this.filter['page'] = 1;
     this.paging.restart();
     try {
       const answer = await this.fetch();
       this.paging.first(answer);
-      this.loader = false;
+      this.loader.set(false);
     } catch (err) {
       console.error('orders failed', err);
-      this.loader = false;
-      this.failed = true;
+      this.loader.set(false);
+      this.failed.set(true);
     }
   }
 
@@ -163,6 +171,8 @@ export class OrderListPage implements OnInit {
     try {
       const answer = await this.api.postItem<string>('set_fulfill_status', { status: data, order_item_id: order['order_item_id'] });
       order['fulfillment_status'] = fulfilmentAnswer(answer, order['fulfillment_status']);
+      // The record is changed where it stands in the list.
+      this.cd.markForCheck();
     } catch (err) {
       console.error('set_fulfill_status failed', err);
       await this.notice.toast(messageOf(err) ?? t('The status could not be changed. Please try again.'), { color: 'danger' });

@@ -22,8 +22,7 @@ import { SettingsService } from '../../core/settings.service';
 import { StoreHtmlDirective } from '../../core/store-html.directive';
 import { storeText } from '../../core/store-text';
 import { InAppBrowser } from '../../core/platform/in-app-browser';
-import { OrderDatePipe } from '../../core/pipes/order-date.pipe';
-import { addressText } from '../../order-summary/order-summary.page';
+import { OrderDetailsComponent } from '../../core/order-lines/order-details.component';
 import { OrderLinesComponent } from '../../core/order-lines/order-lines.component';
 import { CardPayableOrder, CardPaymentComponent } from '../checkout/card-payment.component';
 import { billingForm, canPayByCard } from './order-pay-rules';
@@ -42,8 +41,7 @@ const refused = 'Unable to submit the refund request';
   imports: [
     FormsModule,
     TranslatePipe,
-    OrderLinesComponent,
-    OrderDatePipe,
+    OrderDetailsComponent, OrderLinesComponent,
     StoreHtmlDirective,
     IonHeader,
     IonToolbar,
@@ -94,8 +92,6 @@ export class OrderPage implements OnInit, HoldsLeave {
   leaveHeld(): boolean {
     return !!this.cardPayment()?.confirming;
   }
-
-  protected readonly addressText = addressText;
 
   constructor() {
     addIcons({ 'location-outline': locationOutline, 'navigate-outline': navigateOutline });

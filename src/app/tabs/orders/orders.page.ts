@@ -1,4 +1,5 @@
-import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
+import { FormatState } from '../../core/pipes/format-state';
+import { ChangeDetectorRef, Component, OnInit, inject, ChangeDetectionStrategy, signal } from '@angular/core';
 import { orderStatusText } from '../../core/order-status';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -33,7 +34,7 @@ import { buttonColor } from '../../core/notice.service';
 
 /** The signed-in customer's orders, newest first, page by page. */
 @Component({
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-orders',
   imports: [
     TranslatePipe,
@@ -67,7 +68,7 @@ import { buttonColor } from '../../core/notice.service';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      @if (failed) {
+      @if (failed()) {
         <div class="state" role="alert" data-test="orders-failed">
           <p>{{ 'Your orders could not be loaded. Check your connection and try again.' | translate }}</p>
           <ion-button fill="outline" [color]="color" (click)="getOrders()" data-test="orders-retry">{{ 'Try again' | translate }}</ion-button>
@@ -85,10 +86,10 @@ import { buttonColor } from '../../core/notice.service';
             <ion-card button (click)="getDetail(o)" data-test="order-card">
               <ion-card-header>
                 <ion-card-subtitle data-test="order-card-heading">{{ o.number ?? o.id }} - {{ statusText(o.status) }}</ion-card-subtitle>
-                <ion-card-title><bdi>{{ o.total | money: currencyOf(o) }}</bdi></ion-card-title>
+                <ion-card-title><bdi>{{ o.total | money: fmt.money() : currencyOf(o) }}</bdi></ion-card-title>
               </ion-card-header>
               <ion-card-content>
-                <p>{{ o.date_created | orderDate }}</p>
+                <p>{{ o.date_created | orderDate: fmt.locale() }}</p>
                 <p class="method" dir="auto" [appStoreHtml]="o.payment_method_title"></p>
               </ion-card-content>
             </ion-card>
@@ -112,6 +113,8 @@ import { buttonColor } from '../../core/notice.service';
   `,
 })
 export class OrdersPage implements OnInit {
+  private readonly cd = inject(ChangeDetectorRef);
+  protected readonly fmt = inject(FormatState);
   private readonly api = inject(ApiService);
   private readonly translate = inject(TranslateService);
   protected readonly settings = inject(SettingsService);
@@ -119,7 +122,7 @@ export class OrdersPage implements OnInit {
   private readonly nav = inject(NavController);
 
   protected readonly paging = new Paging<OrderRecord>();
-  protected failed = false;
+  protected readonly failed = signal(false);
   filter: { page: number; customer?: number } = { page: 1 };
 
   constructor() {
@@ -127,6 +130,11 @@ export class OrdersPage implements OnInit {
   }
 
   // Once per list screen: coming back from an order does not reload it.
+  // The editor and the detail change the record they were handed, which is the one in this list.
+  ionViewWillEnter(): void {
+    this.cd.markForCheck();
+  }
+
   ngOnInit(): void {
     void this.startup.ensureStarted().then(() => this.getOrders());
   }
@@ -148,13 +156,13 @@ export class OrdersPage implements OnInit {
       this.paging.first([]);
       return;
     }
-    this.failed = false;
+    this.failed.set(false);
     this.filter = { page: 1, customer: this.settings.customer.id };
     try {
       this.paging.first(await this.api.postItem('orders', { ...this.filter }));
     } catch (err) {
       console.error('orders failed', err);
-      this.failed = true;
+      this.failed.set(true);
     }
   }
 

@@ -1,3 +1,4 @@
+import { FormatState } from '../../core/pipes/format-state';
 import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { DecimalPipe } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -55,6 +56,7 @@ export interface PointsHistory {
   styleUrl: './points.page.scss',
 })
 export class PointsPage {
+  protected readonly fmt = inject(FormatState);
   private readonly api = inject(ApiService);
   protected readonly settings = inject(SettingsService);
 

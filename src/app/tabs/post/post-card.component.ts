@@ -1,3 +1,4 @@
+import { FormatState } from '../../core/pipes/format-state';
 import { Component, SecurityContext, computed, inject, input, ChangeDetectionStrategy } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { DatepipePipe } from '../../core/pipes';
@@ -19,7 +20,7 @@ let titles = 0;
       }
       <div class="inner">
         @if (post().type !== 'page') {
-          <p class="when">{{ post().date | datepipe }}</p>
+          <p class="when">{{ post().date | datepipe: fmt.relative() }}</p>
         }
         <h1 [id]="titleId" dir="auto" [appStoreHtml]="post().title?.rendered" data-test="post-title"></h1>
         <div class="store-html content" dir="auto" [innerHTML]="content()" data-test="post-content"></div>
@@ -46,6 +47,7 @@ let titles = 0;
   `,
 })
 export class PostCardComponent {
+  protected readonly fmt = inject(FormatState);
   private readonly sanitizer = inject(DomSanitizer);
   readonly post = input.required<WpPost>();
   protected readonly titleId = `post-title-${++titles}`;

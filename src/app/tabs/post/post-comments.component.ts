@@ -1,3 +1,4 @@
+import { FormatState } from '../../core/pipes/format-state';
 import { Component, effect, inject, input, untracked, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -27,6 +28,7 @@ type Notice = { kind: 'posted' | 'held' | 'refused' | 'failed'; text?: string };
   styleUrl: './post-comments.component.scss',
 })
 export class PostCommentsComponent {
+  protected readonly fmt = inject(FormatState);
   private readonly api = inject(ApiService);
   private readonly translate = inject(TranslateService);
   protected readonly settings = inject(SettingsService);

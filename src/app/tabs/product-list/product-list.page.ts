@@ -1,4 +1,5 @@
-import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
+import { FormatState } from '../../core/pipes/format-state';
+import { ChangeDetectorRef, Component, OnInit, inject, ChangeDetectionStrategy, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -52,10 +53,12 @@ import { Paging, ScrollEvent } from '../../core/paging';
     MoneyPipe,
   ],
   templateUrl: './product-list.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './product-list.page.scss',
 })
 export class ProductListPage implements OnInit {
+  private readonly cd = inject(ChangeDetectorRef);
+  protected readonly fmt = inject(FormatState);
   protected readonly settings = inject(SettingsService);
   private readonly api = inject(ApiService);
   private readonly productData = inject(ProductService);
@@ -75,23 +78,28 @@ export class ProductListPage implements OnInit {
   get hasMoreItems(): boolean {
     return this.paging.hasMore;
   }
-  loader = false;
-  failed = false;
+  readonly loader = signal(false);
+  readonly failed = signal(false);
   /** Nobody with a shop is signed in: nothing to list. */
-  noSeller = false;
+  readonly noSeller = signal(false);
   private firstPageRequest = 0;
 
   constructor() {
     addIcons({ 'funnel-outline': funnelOutline, 'create-outline': createOutline, 'trash-outline': trashOutline });
   }
 
+  // The editor and the detail change the record they were handed, which is the one in this list.
+  ionViewWillEnter(): void {
+    this.cd.markForCheck();
+  }
+
   async ngOnInit(): Promise<void> {
-    this.loader = true;
+    this.loader.set(true);
     // Opened by its address, the screen must know who is signed in before it asks.
     await this.startup.ensureStarted();
     if (!this.settings.customer.id || !(this.settings.vendor || this.settings.administrator)) {
-      this.loader = false;
-      this.noSeller = true;
+      this.loader.set(false);
+      this.noSeller.set(true);
       return;
     }
     this.filter = productListFilter({
@@ -105,18 +113,18 @@ export class ProductListPage implements OnInit {
 
   async getProducts(): Promise<void> {
     const request = ++this.firstPageRequest;
-    this.loader = true;
-    this.failed = false;
+    this.loader.set(true);
+    this.failed.set(false);
     try {
       const answer = await this.api.getItem<Product[]>('products', { ...this.filter });
       if (request !== this.firstPageRequest) return;
       this.paging.first(answer);
-      this.loader = false;
+      this.loader.set(false);
     } catch (err) {
       console.error('products failed', err);
       if (request !== this.firstPageRequest) return;
-      this.loader = false;
-      this.failed = true;
+      this.loader.set(false);
+      this.failed.set(true);
     }
   }
 

@@ -1,3 +1,4 @@
+import { FormatState } from '../../core/pipes/format-state';
 import { Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, Injector, NgZone, OnDestroy, OnInit, afterNextRender, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { FormsModule } from '@angular/forms';
@@ -95,6 +96,7 @@ type GroupedItem = Product & { selected?: number | string | null };
   styleUrl: './product.page.scss',
 })
 export class ProductPage implements OnInit, OnDestroy {
+  protected readonly fmt = inject(FormatState);
   private readonly api = inject(ApiService);
   private readonly startup = inject(StartupService);
   protected readonly settings = inject(SettingsService);

@@ -130,7 +130,8 @@ describe('product list', () => {
     const applied = setup({ id: '12', dismiss: { page: 4, status: 'publish', id: '12', q: '', min_price: 0, max_price: 80 } });
     applied.page.ngOnInit();
     await settle();
-    applied.page['paging'].hasMore = false;
+    applied.page['paging'].next(2, []);
+    expect(applied.page.hasMoreItems).toBe(false);
     await applied.page.getFilter();
     expect(applied.sent()[1]).toEqual({ page: 1, status: 'publish', id: '12', min_price: 0, max_price: 80 });
     expect(applied.page.hasMoreItems).toBe(true);

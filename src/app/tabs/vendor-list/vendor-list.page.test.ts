@@ -61,7 +61,7 @@ describe('stores list paging', () => {
     await page.getMoreVendors(scroll());
     expect(sent.map((s) => [s['page'], s['quorvanta_vendor_type']])).toEqual([[1, 'grocery'], [2, 'grocery'], [2, 'grocery']]);
     expect(page.vendors).toHaveLength(31);
-    expect(page.showBackButton).toBe(true);
+    expect(page.showBackButton()).toBe(true);
   });
 
   it('reloads from page 1 when the location changes', async () => {

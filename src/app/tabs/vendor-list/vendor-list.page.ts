@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, ChangeDetectionStrategy, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DecimalPipe } from '@angular/common';
 import { ActivatedRoute } from '@angular/router';
@@ -69,9 +69,9 @@ export class VendorListPage implements OnInit {
   get hasMoreItems(): boolean {
     return this.paging.hasMore;
   }
-  showBackButton = false;
+  readonly showBackButton = signal(false);
   /** The first page failed: the screen offers a retry rather than a spinner for ever. */
-  failed = false;
+  readonly failed = signal(false);
   private firstPageRequest = 0;
 
   constructor() {
@@ -81,7 +81,7 @@ export class VendorListPage implements OnInit {
   async ngOnInit(): Promise<void> {
     const { filter, fromBlock } = vendorFilter(this.route.snapshot.queryParamMap.get('item'));
     this.filter = filter;
-    this.showBackButton = fromBlock;
+    this.showBackButton.set(fromBlock);
     this.events
       .on('location:update')
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -95,14 +95,14 @@ export class VendorListPage implements OnInit {
     const request = ++this.firstPageRequest;
     this.filter.page = 1;
     this.paging.restart();
-    this.failed = false;
+    this.failed.set(false);
     try {
       const answer = await this.api.postItem<StoreRecord[]>('vendors', { ...this.filter });
       if (request !== this.firstPageRequest) return;
       this.paging.first(answer);
     } catch (err) {
       console.error('vendors failed', err);
-      if (request === this.firstPageRequest && !this.vendors) this.failed = true;
+      if (request === this.firstPageRequest && !this.vendors) this.failed.set(true);
     }
   }
 
@@ -114,7 +114,7 @@ export class VendorListPage implements OnInit {
   detail(store: StoreRecord): void {
     if (this.isClosed(store)) return;
     this.vendor.vendor = store;
-    void this.nav.navigateForward(this.showBackButton ? '/tabs/home/products/' : '/tabs/vendor/products');
+    void this.nav.navigateForward(this.showBackButton() ? '/tabs/home/products/' : '/tabs/vendor/products');
   }
 
   protected async useMyLocation(): Promise<void> {

@@ -1,4 +1,5 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { FormatState } from '../../core/pipes/format-state';
+import { Component, inject, ChangeDetectionStrategy, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -43,19 +44,20 @@ import { Product, onSale } from '../../core/records';
     StoreErrorComponent,
   ],
   templateUrl: './wishlist.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './wishlist.page.scss',
 })
 export class WishlistPage {
+  protected readonly fmt = inject(FormatState);
   private readonly api = inject(ApiService);
   protected readonly settings = inject(SettingsService);
   private readonly productService = inject(ProductService);
   private readonly nav = inject(NavController);
   private readonly startup = inject(StartupService);
 
-  protected wishlist: Product[] = [];
+  protected readonly wishlist = signal<Product[]>([]);
   /** Why the list did not come; shown with a retry. */
-  protected failed?: { text: string; translate: boolean };
+  protected readonly failed = signal<{ text: string; translate: boolean } | undefined>(undefined);
 
   constructor() {
     addIcons({ 'heart-outline': heartOutline, 'trash-outline': trashOutline });
@@ -73,17 +75,17 @@ export class WishlistPage {
   }
 
   async getWishlist(): Promise<void> {
-    this.failed = undefined;
+    this.failed.set(undefined);
     try {
       const answer = await this.api.postItem<Product[]>('get_wishlist');
-      if (Array.isArray(answer)) this.wishlist = answer;
+      if (Array.isArray(answer)) this.wishlist.set(answer);
       else {
         console.error('get_wishlist: not a list', answer);
-        this.failed = failureMessage(answer);
+        this.failed.set(failureMessage(answer));
       }
     } catch (err) {
       console.error('get_wishlist failed', err);
-      this.failed = failureMessage(err);
+      this.failed.set(failureMessage(err));
     }
   }
 
@@ -94,7 +96,7 @@ export class WishlistPage {
         console.error('remove_wishlist: not a list', answer);
         return;
       }
-      this.wishlist = answer;
+      this.wishlist.set(answer);
       // The hearts of every other screen follow the store's list.
       const marks: Record<number, number> = {};
       for (const p of answer) if (p?.id != null) marks[p.id] = p.id;
