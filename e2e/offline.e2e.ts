@@ -55,6 +55,13 @@ for (const lang of ['en', 'ar'] as const) {
     await page.reload();
     expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     expect((await keys).fromServiceWorker(), 'the start-up data passed through the worker').toBe(false);
+    // Online, the page and its start files do not wait for the worker: the browser races the network.
+    const routed = await page.evaluate(() =>
+      [performance.getEntriesByType('navigation')[0], ...performance.getEntriesByType('resource').filter((r) => /\/main-[^/]*\.js$/.test(r.name))].map(
+        (t) => (t as PerformanceResourceTiming & { workerMatchedSourceType?: string }).workerMatchedSourceType,
+      ),
+    );
+    expect(routed).toEqual(['race-network-and-fetch-handler', 'race-network-and-fetch-handler']);
     await expect.poll(() => page.evaluate(() => !!localStorage.getItem('CapacitorStorage.blocks'))).toBe(true);
 
     await context.setOffline(true);

@@ -20,15 +20,33 @@ function isStoreRequest(url) {
 }
 
 self.addEventListener('install', (event) => {
-  // Where the browser can route without the worker, the store's requests do not even wait for it to wake.
   if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function') return;
-  const base = new URL(storeBase);
+  const own = new URL(self.registration.scope);
+  const pattern = (origin, pathname) =>
+    new URLPattern({ protocol: origin.protocol.slice(0, -1), hostname: origin.hostname, port: origin.port, pathname });
+  const store = [];
   try {
-    const pattern = new URLPattern({ protocol: base.protocol.slice(0, -1), hostname: base.hostname, port: base.port, pathname: base.pathname.replace(/\/$/, '') + '/*' });
-    event.waitUntil(event.addRoutes({ condition: { urlPattern: pattern }, source: 'network' }).catch(() => undefined));
+    const base = new URL(storeBase);
+    // Where the browser can route without the worker, the store's requests do not even wait for it to wake.
+    store.push({ condition: { urlPattern: pattern(base, base.pathname.replace(/\/$/, '') + '/*') }, source: 'network' });
   } catch {
     // The fetch listener below keeps them out all the same.
   }
+  // A page and its start files race the network against the worker: a warm start (browser reopened,
+  // worker asleep) does not wait for the worker to boot, and with no network the worker's copy wins as
+  // before. Images are left to the worker alone (a race would fetch them twice).
+  const race = 'race-network-and-fetch-handler';
+  const start = [
+    { condition: { requestMode: 'navigate' }, source: race },
+    ...['chunk-*', 'main-*', 'polyfills-*', 'styles-*', 'assets/js/*', 'assets/i18n/*'].map((path) => ({
+      condition: { urlPattern: pattern(own, own.pathname + path) },
+      source: race,
+    })),
+  ];
+  // A browser that knows the store rule but not the race keeps the store rule.
+  event.waitUntil(
+    event.addRoutes([...store, ...start]).catch(() => (store.length ? event.addRoutes(store) : undefined)).catch(() => undefined),
+  );
 });
 
 const pageRequests = new WeakSet();
