@@ -1,5 +1,5 @@
+import { ProductFieldsComponent } from '../../core/product-fields/product-fields.component';
 import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
-import { DateFieldComponent } from '../../core/date-field/date-field.component';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -14,11 +14,9 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SettingsService } from '../../core/settings.service';
 import { ProductDraft, VendorService } from '../../core/vendor.service';
-import { dateField, dateValue } from '../edit-product/product-save';
 import { missingDetail } from './wizard-rules';
 import { NoticeService } from '../../core/notice.service';
 
@@ -27,7 +25,7 @@ import { NoticeService } from '../../core/notice.service';
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-details',
   imports: [
-    DateFieldComponent,
+    ProductFieldsComponent,
     FormsModule,
     IonHeader,
     IonToolbar,
@@ -41,7 +39,6 @@ import { NoticeService } from '../../core/notice.service';
     IonTextarea,
     IonSelect,
     IonSelectOption,
-    IonToggle,
     TranslatePipe,
   ],
   templateUrl: './details.page.html',
@@ -68,16 +65,4 @@ export class DetailsPage {
     void this.nav.navigateForward(`/tabs/account/add-products/details/${this.draft.categories[0]?.id ?? ''}/photos`);
   }
 
-  protected get saleFrom(): string {
-    return dateField(this.draft['date_on_sale_from']);
-  }
-  protected set saleFrom(v: string) {
-    this.draft['date_on_sale_from'] = dateValue(v) ?? undefined;
-  }
-  protected get saleTo(): string {
-    return dateField(this.draft['date_on_sale_to']);
-  }
-  protected set saleTo(v: string) {
-    this.draft['date_on_sale_to'] = dateValue(v) ?? undefined;
-  }
 }

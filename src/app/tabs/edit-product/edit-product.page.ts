@@ -1,6 +1,6 @@
+import { ProductFieldsComponent } from '../../core/product-fields/product-fields.component';
 import { FormatState } from '../../core/pipes/format-state';
 import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
-import { DateFieldComponent } from '../../core/date-field/date-field.component';
 import { descriptionHtml, descriptionText } from './description-text';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -19,7 +19,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../core/api.service';
 import { DataService } from '../../core/data.service';
@@ -31,7 +30,7 @@ import { PictureStripComponent } from '../../core/pictures/picture-strip.compone
 import { ProductPictures, messageOf } from '../../core/pictures/product-pictures';
 import { picturesOf } from '../../core/pictures/picture-list';
 import { plainText } from '../../core/store-text';
-import { categoryIdsOf, dateField, dateValue, prepareForSave } from './product-save';
+import { categoryIdsOf, prepareForSave } from './product-save';
 import { NoticeService } from '../../core/notice.service';
 import { childPath } from '../../core/paths';
 import { onSale } from '../../core/records';
@@ -41,7 +40,7 @@ import { onSale } from '../../core/records';
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-edit-product',
   imports: [
-    DateFieldComponent,
+    ProductFieldsComponent,
     FormsModule,
     IonHeader,
     IonToolbar,
@@ -57,7 +56,6 @@ import { onSale } from '../../core/records';
     IonTextarea,
     IonSelect,
     IonSelectOption,
-    IonToggle,
     TranslatePipe,
     MoneyPipe,
     PictureStripComponent,
@@ -165,18 +163,6 @@ export class EditProductPage implements OnInit {
     this.shown[field] = { html, text };
   }
 
-  protected get saleFrom(): string {
-    return dateField(this.product?.['date_on_sale_from']);
-  }
-  protected set saleFrom(v: string) {
-    if (this.product) this.product['date_on_sale_from'] = dateValue(v);
-  }
-  protected get saleTo(): string {
-    return dateField(this.product?.['date_on_sale_to']);
-  }
-  protected set saleTo(v: string) {
-    if (this.product) this.product['date_on_sale_to'] = dateValue(v);
-  }
 
   protected categoryName(name: unknown): string {
     const text = String(name ?? '');

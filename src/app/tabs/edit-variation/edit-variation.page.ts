@@ -1,3 +1,4 @@
+import { ProductFieldsComponent } from '../../core/product-fields/product-fields.component';
 import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -14,14 +15,13 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
 import { PictureStripComponent } from '../../core/pictures/picture-strip.component';
 import { ProductPictures, messageOf } from '../../core/pictures/product-pictures';
 import { picturesOf } from '../../core/pictures/picture-list';
-import { categoryIdsOf, dateField, dateValue, prepareForSave } from '../edit-product/product-save';
+import { categoryIdsOf, prepareForSave } from '../edit-product/product-save';
 import { NoticeService } from '../../core/notice.service';
 import { routePath } from '../../core/paths';
 
@@ -29,6 +29,7 @@ import { routePath } from '../../core/paths';
 @Component({
   selector: 'app-edit-variation',
   imports: [
+    ProductFieldsComponent,
     FormsModule,
     IonHeader,
     IonToolbar,
@@ -42,7 +43,6 @@ import { routePath } from '../../core/paths';
     IonItem,
     IonInput,
     IonTextarea,
-    IonToggle,
     TranslatePipe,
     PictureStripComponent,
   ],
@@ -112,18 +112,6 @@ export class EditVariationPage implements OnInit {
     }
   }
 
-  protected get saleFrom(): string {
-    return dateField(this.product?.['date_on_sale_from']);
-  }
-  protected set saleFrom(v: string) {
-    if (this.product) this.product['date_on_sale_from'] = dateValue(v);
-  }
-  protected get saleTo(): string {
-    return dateField(this.product?.['date_on_sale_to']);
-  }
-  protected set saleTo(v: string) {
-    if (this.product) this.product['date_on_sale_to'] = dateValue(v);
-  }
 
   private async toast(message: string, color: string): Promise<void> {
     await this.notice.toast(message, { color });
