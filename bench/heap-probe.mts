@@ -10,20 +10,22 @@ const origin = process.env.ORIGIN ?? 'http://localhost:8761';
 const out = process.env.OUT ?? '/tmp';
 const rounds = Number(process.env.ROUNDS ?? 20);
 const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
-const homeCards = 'app-home [data-test=product-card]';
+// EMPTY=1: the bench's empty app (its tab and detail page).
+const [homeTag, productTag] = process.env.EMPTY ? ['app-tab', 'app-detail'] : ['app-home', 'app-product'];
+const homeCards = `${homeTag} [data-test=product-card]`;
 
 async function settle(page: Page) {
   await page.waitForFunction(`!document.querySelector('.ion-page.ion-animating, .ion-page-invisible')`, undefined, { timeout: 20_000 }).catch(() => undefined);
 }
 async function open(page: Page) {
   await page.locator(homeCards).first().locator('button.open').tap();
-  await page.locator('app-product:not(.ion-page-hidden)').first().waitFor({ timeout: 20_000 });
+  await page.locator(`${productTag}:not(.ion-page-hidden)`).first().waitFor({ timeout: 20_000 });
   await settle(page);
 }
 async function back(page: Page) {
   await page.goBack();
-  await page.waitForFunction(`[...document.querySelectorAll('app-product')].every((p) => p.classList.contains('ion-page-hidden'))`, undefined, { timeout: 20_000 });
-  await page.locator('app-home:not(.ion-page-hidden)').first().waitFor({ timeout: 20_000 });
+  await page.waitForFunction(`[...document.querySelectorAll('${productTag}')].every((p) => p.classList.contains('ion-page-hidden'))`, undefined, { timeout: 20_000 });
+  await page.locator(`${homeTag}:not(.ion-page-hidden)`).first().waitFor({ timeout: 20_000 });
   await settle(page);
 }
 async function snapshot(cdp: CDPSession, file: string) {
