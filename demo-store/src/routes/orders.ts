@@ -417,19 +417,22 @@ const plugin: FastifyPluginAsync = async (app) => {
     const order = text(q.order) === 'asc';
     const { rows, total } = listOrders(db, { customerId, vendorId, status, page, perPage: perPageRaw, orderAsc: order });
     reply.header('X-WP-Total', String(total)).header('X-WP-TotalPages', String(Math.max(1, Math.ceil(total / perPageRaw))));
-    return rows.map((o) => readable(who, o));
+    return rows.map((o) => readable(who, o, askedLang(req)));
   };
 
+  /** The language the request asks its texts in (shipping titles), as the plugin actions take it. */
+  const askedLang = (req: FastifyRequest) => langOf(text((req.query as Record<string, unknown> | undefined)?.lang));
+
   /** The order as this caller may read it: a vendor who did not buy it sees the seller's view. */
-  const readable = (who: RestWho, o: OrderRow) => {
-    const json = orderJson(db, o);
+  const readable = (who: RestWho, o: OrderRow, lang: ReturnType<typeof langOf> = 'en') => {
+    const json = orderJson(db, o, undefined, lang);
     const me = who.user;
     return !who.all && me?.role === 'vendor' && o.customer_id !== me.id ? vendorOrderView(db, o, json, me.id) : json;
   };
 
   const one = async (req: FastifyRequest) => {
     const who = restWho(app, req, false);
-    return readable(who, restOrder(db, who, (req.params as { id: string }).id));
+    return readable(who, restOrder(db, who, (req.params as { id: string }).id), askedLang(req));
   };
 
   const update = async (req: FastifyRequest) => {
@@ -437,7 +440,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     const o = restOrder(db, who, (req.params as { id: string }).id);
     const body = req.body;
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw restError(400, 'rest_invalid_json', 'The request body must be a JSON object.');
-    return readable(who, updateOrder(db, who, o, body as Record<string, unknown>));
+    return readable(who, updateOrder(db, who, o, body as Record<string, unknown>), askedLang(req));
   };
 
   for (const base of ['/wp-json/wc/v3/orders', '/index.php/wp-json/wc/v3/orders']) {
