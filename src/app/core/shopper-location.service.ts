@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { ApiService, UserLocation } from './api.service';
 import { AppEvents } from './app-events';
 import { DeviceStorage } from './platform/device-storage';
@@ -22,7 +22,14 @@ export class ShopperLocation {
   private readonly device = inject(DeviceLocation);
   private restored?: Promise<void>;
 
-  state: LocationState = 'unknown';
+  // A signal under the plain property, so an OnPush screen showing it redraws when a device answer lands.
+  private readonly current = signal<LocationState>('unknown');
+  get state(): LocationState {
+    return this.current();
+  }
+  set state(state: LocationState) {
+    this.current.set(state);
+  }
 
   get known(): boolean {
     return !!Number(this.api.userLocation.latitude) && !!Number(this.api.userLocation.longitude);

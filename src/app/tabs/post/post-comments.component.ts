@@ -1,5 +1,5 @@
 import { FormatState } from '../../core/pipes/format-state';
-import { Component, effect, inject, input, untracked, ChangeDetectionStrategy } from '@angular/core';
+import { Component, effect, inject, input, signal, untracked, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -24,7 +24,7 @@ type Notice = { kind: 'posted' | 'held' | 'refused' | 'failed'; text?: string };
   selector: 'app-post-comments',
   imports: [FormsModule, TranslatePipe, DatepipePipe, StoreHtmlDirective, IonButton, AuthorFieldsComponent, IonTextarea, IonInfiniteScroll, IonInfiniteScrollContent],
   templateUrl: './post-comments.component.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './post-comments.component.scss',
 })
 export class PostCommentsComponent {
@@ -40,9 +40,30 @@ export class PostCommentsComponent {
   readonly sayClosed = input(true);
 
   protected readonly paging = new Paging<WpComment>();
-  protected form: CommentForm = { author: '', email: '', comment: '', comment_post_ID: '' };
-  protected sending = false;
-  protected notice: Notice | null = null;
+  // The form, its sending state and the notice live in signals, so what ends after an answer redraws the view.
+  private readonly state = signal<{ form: CommentForm; sending: boolean; notice: Notice | null }>({
+    form: { author: '', email: '', comment: '', comment_post_ID: '' },
+    sending: false,
+    notice: null,
+  });
+  protected get form(): CommentForm {
+    return this.state().form;
+  }
+  protected set form(form: CommentForm) {
+    this.state.update((s) => ({ ...s, form }));
+  }
+  protected get sending(): boolean {
+    return this.state().sending;
+  }
+  protected set sending(sending: boolean) {
+    this.state.update((s) => ({ ...s, sending }));
+  }
+  protected get notice(): Notice | null {
+    return this.state().notice;
+  }
+  protected set notice(notice: Notice | null) {
+    this.state.update((s) => ({ ...s, notice }));
+  }
 
   constructor() {
     effect(() => {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, OnInit, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -57,7 +57,7 @@ import { Paging, ScrollEvent } from '../../core/paging';
   ],
   providers: [CartStepper],
   templateUrl: './products.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './products.page.scss',
 })
 export class ProductsPage implements OnInit {
@@ -73,7 +73,19 @@ export class ProductsPage implements OnInit {
   private readonly translate = inject(TranslateService);
 
   filter: Record<string, unknown> = { page: 1, status: 'publish' };
-  subCategories: Category[] = [];
+  // What the view shows lives in signals, so answers arriving later redraw it.
+  private readonly state = signal<{ subCategories: Category[]; loader: boolean; failed?: { text: string; translate: boolean }; showSearch: boolean; searchInput: string }>({
+    subCategories: [],
+    loader: false,
+    showSearch: true,
+    searchInput: '',
+  });
+  get subCategories(): Category[] {
+    return this.state().subCategories;
+  }
+  set subCategories(subCategories: Category[]) {
+    this.state.update((s) => ({ ...s, subCategories }));
+  }
   attributes: ProductAttributes | null = null;
   protected readonly paging = new Paging<Product>();
   get products(): Product[] {
@@ -82,11 +94,31 @@ export class ProductsPage implements OnInit {
   get hasMoreItems(): boolean {
     return this.paging.hasMore;
   }
-  loader = false;
+  get loader(): boolean {
+    return this.state().loader;
+  }
+  set loader(loader: boolean) {
+    this.state.update((s) => ({ ...s, loader }));
+  }
   /** Why the first page has no answer; shown with a retry. */
-  failed?: { text: string; translate: boolean };
-  showSearch = true;
-  searchInput = '';
+  get failed(): { text: string; translate: boolean } | undefined {
+    return this.state().failed;
+  }
+  set failed(failed: { text: string; translate: boolean } | undefined) {
+    this.state.update((s) => ({ ...s, failed }));
+  }
+  get showSearch(): boolean {
+    return this.state().showSearch;
+  }
+  set showSearch(showSearch: boolean) {
+    this.state.update((s) => ({ ...s, showSearch }));
+  }
+  get searchInput(): string {
+    return this.state().searchInput;
+  }
+  set searchInput(searchInput: string) {
+    this.state.update((s) => ({ ...s, searchInput }));
+  }
   gridView = true;
   /** Each new search or filter starts a new query; answers to an older one (first or later pages) are dropped. */
   private query = 0;

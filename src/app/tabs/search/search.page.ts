@@ -1,4 +1,4 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -39,7 +39,7 @@ import { Paging, ScrollEvent } from '../../core/paging';
   ],
   providers: [CartStepper],
   templateUrl: './search.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './search.page.scss',
 })
 export class SearchPage {
@@ -48,7 +48,14 @@ export class SearchPage {
   private readonly api = inject(ApiService);
 
   filter: Record<string, unknown> = { page: 1, status: 'publish' };
-  searchInput = '';
+  // What the view shows lives in signals, so answers arriving later redraw it.
+  private readonly state = signal<{ searchInput: string; loading: boolean; failed?: { text: string; translate: boolean } }>({ searchInput: '', loading: false });
+  get searchInput(): string {
+    return this.state().searchInput;
+  }
+  set searchInput(searchInput: string) {
+    this.state.update((s) => ({ ...s, searchInput }));
+  }
   protected readonly paging = new Paging<Product>();
   get products(): Product[] {
     return this.paging.list;
@@ -56,9 +63,19 @@ export class SearchPage {
   get hasMoreItems(): boolean {
     return this.paging.hasMore;
   }
-  loading = false;
+  get loading(): boolean {
+    return this.state().loading;
+  }
+  set loading(loading: boolean) {
+    this.state.update((s) => ({ ...s, loading }));
+  }
   /** Why the last search has no answer; shown with a retry. */
-  failed?: { text: string; translate: boolean };
+  get failed(): { text: string; translate: boolean } | undefined {
+    return this.state().failed;
+  }
+  set failed(failed: { text: string; translate: boolean } | undefined) {
+    this.state.update((s) => ({ ...s, failed }));
+  }
   /** Only the newest search may fill the list, whatever order the answers come back in. */
   private searchRequest = 0;
 

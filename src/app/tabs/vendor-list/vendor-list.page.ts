@@ -47,7 +47,7 @@ import { Paging, ScrollEvent } from '../../core/paging';
     StoreHtmlDirective,
   ],
   templateUrl: './vendor-list.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './vendor-list.page.scss',
 })
 export class VendorListPage implements OnInit {
