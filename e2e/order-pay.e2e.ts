@@ -1,20 +1,12 @@
 import { Page } from '@playwright/test';
-import { expect, expectAccessible, snap, test, useLanguage, settle, typeCard, cardFrame } from './fixtures';
-import { newShopper, storeAction } from './shopper';
+import { expect, expectAccessible, snap, test, settle, typeCard, cardFrame } from './fixtures';
+import { newShopperAtCheckout, storeAction } from './shopper';
 
-const earbuds = 101;
 
 
 /** A new signed-in customer whose card was declined at the checkout: the order stays unpaid. */
 async function declinedOrder(page: Page, lang: 'en' | 'ar'): Promise<number> {
-  await useLanguage(page, lang);
-  await newShopper(page);
-  await page.goto('/tabs/home');
-  await expect(page.locator('ion-tab-bar')).toBeVisible();
-  await storeAction(page, 'add_to_cart', { product_id: String(earbuds) });
-  await page.locator('ion-tab-button[tab=cart]').click();
-  await page.locator('app-cart [data-test=cart-continue]').click();
-  await page.locator('app-address [data-test=address-continue]').click();
+  await newShopperAtCheckout(page, lang);
   const checkout = page.locator('app-checkout');
   await checkout.locator('[data-test=gateway-stripe]').click();
   await typeCard(page, '4000 0000 0000 0002', 'app-checkout');

@@ -1,23 +1,22 @@
 import { Page } from '@playwright/test';
 import { expect, expectAccessible, settle, snap, test, useLanguage, typeCard, chooseOption, cardFrame } from './fixtures';
-import { newShopper, storeAction } from './shopper';
+import { newShopper, newShopperAtCheckout as atCheckout, storeAction } from './shopper';
 
 const earbuds = 101;
 
 
 
 
-/** A new customer with earbuds in the cart, on the checkout screen with its gateways shown. */
-async function atCheckout(page: Page, lang: 'en' | 'ar' = 'en'): Promise<void> {
-  await useLanguage(page, lang);
-  await newShopper(page);
-  await page.goto('/tabs/home');
-  await expect(page.locator('ion-tab-bar')).toBeVisible();
-  await storeAction(page, 'add_to_cart', { product_id: String(earbuds) });
-  await page.locator('ion-tab-button[tab=cart]').click();
-  await page.locator('app-cart [data-test=cart-continue]').click();
-  await page.locator('app-address [data-test=address-continue]').click();
-  await expect(page.locator('app-checkout [data-test=gateways]')).toBeVisible();
+/** At checkout, a card the bank declines: the order stays unpaid (failed). */
+async function declinedAtCheckout(page: Page): Promise<{ id: number; status: string }> {
+  await atCheckout(page);
+  const checkout = page.locator('app-checkout');
+  await checkout.locator('[data-test=gateway-stripe]').click();
+  await typeCard(page, '4000 0000 0000 0002', 'app-checkout');
+  await checkout.locator('[data-test=card-place-order]').click();
+  await expect(checkout.locator('[data-test=card-error]')).not.toBeEmpty();
+  const [order] = (await storeAction(page, 'orders', { page: '1' })) as { id: number; status: string }[];
+  return order;
 }
 
 /** Opens the customer's only order from the Orders list, as a shopper does. */
@@ -33,13 +32,7 @@ async function openOnlyOrder(page: Page, heading: string): Promise<void> {
 
 test.describe('after a payment or a request, a reload shows what the store holds', () => {
   test('a declined card order paid from its detail is still paid after a reload, and the cart is empty', async ({ page }) => {
-    await atCheckout(page);
-    const checkout = page.locator('app-checkout');
-    await checkout.locator('[data-test=gateway-stripe]').click();
-    await typeCard(page, '4000 0000 0000 0002', 'app-checkout');
-    await checkout.locator('[data-test=card-place-order]').click();
-    await expect(checkout.locator('[data-test=card-error]')).not.toBeEmpty();
-    const [order] = (await storeAction(page, 'orders', { page: '1' })) as { id: number; status: string }[];
+    const order = await declinedAtCheckout(page);
     expect(order.status).toBe('failed');
 
     await openOnlyOrder(page, `${order.id} - FAILED`);
@@ -60,13 +53,7 @@ test.describe('after a payment or a request, a reload shows what the store holds
   });
 
   test("the back button during the bank's check keeps the order detail until the bank's window is done", async ({ page }) => {
-    await atCheckout(page);
-    const checkout = page.locator('app-checkout');
-    await checkout.locator('[data-test=gateway-stripe]').click();
-    await typeCard(page, '4000 0000 0000 0002', 'app-checkout');
-    await checkout.locator('[data-test=card-place-order]').click();
-    await expect(checkout.locator('[data-test=card-error]')).not.toBeEmpty();
-    const [order] = (await storeAction(page, 'orders', { page: '1' })) as { id: number }[];
+    const order = await declinedAtCheckout(page);
 
     await openOnlyOrder(page, `${order.id} - FAILED`);
     const detail = page.locator('app-order [data-test=order-detail]');

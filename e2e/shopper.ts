@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, useLanguage } from './fixtures';
 
 /** Posts a plugin action with the page's cookies (the app's own session). */
 export async function storeAction(page: Page, name: string, form: Record<string, string> = {}) {
@@ -55,4 +55,17 @@ export async function signedInWithHistory(page: Page): Promise<Customer> {
   const login = await storeAction(page, 'login', { username: customer.username, password: customer.password, lang: 'en' });
   expect(Number(login.ID ?? login.data?.ID), 'sign-in').toBe(customer.id);
   return customer;
+}
+
+/** A new customer with the earbuds in the cart, on the checkout screen with its gateways shown. */
+export async function newShopperAtCheckout(page: Page, lang: 'en' | 'ar' = 'en'): Promise<void> {
+  await useLanguage(page, lang);
+  await newShopper(page);
+  await page.goto('/tabs/home');
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await storeAction(page, 'add_to_cart', { product_id: '101' });
+  await page.locator('ion-tab-button[tab=cart]').click();
+  await page.locator('app-cart [data-test=cart-continue]').click();
+  await page.locator('app-address [data-test=address-continue]').click();
+  await expect(page.locator('app-checkout [data-test=gateways]')).toBeVisible();
 }
