@@ -5,11 +5,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpClient } from './http-store.ts';
 import { addToCart } from './checkout-flow.ts';
-import { CORRECTNESS_ENV, STORE_START_MS } from './http-store.ts';
+import { CORRECTNESS_ENV, STORE_START_MS, freePort } from './http-store.ts';
 
-// One of this suite's own ports.
-const PORT = 8331;
-const root = `http://127.0.0.1:${PORT}`;
+// A free port, so that suites run side by side (other checkouts included) never meet on one.
+let PORT: number;
+let root: string;
 let store: ChildProcess;
 let dir: string;
 let out = '';
@@ -27,6 +27,8 @@ async function until<T>(what: () => Promise<T | undefined> | T | undefined, ms =
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'store-supervised-'));
+  PORT = await freePort();
+  root = `http://127.0.0.1:${PORT}`;
   store = spawn(process.execPath, ['--import', 'tsx', 'demo-store/src/main.ts'], {
     env: { ...process.env, STORE_WORKERS: '2', PORT: String(PORT), HOST: '127.0.0.1', DEMO_DB: join(dir, 'store.sqlite'), DEMO_FRESH: '1', DEMO_FAULTS: '', DEMO_NONCE_SALT: '', APP_DIST: join(dir, 'none'), LOG_LEVEL: 'error', ...CORRECTNESS_ENV, DEMO_LOG_FILE: '' },
     stdio: ['ignore', 'pipe', 'pipe'],
