@@ -169,6 +169,35 @@ describe('order status changes', () => {
   });
 });
 
+describe('a wallet-paid order reopened by the administrator', () => {
+  it.each([
+    ['cancelled, pending, processing', ['cancelled', 'pending', 'processing']],
+    ['on-hold, failed, pending, processing', ['on-hold', 'failed', 'pending', 'processing']],
+    ['cancelled, on-hold, completed', ['cancelled', 'on-hold', 'completed']],
+  ])('takes the payment again on its way back to paid (%s), or is refused', async (_, path) => {
+    const { c, id } = await newCustomer(app, { wallet: 100 });
+    setProduct(110, 20, null);
+    await addToCart(c, 110, 1);
+    const res = (await c.post(CHECKOUT, (await checkoutForm(c, { ...guestAddress(), payment_method: 'wallet' })).post)).json();
+    const total = order(res.order_id).total;
+    for (const status of path) expect((await adminStatus(res.order_id, status)).statusCode).toBe(200);
+    expect(user(id).wallet_balance).toBeCloseTo(100 - total, 2);
+    expect(order(res.order_id).date_paid).not.toBeNull();
+
+    // Given back once more, then the balance runs short: the way back to paid is refused and nothing moves.
+    expect((await adminStatus(res.order_id, 'cancelled')).statusCode).toBe(200);
+    expect(user(id).wallet_balance).toBe(100);
+    for (const status of path.slice(1, -1)) expect((await adminStatus(res.order_id, status)).statusCode).toBe(200);
+    const before = order(res.order_id).status;
+    app.db.prepare('UPDATE users SET wallet_balance = 1 WHERE id = ?').run(id);
+    const refused = await adminStatus(res.order_id, path.at(-1)!);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().message).toMatch(/wallet/);
+    expect(order(res.order_id).status).toBe(before);
+    expect(user(id).wallet_balance).toBe(1);
+  });
+});
+
 describe('card intents', () => {
   it('keep one live intent per order: an earlier one cannot be confirmed, and a paid order refuses more', async () => {
     const { c } = await newCustomer(app);
