@@ -320,6 +320,38 @@ describe('refund requests', () => {
   });
 });
 
+describe('refund requests on a wallet top-up', () => {
+  const ask = async (c: Client, orderId: number, line?: number) => {
+    const security = (await c.action('woo_refund_key')).json().ywcars_submit_request;
+    return (
+      await c.action('woo_refund_key', {
+        action: 'ywcars_submit_request',
+        security,
+        ywcars_form_order_id: orderId,
+        ywcars_form_whole_order: line ? 0 : 1,
+        ywcars_form_product_id: line,
+        ywcars_form_reason: 'Changed my mind',
+        lang: 'es',
+      })
+    ).json();
+  };
+
+  it('are refused while its credit is in the wallet; a product bought beside it can still be refunded', async () => {
+    const { c, id } = await newCustomer(app);
+    setProduct(110, 12, null);
+    await addToCart(c, 110, 1);
+    await topup(c, '30');
+    const paid = (await cardCheckout(c)).res;
+    expect(user(id).wallet_balance).toBe(30);
+    for (const line of [undefined, 190]) {
+      const res = await ask(c, paid.order_id, line);
+      expect(res).toMatchObject({ success: false, message: 'Esta recarga ya está en tu monedero, así que no se puede reembolsar.' });
+    }
+    expect(app.db.prepare('SELECT COUNT(*) FROM refund_requests WHERE order_id = ?').pluck().get(paid.order_id)).toBe(0);
+    expect((await ask(c, paid.order_id, 110)).success).toBe(true);
+  });
+});
+
 describe('a sale scheduled for later', () => {
   it('keeps its sale price in the record while price and on_sale follow the dates', async () => {
     const admin = new Client(app);

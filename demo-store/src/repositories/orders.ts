@@ -437,6 +437,13 @@ export function walletHeld(db: Database.Database, o: Pick<OrderRow, 'id' | 'tota
   return Math.max(0, round2(r.held));
 }
 
+const topupReversed = (db: Database.Database, orderId: number) => !!db.prepare("SELECT 1 FROM wallet_transactions WHERE order_id = ? AND kind = 'topup-back'").get(orderId);
+
+/** Whether the order's top-up is in the customer's wallet: credited and not taken back. */
+export function topupCredited(db: Database.Database, orderId: number): boolean {
+  return !!db.prepare("SELECT 1 FROM wallet_transactions WHERE order_id = ? AND kind = 'topup'").get(orderId) && !topupReversed(db, orderId);
+}
+
 /** Whether the order's money has really been received, so that what it buys (a wallet top-up) may be handed over. */
 function moneyReceived(o: Pick<OrderRow, 'payment_method'>, status: OrderStatus): boolean {
   if (!PAID.includes(status)) return false;
@@ -466,7 +473,7 @@ export function setStatus(db: Database.Database, id: number, status: OrderStatus
   const reopening = GIVES_BACK.includes(o.status) && !GIVES_BACK.includes(status);
   const topups = getItems(db, id).filter((i) => i.is_topup);
   const credited = () => !!db.prepare("SELECT 1 FROM wallet_transactions WHERE order_id = ? AND kind = 'topup'").get(id);
-  const reversed = () => !!db.prepare("SELECT 1 FROM wallet_transactions WHERE order_id = ? AND kind = 'topup-back'").get(id);
+  const reversed = () => topupReversed(db, id);
 
   if (reopening && topups.length && reversed()) throw new OrderStateError('A cancelled wallet top-up cannot be reopened: place a new top-up instead.');
   if ((HOLDS_STOCK.includes(status) || status === 'pending') && !o.stock_reduced) takeStockChecked(db, id);

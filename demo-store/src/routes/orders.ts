@@ -23,6 +23,7 @@ import {
   round2,
   setStatus,
   isPaid,
+  topupCredited,
   toAddress,
   nowText,
   type ItemRow,
@@ -31,6 +32,7 @@ import {
 } from '../repositories/orders.ts';
 
 const PER_PAGE = 10;
+export const TOPUP_IN_WALLET = 'This top-up is already in your wallet, so it cannot be refunded.';
 const REFUNDABLE: OrderStatus[] = ['processing', 'completed', 'on-hold'];
 
 function positiveInt(v: unknown): number | null {
@@ -87,6 +89,10 @@ defineAction('woo_refund_key', ({ params, user, session, db, settings }) => {
 
   const refunded = (db.prepare('SELECT COALESCE(SUM(total), 0) AS t FROM order_refunds WHERE order_id = ?').get(o.id) as { t: number }).t;
   const whole = text(params.ywcars_form_whole_order) !== '0';
+  // A top-up's money is in the wallet as credit: refunding it too would pay it out twice (a cancel takes the credit back instead).
+  const creditedTopup = topupCredited(db, o.id) ? getItems(db, o.id).find((i) => i.is_topup) : undefined;
+  const askedLine = whole ? undefined : positiveInt(params.ywcars_form_product_id);
+  if (creditedTopup && (whole || askedLine === creditedTopup.product_id)) return refuse(TOPUP_IN_WALLET);
   let amount = round2(o.total - refunded);
   let productId = 0;
   if (!whole) {
