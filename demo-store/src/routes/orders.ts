@@ -3,7 +3,8 @@ import { langOf } from '../repositories/catalogue.ts';
 import type Database from 'better-sqlite3';
 import { defineAction } from '../actions.ts';
 import { PARAM_SCHEMAS } from '../lib/param-schemas.ts';
-import { actionError, restError } from '../lib/errors.ts';
+import { actionError, paramError, restError } from '../lib/errors.ts';
+import { INVALID_EMAIL, billingEmailOk } from '../repositories/checkout.ts';
 import { requireActor, restCaller } from '../lib/rest-access.ts';
 import { createNonce, verifyNonce } from '../lib/nonce.ts';
 import { text } from '../lib/php-query.ts';
@@ -321,6 +322,7 @@ function updateOrder(db: Database.Database, who: RestWho, o: OrderRow, body: Rec
     }
     if (ADDRESS_KEYS.every((k) => current[k] === before[k])) continue;
     if (isVendor) orderLevel(`${kind} address`);
+    if (kind === 'billing' && current.email !== before.email && !billingEmailOk(current.email)) throw paramError('billing', INVALID_EMAIL);
     sets[kind] = JSON.stringify(current);
   }
   for (const k of MONEY_FIELDS) {
