@@ -43,9 +43,9 @@ describe('SliderStartDirective', () => {
     await fixture.whenStable();
     expect(starts).toEqual([]);
     define();
-    await fixture.whenStable();
+    await new Promise((r) => setTimeout(r));
     fixture.detectChanges();
-    await fixture.whenStable();
+    await new Promise((r) => setTimeout(r));
     expect(starts).toEqual([1]);
   });
 
