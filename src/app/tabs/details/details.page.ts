@@ -1,5 +1,5 @@
 import { ProductFieldsComponent } from '../../core/product-fields/product-fields.component';
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -22,7 +22,6 @@ import { NoticeService } from '../../core/notice.service';
 
 /** Third step of adding a product: what it is and what it costs. */
 @Component({
-  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-details',
   imports: [
     ProductFieldsComponent,

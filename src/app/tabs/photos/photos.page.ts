@@ -1,4 +1,4 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -60,13 +60,12 @@ import { NoticeService } from '../../core/notice.service';
     <ion-footer>
       <ion-toolbar>
         <div class="actions">
-          <ion-button expand="block" [color]="settings.theme.button" [disabled]="busy" (click)="submit('publish')" data-test="wizard-publish">{{ 'Publish' | translate }}</ion-button>
-          <ion-button expand="block" [color]="settings.theme.button" [disabled]="busy" (click)="submit('draft')" data-test="wizard-draft">{{ 'Draft' | translate }}</ion-button>
+          <ion-button expand="block" [color]="settings.theme.button" [disabled]="busy()" (click)="submit('publish')" data-test="wizard-publish">{{ 'Publish' | translate }}</ion-button>
+          <ion-button expand="block" [color]="settings.theme.button" [disabled]="busy()" (click)="submit('draft')" data-test="wizard-draft">{{ 'Draft' | translate }}</ion-button>
         </div>
       </ion-toolbar>
     </ion-footer>
   `,
-  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     .camera { display: flex; align-items: center; justify-content: center; gap: 16px; padding: 24px 0 12px; }
     .camera ion-button { --padding-start: 18px; --padding-end: 18px; min-height: 64px; }
@@ -88,7 +87,7 @@ export class PhotosPage {
   private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
 
-  protected busy = false;
+  protected readonly busy = signal(false);
 
   constructor() {
     addIcons({ camera });
@@ -107,8 +106,8 @@ export class PhotosPage {
   }
 
   async submit(status: 'publish' | 'draft'): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
+    if (this.busy()) return;
+    this.busy.set(true);
     const body = submission(this.draft, status, this.settings.customer.id);
     const overlay = await this.loading.create({ spinner: 'crescent', translucent: true, animated: true, backdropDismiss: true });
     await overlay.present();
@@ -126,7 +125,7 @@ export class PhotosPage {
       await overlay.dismiss();
       await this.toast(messageOf(err) ?? (this.translate.instant('The product could not be saved. Please try again.') as string), 'danger');
     } finally {
-      this.busy = false;
+      this.busy.set(false);
     }
   }
 
