@@ -55,6 +55,12 @@ export class Paging<T> {
     this.set({ page: 1, list, loaded: true, hasMore: more ?? list.length > 0 });
   }
 
+  /** A newer record for the rows that `same` picks (the list itself is new, the other rows stay). */
+  replace(same: (row: T) => boolean, next: T): void {
+    if (!this.list.some(same)) return;
+    this.set({ list: this.list.map((row) => (same(row) ? next : row)) });
+  }
+
   /** The page number to ask for next. */
   nextPage(): number {
     return this.page + 1;

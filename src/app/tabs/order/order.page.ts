@@ -26,6 +26,7 @@ import { OrderDetailsComponent } from '../../core/order-lines/order-details.comp
 import { OrderLinesComponent } from '../../core/order-lines/order-lines.component';
 import { CardPayableOrder, CardPaymentComponent } from '../checkout/card-payment.component';
 import { billingForm, canPayByCard } from './order-pay-rules';
+import { OrderUpdates } from './order-updates';
 import { OrderRecord, isOrderRecord } from './order-record';
 import { RefundControl, refundControl, refundRequest, refundStateText } from './refund-rules';
 import { NoticeService, buttonColor } from '../../core/notice.service';
@@ -66,6 +67,7 @@ export class OrderPage implements OnInit, HoldsLeave {
   private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
   private readonly browser = inject(InAppBrowser);
+  private readonly updates = inject(OrderUpdates);
 
   filter: { id: string } = { id: '' };
   readonly order = signal<OrderRecord | undefined>(undefined);
@@ -213,6 +215,7 @@ export class OrderPage implements OnInit, HoldsLeave {
       if (!isOrderRecord(answer) || String(answer.id) !== this.filter.id) return;
       const order = { ...this.order(), ...answer } as OrderRecord;
       this.order.set(order);
+      this.updates.publish(order);
       // A reload of this screen draws the record it was handed: make that the store's latest.
       if (typeof history !== 'undefined' && history.state?.order) history.replaceState({ ...history.state, order }, '');
     } catch (err) {

@@ -1,5 +1,5 @@
 import { FormatState } from '../../core/pipes/format-state';
-import { ChangeDetectorRef, Component, OnInit, inject, ChangeDetectionStrategy, signal } from '@angular/core';
+import { Component, OnInit, effect, inject, ChangeDetectionStrategy, signal, untracked } from '@angular/core';
 import { orderStatusText } from '../../core/order-status';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -29,6 +29,7 @@ import { MoneyPipe } from '../../core/pipes/money.pipe';
 import { OrderDatePipe } from '../../core/pipes/order-date.pipe';
 import { Paging, ScrollEvent } from '../../core/paging';
 import { OrderRecord } from '../order/order-record';
+import { OrderUpdates } from '../order/order-updates';
 import { buttonColor } from '../../core/notice.service';
 
 
@@ -113,7 +114,6 @@ import { buttonColor } from '../../core/notice.service';
   `,
 })
 export class OrdersPage implements OnInit {
-  private readonly cd = inject(ChangeDetectorRef);
   protected readonly fmt = inject(FormatState);
   private readonly api = inject(ApiService);
   private readonly translate = inject(TranslateService);
@@ -127,12 +127,13 @@ export class OrdersPage implements OnInit {
 
   constructor() {
     addIcons({ 'document-text-outline': documentTextOutline });
-  }
-
-  // Once per list screen: coming back from an order does not reload it.
-  // The editor and the detail change the record they were handed, which is the one in this list.
-  ionViewWillEnter(): void {
-    this.cd.markForCheck();
+    // Once per list screen: coming back from an order does not reload it; the detail's newer record
+    // of an order takes its row.
+    const updates = inject(OrderUpdates);
+    effect(() => {
+      const order = updates.latest();
+      if (order) untracked(() => this.paging.replace((row) => String(row.id) === String(order.id), order));
+    });
   }
 
   ngOnInit(): void {
