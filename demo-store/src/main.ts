@@ -1,11 +1,11 @@
 import cluster from 'node:cluster';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname } from 'node:path';
 import { buildApp } from './app.ts';
 import { openDatabase, storeSecret } from './plugins/db.ts';
 import { resolveSettings, settingsFromEnv, storeWorkers } from './settings.ts';
+import { superviseStore } from './supervisor.ts';
 
 const port = Number(process.env.PORT ?? 8100);
 const host = process.env.HOST ?? 'localhost';
@@ -68,49 +68,6 @@ if (workers > 1 && cluster.isPrimary && process.env.STORE_SUPERVISED !== '1') {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       app.close().finally(() => process.exit(0));
-    });
-  }
-}
-
-/**
- * The supervisor of a store of several processes: the cluster's primary runs as its child, and when the
- * primary dies (its workers end with it, as Node's cluster does) it is started again, on the same database,
- * nonce key and sessions. A primary that fails before it was ever up is not restarted (a taken port, bad
- * settings), nor one that keeps dying at once: the wait between starts doubles up to half a minute.
- */
-function superviseStore(): void {
-  let stopping = false;
-  let everUp = false;
-  let wait = 500;
-  let child: ChildProcess | null = null;
-  const start = (fresh: boolean) => {
-    const startedAt = Date.now();
-    child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
-      // A restart keeps the database: only the very first start may make it afresh.
-      env: { ...process.env, STORE_SUPERVISED: '1', ...(fresh ? {} : { DEMO_FRESH: '0' }) },
-      stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
-    });
-    child.on('message', (m) => {
-      if ((m as { storeReady?: boolean })?.storeReady) everUp = true;
-    });
-    child.once('exit', (code, signal) => {
-      child = null;
-      if (stopping) process.exit(code ?? 0);
-      if (!everUp) {
-        console.error(`The store's primary process ended before the store was up (${signal ?? code}).`);
-        process.exit(1);
-      }
-      wait = Date.now() - startedAt > 60_000 ? 500 : Math.min(wait * 2, 30_000);
-      console.error(`The store's primary process ended (${signal ?? code}); starting it again in ${wait} ms.`);
-      setTimeout(() => stopping || start(false), wait);
-    });
-  };
-  start(true);
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      stopping = true;
-      if (child) child.kill(signal);
-      else process.exit(0);
     });
   }
 }
