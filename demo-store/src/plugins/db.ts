@@ -21,7 +21,10 @@ declare module 'fastify' {
 export async function openDatabase(settings: StoreSettings): Promise<Database.Database> {
   const file = settings.db;
   if (file !== ':memory:' && settings.migrate) {
-    if (settings.fresh) for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
+    if (settings.fresh) {
+      refuseInUse(file);
+      for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
+    }
     mkdirSync(dirname(file), { recursive: true });
   }
   const db = new Database(file);
@@ -57,6 +60,26 @@ export async function openDatabase(settings: StoreSettings): Promise<Database.Da
     syncDemoPassword(db, 'admin', settings.adminPassword, verifyPasswordSync);
   }
   return db;
+}
+
+/**
+ * A database another process has open (a store still running on it) is never deleted under it: leaving the
+ * write-ahead log needs every other connection gone, so it fails at once while one is open.
+ */
+function refuseInUse(file: string): void {
+  if (!existsSync(file)) return;
+  let probe: Database.Database | null = null;
+  try {
+    probe = new Database(file, { fileMustExist: true });
+    probe.pragma('busy_timeout = 0');
+    probe.pragma('journal_mode = DELETE');
+  } catch (e) {
+    const code = String((e as { code?: string }).code ?? '');
+    if (/^SQLITE_(BUSY|LOCKED)/.test(code)) throw new Error(`The store's database ${file} is open in another process (a store still running on it?): it is left as it is.`);
+    // Anything else (not a database, a damaged file) is made afresh as asked.
+  } finally {
+    probe?.close();
+  }
 }
 
 /**
