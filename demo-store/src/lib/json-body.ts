@@ -26,7 +26,7 @@ export function limitJsonDepth(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    parse(req, body, (err: Error | null, value?: unknown) => {
+    parse(req, body as string, (err: Error | null, value?: unknown) => {
       if (err) return done(err, undefined);
       if (jsonDepth(value, JSON_MAX_DEPTH) > JSON_MAX_DEPTH) {
         const e = Object.assign(new Error('Invalid JSON body passed.'), { statusCode: 400, code: 'rest_invalid_json' });
