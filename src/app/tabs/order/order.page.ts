@@ -36,7 +36,8 @@ const refused = 'Unable to submit the refund request';
 
 /** One order of the customer (or, from the vendor screens, of the vendor's buyers). */
 @Component({
-  changeDetection: ChangeDetectionStrategy.OnPush,
+  // Eager until the card form inside it keeps its state in signals: under OnPush its answers would not show.
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-order',
   imports: [
     TranslatePipe,
