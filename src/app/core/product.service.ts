@@ -20,4 +20,20 @@ export class ProductService {
     this.saved.set(null);
     return record;
   }
+
+  /**
+   * The product page's newest record of the product a card opened: the card that holds `from` shows
+   * `to` (a chosen variation's price and stock) without the list's record being changed.
+   */
+  private readonly replaced = signal<{ from: Product; to: Product } | null>(null);
+
+  replace(from: Product, to: Product): void {
+    this.replaced.set({ from, to });
+  }
+
+  /** The record to show for a list's record. */
+  shown(record: Product): Product {
+    const r = this.replaced();
+    return r && r.from === record ? r.to : record;
+  }
 }
