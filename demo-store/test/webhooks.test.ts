@@ -140,6 +140,20 @@ describe("the store's webhook endpoint", () => {
     expect(facts(app, orderId, intentId)).toMatchObject({ status: 'cancelled', refunds: [after.total] });
   });
 
+  it('notes a failed attempt and leaves the order payable', async () => {
+    const { c } = await newCustomer(app);
+    await addToCart(c, 110, 1);
+    const source = (await card(c, '4000002760003184')).json();
+    const res = (await c.post(CARD_CHECKOUT, (await checkoutForm(c, { ...guestAddress(), payment_method: 'stripe', stripe_source: source.id })).post)).json();
+    const clientSecret = secretOf(res.redirect);
+    await c.request({ method: 'POST', url: `/store/stripe-api/v1/payment_intents/${intentIdOf(clientSecret)}/authenticate`, payload: { key: STRIPE_KEY, client_secret: clientSecret, result: 'fail' } });
+    const queued = app.db.prepare("SELECT payload FROM webhook_events WHERE type = 'payment_intent.payment_failed' AND payload LIKE ?").pluck().get(`%${intentIdOf(clientSecret)}%`) as string;
+    expect(JSON.parse(queued).data.object).toMatchObject({ id: intentIdOf(clientSecret), status: 'requires_payment_method', last_payment_error: { code: 'payment_intent_authentication_failure' } });
+    expect((await deliver(queued, signatureHeader(secret(), queued))).statusCode).toBe(200);
+    expect(app.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(res.order_id)).toBe('pending');
+    expect(app.db.prepare("SELECT note FROM order_notes WHERE order_id = ? AND note LIKE 'Card payment % failed:%'").pluck().get(res.order_id)).toMatch(/unable to authenticate/);
+  });
+
   it("pays from the store's chores a charge whose confirmation never arrived, rather than letting the hold cancel it", async () => {
     const { orderId, intentId } = await authenticatedOrder(app);
     runChores(app.db, app.settings, Date.now() + 3 * 3600_000);

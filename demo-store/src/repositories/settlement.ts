@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { immediate } from '../lib/stmt.ts';
 import { emptyCartOfOrder } from './cart.ts';
-import { OrderStateError, addNote, getOrderRow, nowText, paymentComplete, round2, setStatus, type OrderRow } from './orders.ts';
+import { OrderStateError, addNote, getOrderRow, nowText, paymentComplete, round2, type OrderRow } from './orders.ts';
 import { getIntent, majorUnits, refundIntent, unsettledCharges, updateIntent } from './payments.ts';
 
 /**
@@ -58,13 +58,15 @@ export function settleCharge(db: Database.Database, intentId: string): Settlemen
   return 'refunded';
 }
 
-/** A failed attempt of the order's current payment: the waiting order is marked failed, as the verify does. */
-export function failOnCharge(db: Database.Database, intentId: string): void {
+/**
+ * A failed attempt of a card payment: noted on the order. The order stays as it is, payable again from the
+ * checkout (the app's verify marks it failed when the shopper comes back).
+ */
+export function noteFailedCharge(db: Database.Database, intentId: string): void {
   const i = getIntent(db, intentId);
-  const o = i ? getOrderRow(db, i.order_id) : undefined;
-  if (!i || !o || o.status !== 'pending' || i.status !== 'requires_payment_method') return;
-  const latest = db.prepare('SELECT id FROM payment_intents WHERE order_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1').pluck().get(o.id);
-  if (latest === i.id) setStatus(db, o.id, 'failed', 'The card payment was not confirmed.');
+  if (!i || i.status !== 'requires_payment_method' || !i.last_error) return;
+  const reason = (JSON.parse(i.last_error) as { message?: string }).message ?? 'declined';
+  addNote(db, i.order_id, `Card payment ${i.id} failed: ${reason}`);
 }
 
 /** A confirmation the shopper gave up on: the intent can't be confirmed any more. */

@@ -10,7 +10,7 @@ import { emptyCart } from '../repositories/cart.ts';
 import { cancelUnpaid, formatAmount, orderByKey, parseJson, toAddress, type OrderRow } from '../repositories/orders.ts';
 import { immediate } from '../lib/stmt.ts';
 import { verifySignature, webhookSecret } from '../lib/webhook-signature.ts';
-import { failOnCharge, settleCharge, settlePagePayment } from '../repositories/settlement.ts';
+import { noteFailedCharge, settleCharge, settlePagePayment } from '../repositories/settlement.ts';
 import { DIRECT_GATEWAYS } from '../repositories/checkout.ts';
 import {
   AUTH_FAILED,
@@ -440,7 +440,7 @@ ${summary(db, t, o)}
       const intentId = object?.object === 'payment_intent' && typeof object.id === 'string' ? object.id : null;
       // The event names the intent; what it did is read from the processor's own record, never the payload.
       if (intentId && event.type === 'payment_intent.succeeded') settleCharge(db, intentId);
-      else if (intentId && event.type === 'payment_intent.payment_failed') failOnCharge(db, intentId);
+      else if (intentId && event.type === 'payment_intent.payment_failed') noteFailedCharge(db, intentId);
       return { received: true };
     });
   });
