@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:f
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { StoreSettings } from '../settings.ts';
-import { STARTUP_BUSY_TIMEOUT_MS, servingBusyTimeout } from '../lib/stmt.ts';
+import { STARTUP_BUSY_TIMEOUT_MS, commitBeforeAnswer, servingBusyTimeout } from '../lib/stmt.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const migrationsDir = join(here, '..', 'db', 'migrations');
@@ -147,6 +147,14 @@ export default fp<{ settings: StoreSettings }>(
     app.decorate('db', db);
     app.addHook('onClose', async () => {
       closeDatabase(db, opts.settings.lockWaitMs);
+    });
+    app.addHook('onSend', (_req, _reply, payload, done) => {
+      try {
+        commitBeforeAnswer(db);
+      } catch (e) {
+        return done(e as Error);
+      }
+      done(null, payload);
     });
   },
   { name: 'db' },
