@@ -19,6 +19,7 @@ import housekeepingPlugin from './plugins/housekeeping.ts';
 import loadPlugin from './plugins/load.ts';
 import { dispatch } from './actions.ts';
 import { atomically } from './lib/stmt.ts';
+import { limitJsonDepth } from './lib/json-body.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const routesDir = join(here, 'routes');
@@ -42,6 +43,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
   });
   app.decorate('settings', settings);
+  limitJsonDepth(app);
 
   await app.register(loadPlugin, { settings });
   await app.register(formbody, { parser: (s: string) => parsePhpQuery(s) });

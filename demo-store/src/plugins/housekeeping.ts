@@ -40,7 +40,8 @@ export function expireSessions(db: Database.Database, now = Date.now(), until = 
 /**
  * Copies the write-ahead log into the database and empties it. SQLite's own checkpoints can't restart
  * the log while readers keep arriving, so under steady load it only grows; this one waits for a moment
- * without readers of old pages (the busy timeout bounds the wait).
+ * without readers of old pages, holding other writers off meanwhile, so no longer than the connection's short
+ * busy timeout: a log it could not restart is tried again at the next look.
  */
 export function checkpoint(db: Database.Database): number | null {
   if (db.memory || !db.name) return null;
