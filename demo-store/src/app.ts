@@ -17,6 +17,7 @@ import restAuthPlugin from './plugins/rest-auth.ts';
 import faultsPlugin from './plugins/faults.ts';
 import housekeepingPlugin from './plugins/housekeeping.ts';
 import loadPlugin from './plugins/load.ts';
+import webhooksPlugin from './plugins/webhooks.ts';
 import { dispatch } from './actions.ts';
 import { atomically } from './lib/stmt.ts';
 import { limitJsonDepth } from './lib/json-body.ts';
@@ -53,6 +54,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(restAuthPlugin, { settings });
   await app.register(faultsPlugin, { settings });
   await app.register(housekeepingPlugin, { settings });
+  await app.register(webhooksPlugin, { settings });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) {

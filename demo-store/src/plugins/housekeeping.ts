@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import { statSync } from 'node:fs';
 import type Database from 'better-sqlite3';
 import { cancelStaleUnpaid } from '../repositories/orders.ts';
+import { settleUnsettledCharges } from '../repositories/settlement.ts';
 import { dropOldAttempts } from '../lib/rate-limit.ts';
 import { immediate, sql } from '../lib/stmt.ts';
 import type { StoreSettings } from '../settings.ts';
@@ -63,6 +64,8 @@ function walBytes(db: Database.Database): number {
 
 /** Store chores on a timer, as WordPress's cron runs them. */
 export function runChores(db: Database.Database, settings: StoreSettings, now = Date.now()): ChoreReport {
+  // Card payments whose confirmation never reached the store are settled first: the hold must not cancel them.
+  immediate(db, () => settleUnsettledCharges(db));
   const cancelled = immediate(db, () => cancelStaleUnpaid(db, settings.holdStockMinutes, now));
   const sessions = expireSessions(db, now);
   immediate(db, () => dropOldAttempts(db, now));
