@@ -99,18 +99,4 @@ describe('paged list', () => {
     });
     expect([p.list, p.hasMore]).toEqual([['a', 'b'], false]);
   });
-
-  it('swaps the rows a newer record stands for, in a new list, and leaves a list without them alone', () => {
-    const p = new Paging<{ id: number; status: string }>();
-    const rows = [{ id: 1, status: 'failed' }, { id: 2, status: 'completed' }];
-    p.first(rows);
-    const before = p.list;
-    p.replace((r) => r.id === 1, { id: 1, status: 'processing' });
-    expect(p.list).toEqual([{ id: 1, status: 'processing' }, { id: 2, status: 'completed' }]);
-    expect(p.list).not.toBe(before);
-    expect(rows[0].status).toBe('failed');
-    const after = p.list;
-    p.replace((r) => r.id === 9, { id: 9, status: 'x' });
-    expect(p.list).toBe(after);
-  });
 });

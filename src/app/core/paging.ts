@@ -55,10 +55,10 @@ export class Paging<T> {
     this.set({ page: 1, list, loaded: true, hasMore: more ?? list.length > 0 });
   }
 
-  /** A newer record for the rows that `same` picks (the list itself is new, the other rows stay). */
-  replace(same: (row: T) => boolean, next: T): void {
-    if (!this.list.some(same)) return;
-    this.set({ list: this.list.map((row) => (same(row) ? next : row)) });
+  /** The rows `match` picks, replaced by `next(row)` (a new list; the rows are not changed in place). */
+  replace(match: (row: T) => boolean, next: (row: T) => T): void {
+    if (!this.list.some(match)) return;
+    this.set({ list: this.list.map((row) => (match(row) ? next(row) : row)) });
   }
 
   /** The page number to ask for next. */

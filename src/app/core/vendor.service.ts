@@ -19,11 +19,16 @@ export class VendorService {
     this.chosenVendor.set(store);
   }
   private readonly chosenVendor = signal<Record<string, any>>({});
-  product: ProductDraft = newDraft();
+  /** The draft, replaced (never changed in place) by each step, so the screens showing it follow. */
+  readonly draft = signal<ProductDraft>(newDraft());
+
+  get product(): ProductDraft {
+    return this.draft();
+  }
 
   /** Back to the starting form, after a successful submission. */
   resetProduct(): void {
-    this.product = newDraft();
+    this.draft.set(newDraft());
   }
 }
 

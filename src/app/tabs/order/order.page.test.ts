@@ -10,6 +10,7 @@ import { SettingsService } from '../../core/settings.service';
 import { InAppBrowser } from '../../core/platform/in-app-browser';
 import { CardProcessor } from '../../core/platform/card-processor';
 import { OrderPage } from './order.page';
+import { OrderHandBack } from '../../core/order-hand-back';
 
 describe('OrderPage', () => {
   let postItem: ReturnType<typeof vi.fn>;
@@ -71,14 +72,14 @@ describe('OrderPage', () => {
     handed = { id: 1007, status: 'completed', total: '36.75' };
     const page = create();
     page.ngOnInit();
-    await vi.waitFor(() => expect(page.refundKeys).toBeDefined());
+    await vi.waitFor(() => expect(page.refundKeys()).toBeDefined());
     page.showField();
     page.reason.set('Cracked');
     postItem.mockImplementationOnce(answer);
     const running = page.requestRefund();
-    expect(page.refunding()).toBe(true);
+    expect(page.disableRefundButton()).toBe(true);
     await running;
-    expect(page.refunding()).toBe(false);
+    expect(page.disableRefundButton()).toBe(false);
     expect(toasts).toEqual([toast]);
     expect(postItem).toHaveBeenCalledWith('woo_refund_key', expect.objectContaining({ ywcars_form_order_id: '1007', ywcars_form_reason: 'Cracked', security: 'n0nce' }));
     expect([page.showRefund(), page.reason()]).toEqual(field);
@@ -88,7 +89,7 @@ describe('OrderPage', () => {
     handed = { id: 1007, status: 'completed', total: '36.75' };
     const page = create();
     page.ngOnInit();
-    await vi.waitFor(() => expect(page.refundKeys).toBeDefined());
+    await vi.waitFor(() => expect(page.refundKeys()).toBeDefined());
     page.showField();
     postItem.mockImplementationOnce(async () => ({ success: true }));
     await Promise.all([page.requestRefund(), page.requestRefund()]);
@@ -96,15 +97,17 @@ describe('OrderPage', () => {
     expect(toasts).toEqual(['Refund request submitted!']);
   });
 
-  it('after a recorded request the page shows a new record with the new state; the handed-over one is left as it was', async () => {
+  it('after a recorded request the list it came from gets a new record with the new state; the handed one is left as it was', async () => {
     handed = { id: 1007, status: 'completed', total: '36.75', refund_requests: [] };
     const page = create();
     page.ngOnInit();
-    await vi.waitFor(() => expect(page.refundKeys).toBeDefined());
+    await vi.waitFor(() => expect(page.refundKeys()).toBeDefined());
+    TestBed.inject(OrderHandBack).take();
     postItem.mockImplementationOnce(async () => ({ success: true }));
     postItem.mockImplementationOnce(async () => ({ id: 1007, status: 'completed', total: '36.75', refund_requests: [{ status: 'new' }] }));
     await page.requestRefund();
     expect(page.order()?.refund_requests).toEqual([{ status: 'new' }]);
+    expect(TestBed.inject(OrderHandBack).take()).toEqual(page.order());
     expect((handed as { refund_requests: unknown[] }).refund_requests).toEqual([]);
   });
 });

@@ -1,6 +1,5 @@
-import { Component, OnInit, inject, viewChild, signal } from '@angular/core';
+import { Component, OnInit, inject, viewChild, ChangeDetectionStrategy, computed, signal } from '@angular/core';
 import { orderStatusText } from '../../core/order-status';
-import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -26,10 +25,10 @@ import { OrderDetailsComponent } from '../../core/order-lines/order-details.comp
 import { OrderLinesComponent } from '../../core/order-lines/order-lines.component';
 import { CardPayableOrder, CardPaymentComponent } from '../checkout/card-payment.component';
 import { billingForm, canPayByCard } from './order-pay-rules';
-import { OrderUpdates } from './order-updates';
 import { OrderRecord, isOrderRecord } from './order-record';
 import { RefundControl, refundControl, refundRequest, refundStateText } from './refund-rules';
 import { NoticeService, buttonColor } from '../../core/notice.service';
+import { OrderHandBack } from '../../core/order-hand-back';
 
 const directionsBase = 'https://maps.google.com/maps';
 const submitted = 'Refund request submitted!';
@@ -37,9 +36,10 @@ const refused = 'Unable to submit the refund request';
 
 /** One order of the customer (or, from the vendor screens, of the vendor's buyers). */
 @Component({
+  // Eager until the card form inside it keeps its state in signals: under OnPush its answers would not show.
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-order',
   imports: [
-    FormsModule,
     TranslatePipe,
     OrderDetailsComponent, OrderLinesComponent,
     StoreHtmlDirective,
@@ -67,16 +67,16 @@ export class OrderPage implements OnInit, HoldsLeave {
   private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
   private readonly browser = inject(InAppBrowser);
-  private readonly updates = inject(OrderUpdates);
+  private readonly handBack = inject(OrderHandBack);
 
   filter: { id: string } = { id: '' };
   readonly order = signal<OrderRecord | undefined>(undefined);
-  refundKeys?: { ywcars_submit_request?: string };
-  /** The refund reason being typed. */
+  readonly refundKeys = signal<{ ywcars_submit_request?: string } | undefined>(undefined);
+  /** The reason typed for a refund. */
   readonly reason = signal('');
   readonly showRefund = signal(false);
-  /** A refund request is on its way: one per tap, however fast the second tap comes. */
-  readonly refunding = signal(false);
+  readonly disableRefundButton = signal(false);
+  private refunding = false;
   protected readonly failed = signal(false);
   protected backHref = '/tabs/account/orders';
   /** The order handed over by the list, read while the navigation is current. */
@@ -114,14 +114,12 @@ export class OrderPage implements OnInit, HoldsLeave {
     return buttonColor(this.settings.theme);
   }
 
-  protected get control(): RefundControl {
-    const order = this.order();
-    return refundControl(this.settings.settings?.enable_refund, order, order?.refund_requests);
-  }
+  // A refund is the buyer's to ask: a seller viewing a buyer's order gets no button.
+  protected readonly control = computed<RefundControl>(() =>
+    refundControl(this.settings.settings?.enable_refund, this.order(), this.order()?.refund_requests, this.settings.customer?.id),
+  );
 
-  protected get refundState(): string {
-    return refundStateText(this.order()?.refund_requests);
-  }
+  protected readonly refundState = computed(() => refundStateText(this.order()?.refund_requests));
 
   protected get hasDriver(): boolean {
     const lat = this.order()?.driver_data?.latitude;
@@ -174,7 +172,7 @@ export class OrderPage implements OnInit, HoldsLeave {
 
   async refundKey(): Promise<void> {
     try {
-      this.refundKeys = await this.api.postItem('woo_refund_key');
+      this.refundKeys.set(await this.api.postItem('woo_refund_key'));
     } catch (err) {
       console.error('woo_refund_key failed', err);
     }
@@ -185,10 +183,12 @@ export class OrderPage implements OnInit, HoldsLeave {
   }
 
   async requestRefund(): Promise<void> {
+    // One request per tap, however fast the second tap comes.
     const order = this.order();
-    if (!order || this.refunding()) return;
-    this.refunding.set(true);
-    const request = refundRequest(this.filter.id, order.total, this.reason(), this.refundKeys?.ywcars_submit_request);
+    if (!order || this.refunding) return;
+    this.refunding = true;
+    this.disableRefundButton.set(true);
+    const request = refundRequest(this.filter.id, order.total, this.reason(), this.refundKeys()?.ywcars_submit_request);
     try {
       const answer = await this.api.postItem<{ success?: boolean; message?: string }>('woo_refund_key', request);
       const ok = answer?.success === true;
@@ -204,18 +204,19 @@ export class OrderPage implements OnInit, HoldsLeave {
       console.error('refund request failed', err);
       await this.presentToast(refused);
     } finally {
-      this.refunding.set(false);
+      this.refunding = false;
+      this.disableRefundButton.set(false);
     }
   }
 
-  /** The order again, quietly, so the request's state shows. */
+  /** The order again, quietly, so the request's state shows; the list it came from gets the new record too. */
   private async reload(): Promise<void> {
     try {
       const answer = await this.api.postItem('order', { ...this.filter });
       if (!isOrderRecord(answer) || String(answer.id) !== this.filter.id) return;
-      const order = { ...this.order(), ...answer } as OrderRecord;
+      const order = { ...this.order(), ...answer };
       this.order.set(order);
-      this.updates.publish(order);
+      this.handBack.put(order);
       // A reload of this screen draws the record it was handed: make that the store's latest.
       if (typeof history !== 'undefined' && history.state?.order) history.replaceState({ ...history.state, order }, '');
     } catch (err) {

@@ -1,5 +1,5 @@
 import { FormatState } from '../../core/pipes/format-state';
-import { Component, OnInit, effect, inject, ChangeDetectionStrategy, signal, untracked } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy, signal } from '@angular/core';
 import { orderStatusText } from '../../core/order-status';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -27,9 +27,9 @@ import { StartupService } from '../../core/startup.service';
 import { StoreHtmlDirective } from '../../core/store-html.directive';
 import { MoneyPipe } from '../../core/pipes/money.pipe';
 import { OrderDatePipe } from '../../core/pipes/order-date.pipe';
+import { OrderHandBack } from '../../core/order-hand-back';
 import { Paging, ScrollEvent } from '../../core/paging';
 import { OrderRecord } from '../order/order-record';
-import { OrderUpdates } from '../order/order-updates';
 import { buttonColor } from '../../core/notice.service';
 
 
@@ -114,6 +114,7 @@ import { buttonColor } from '../../core/notice.service';
   `,
 })
 export class OrdersPage implements OnInit {
+  private readonly handBack = inject(OrderHandBack);
   protected readonly fmt = inject(FormatState);
   private readonly api = inject(ApiService);
   private readonly translate = inject(TranslateService);
@@ -127,13 +128,12 @@ export class OrdersPage implements OnInit {
 
   constructor() {
     addIcons({ 'document-text-outline': documentTextOutline });
-    // Once per list screen: coming back from an order does not reload it; the detail's newer record
-    // of an order takes its row.
-    const updates = inject(OrderUpdates);
-    effect(() => {
-      const order = updates.latest();
-      if (order) untracked(() => this.paging.replace((row) => String(row.id) === String(order.id), order));
-    });
+  }
+
+  // Once per list screen: coming back from an order does not reload it; the detail's latest record takes its row.
+  ionViewWillEnter(): void {
+    const latest = this.handBack.take();
+    if (latest) this.paging.replace((o) => String(o.id) === String(latest.id), (o) => ({ ...o, ...latest }) as OrderRecord);
   }
 
   ngOnInit(): void {
