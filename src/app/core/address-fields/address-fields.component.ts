@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, model, output } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -52,13 +52,14 @@ export function countryText(label: unknown): string {
 }
 
 /**
- * The fields of one address (billing or shipping), with its country and state. It edits the record it is
- * given: the checkout form, whose members carry the side ("billing_city"), or a saved address ("city").
+ * The fields of one address (billing or shipping), with its country and state, bound two-way to the
+ * record they edit: the checkout form, whose members carry the side ("billing_city"), or a saved address
+ * ("city"). Each change hands back a new record.
  */
 @Component({
   selector: 'app-address-fields',
   imports: [FormsModule, TranslatePipe, IonInput, IonSelect, IonSelectOption],
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @for (fl of fields(); track fl.member) {
       <ion-input
@@ -71,7 +72,7 @@ export function countryText(label: unknown): string {
         [attr.inputmode]="fl.type === 'email' ? 'email' : fl.type === 'tel' ? 'tel' : null"
         [autocomplete]="$any(kind() + ' ' + fl.autocomplete)"
         [ngModel]="record()[key(fl.member)]"
-        (ngModelChange)="record()[key(fl.member)] = $event"
+        (ngModelChange)="set(fl.member, $event)"
         [attr.data-test]="testPrefix() + kind() + '_' + fl.member"
       ></ion-input>
     }
@@ -85,7 +86,7 @@ export function countryText(label: unknown): string {
         [cancelText]="'Cancel' | translate"
         [name]="kind() + '_country'"
         [ngModel]="record()[key('country')]"
-        (ngModelChange)="record()[key('country')] = $event; countryChange.emit($event)"
+        (ngModelChange)="set('country', $event); countryChange.emit($event)"
         [attr.data-test]="testPrefix() + kind() + '_country'"
       >
         @for (c of countries(); track c.value) {
@@ -103,7 +104,7 @@ export function countryText(label: unknown): string {
         [cancelText]="'Cancel' | translate"
         [name]="kind() + '_state'"
         [ngModel]="record()[key('state')]"
-        (ngModelChange)="record()[key('state')] = $event"
+        (ngModelChange)="set('state', $event)"
         [attr.data-test]="testPrefix() + kind() + '_state'"
       >
         @for (r of regions(); track r.value) {
@@ -119,7 +120,7 @@ export function countryText(label: unknown): string {
         [name]="kind() + '_state'"
         [autocomplete]="$any(kind() + ' address-level1')"
         [ngModel]="record()[key('state')]"
-        (ngModelChange)="record()[key('state')] = $event"
+        (ngModelChange)="set('state', $event)"
         [attr.data-test]="testPrefix() + kind() + '_state'"
       ></ion-input>
     }
@@ -133,8 +134,8 @@ export function countryText(label: unknown): string {
   `,
 })
 export class AddressFieldsComponent {
-  /** The record the fields write into. */
-  readonly record = input.required<Record<string, any>>();
+  /** The record the fields edit. */
+  readonly record = model.required<Record<string, any>>();
   readonly kind = input.required<AddressKind>();
   /** The checkout form names its members with the side in front ("billing_city"). */
   readonly sidePrefixed = input(false);
@@ -155,5 +156,11 @@ export class AddressFieldsComponent {
 
   protected key(member: string): string {
     return this.sidePrefixed() ? `${this.kind()}_${member}` : member;
+  }
+
+  protected set(member: string, value: unknown): void {
+    const key = this.key(member);
+    if (this.record()[key] === value) return;
+    this.record.set({ ...this.record(), [key]: value });
   }
 }

@@ -10,7 +10,7 @@ import { AddressFieldsComponent, AddressKind } from './address-fields.component'
   imports: [AddressFieldsComponent],
   template: `<app-address-fields
     [kind]="kind()"
-    [record]="record"
+    [(record)]="record"
     [sidePrefixed]="prefixed()"
     [countries]="countries()"
     [states]="states()"

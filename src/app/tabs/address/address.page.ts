@@ -16,6 +16,7 @@ import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
 import {
   CheckoutCountry,
+  CheckoutForm,
   CheckoutDataService,
   addressError,
   copyBillingToShipping,
@@ -65,6 +66,10 @@ export class AddressPage implements OnInit {
 
   protected get form() {
     return this.checkoutData.form;
+  }
+  /** The address fields hand back a new form record. */
+  protected set form(form: CheckoutForm) {
+    this.checkoutData.form = form;
   }
 
   protected get color(): string {

@@ -60,6 +60,11 @@ export class EditAddressPage implements OnInit {
     return this.settings.customer?.shipping;
   }
 
+  /** The fields hand back a new address; the signed-in record takes it, so every screen sees the edit. */
+  protected setAddress(side: 'billing' | 'shipping', address: Record<string, any>): void {
+    this.settings.setCustomer({ ...this.settings.customer, [side]: address });
+  }
+
   protected get color(): string {
     return buttonColor(this.settings.theme);
   }
