@@ -28,6 +28,11 @@ test('after one visit the app starts with no network and shows the cached home',
   await expect(offline.locator('app-home [data-test=flash-block]')).toBeVisible();
   await expect(offline.locator('app-home [data-test=product-card]').first()).toBeVisible();
   await expect(offline.locator('app-home [data-test=home-spinner]')).toHaveCount(0);
+  // The shell's own pictures came from the worker's cache: the header's logo and the Store tab's icon.
+  await expect.poll(() => offline.locator('app-home .logo img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect
+    .poll(() => offline.locator('ion-tab-button[tab=vendor] ion-icon').evaluate((icon) => !!icon.shadowRoot?.querySelector('svg path')))
+    .toBe(true);
   // The store's answers never come from the worker's cache.
   const storeCaches = await offline.evaluate(async () => {
     const hits: string[] = [];

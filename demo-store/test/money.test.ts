@@ -169,6 +169,35 @@ describe('order status changes', () => {
   });
 });
 
+describe('a wallet-paid order reopened by the administrator', () => {
+  it.each([
+    ['cancelled, pending, processing', ['cancelled', 'pending', 'processing']],
+    ['on-hold, failed, pending, processing', ['on-hold', 'failed', 'pending', 'processing']],
+    ['cancelled, on-hold, completed', ['cancelled', 'on-hold', 'completed']],
+  ])('takes the payment again on its way back to paid (%s), or is refused', async (_, path) => {
+    const { c, id } = await newCustomer(app, { wallet: 100 });
+    setProduct(110, 20, null);
+    await addToCart(c, 110, 1);
+    const res = (await c.post(CHECKOUT, (await checkoutForm(c, { ...guestAddress(), payment_method: 'wallet' })).post)).json();
+    const total = order(res.order_id).total;
+    for (const status of path) expect((await adminStatus(res.order_id, status)).statusCode).toBe(200);
+    expect(user(id).wallet_balance).toBeCloseTo(100 - total, 2);
+    expect(order(res.order_id).date_paid).not.toBeNull();
+
+    // Given back once more, then the balance runs short: the way back to paid is refused and nothing moves.
+    expect((await adminStatus(res.order_id, 'cancelled')).statusCode).toBe(200);
+    expect(user(id).wallet_balance).toBe(100);
+    for (const status of path.slice(1, -1)) expect((await adminStatus(res.order_id, status)).statusCode).toBe(200);
+    const before = order(res.order_id).status;
+    app.db.prepare('UPDATE users SET wallet_balance = 1 WHERE id = ?').run(id);
+    const refused = await adminStatus(res.order_id, path.at(-1)!);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().message).toMatch(/wallet/);
+    expect(order(res.order_id).status).toBe(before);
+    expect(user(id).wallet_balance).toBe(1);
+  });
+});
+
 describe('card intents', () => {
   it('keep one live intent per order: an earlier one cannot be confirmed, and a paid order refuses more', async () => {
     const { c } = await newCustomer(app);
@@ -288,6 +317,38 @@ describe('refund requests', () => {
       await c.action('woo_refund_key', { action: 'ywcars_submit_request', security, ywcars_form_order_id: placed.order_id, ywcars_form_whole_order: 1, ywcars_form_reason: 'Changed my mind' })
     ).json();
     expect(res.success).toBe(accepted);
+  });
+});
+
+describe('refund requests on a wallet top-up', () => {
+  const ask = async (c: Client, orderId: number, line?: number) => {
+    const security = (await c.action('woo_refund_key')).json().ywcars_submit_request;
+    return (
+      await c.action('woo_refund_key', {
+        action: 'ywcars_submit_request',
+        security,
+        ywcars_form_order_id: orderId,
+        ywcars_form_whole_order: line ? 0 : 1,
+        ywcars_form_product_id: line,
+        ywcars_form_reason: 'Changed my mind',
+        lang: 'es',
+      })
+    ).json();
+  };
+
+  it('are refused while its credit is in the wallet; a product bought beside it can still be refunded', async () => {
+    const { c, id } = await newCustomer(app);
+    setProduct(110, 12, null);
+    await addToCart(c, 110, 1);
+    await topup(c, '30');
+    const paid = (await cardCheckout(c)).res;
+    expect(user(id).wallet_balance).toBe(30);
+    for (const line of [undefined, 190]) {
+      const res = await ask(c, paid.order_id, line);
+      expect(res).toMatchObject({ success: false, message: 'Esta recarga ya está en tu monedero, así que no se puede reembolsar.' });
+    }
+    expect(app.db.prepare('SELECT COUNT(*) FROM refund_requests WHERE order_id = ?').pluck().get(paid.order_id)).toBe(0);
+    expect((await ask(c, paid.order_id, 110)).success).toBe(true);
   });
 });
 

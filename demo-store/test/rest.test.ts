@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import WooCommerceRestApi from '@woocommerce/woocommerce-rest-api';
-import { ADMIN_KEY, APP_KEY, Client, signedUrl, testApp } from './helpers.ts';
+import { ADMIN_KEY, APP_KEY, Client, newCustomer, signedUrl, testApp } from './helpers.ts';
 import { makeAuthenticator } from '../src/plugins/rest-auth.ts';
 import { NOTABLE, VARIATIONS } from '../src/seed/110-catalogue.ts';
 
@@ -151,6 +151,25 @@ describe('what each key may do', () => {
     const put = await c.rest('PUT', 'customers/2', { body: { billing: { city: 'Shelbyville' } } });
     expect(put.json().billing).toMatchObject({ city: 'Shelbyville', address_1: '12 Market Street' });
     expect((await new Client(app).rest('GET', 'customers/3', { key: ADMIN_KEY })).json().email).toBe('vendor@demo.test');
+  });
+});
+
+describe('a billing e-mail stored through the REST API', () => {
+  it.each([
+    ['not-an-email', 400],
+    ['dana@localhost', 400],
+    ['dana.shopper@example.com', 200],
+    ['', 200],
+  ])('is checked as checkout checks it: "%s" answers %i', async (email, status) => {
+    const { c, id } = await newCustomer(app);
+    await c.rest('PUT', `customers/${id}`, { body: { billing: { email: 'first@example.com', city: 'Austin' } } });
+    const res = await c.rest('PUT', `customers/${id}`, { body: { billing: { email, city: 'Dallas' } } });
+    expect(res.statusCode).toBe(status);
+    const stored = (await c.rest('GET', `customers/${id}`)).json().billing;
+    if (status === 400) {
+      expect(res.json()).toMatchObject({ code: 'rest_invalid_param', data: { params: { billing: 'Invalid email address.' } } });
+      expect(stored).toMatchObject({ email: 'first@example.com', city: 'Austin' });
+    } else expect(stored).toMatchObject({ email, city: 'Dallas' });
   });
 });
 

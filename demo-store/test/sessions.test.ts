@@ -39,6 +39,24 @@ describe('session renewal', () => {
     expect((await lineOf(attacker)).count).toBe(0);
   });
 
+  it("a signed-in customer's nonce belongs to that sign-in: signed out and in again, in a new client, it is refused", async () => {
+    const before = new Client(app);
+    await before.signIn('customer');
+    await before.action('add_to_cart', { product_id: 101 });
+    const old = await lineOf(before);
+    const same = await before.action('update-cart-item-qty', { key: old.key, quantity: 2, _wpnonce: old.nonce });
+    expect(same.statusCode).toBe(200);
+    await before.action('logout');
+
+    const after = new Client(app);
+    await after.signIn('customer');
+    const now = await lineOf(after);
+    expect(now.nonce).not.toBe(old.nonce);
+    const stale = await after.action('update-cart-item-qty', { key: now.key, quantity: 5, _wpnonce: old.nonce });
+    expect(stale.statusCode).toBe(403);
+    expect((await after.action('update-cart-item-qty', { key: now.key, quantity: 1, _wpnonce: now.nonce })).statusCode).toBe(200);
+  });
+
   it('sign-out ends the session id too', async () => {
     const c = new Client(app);
     await c.action('add_to_cart', { product_id: 101 });

@@ -77,6 +77,19 @@ describe("a vendor's rights on orders", () => {
     expect(res.json()).toMatchObject({ status: 'completed', customer_note: 'Left at the door', total: record.total });
   });
 
+  it("checks a billing e-mail set in the order editor as checkout does, and stores nothing of a refused edit", async () => {
+    const id = order('processing', 'cod', [line(109, VENDOR, 15)], true);
+    const record = (await vendor.rest('GET', `orders/${id}`)).json();
+    const before = snapshot(id);
+    const refused = await put(id, { ...record, billing: { ...record.billing, email: 'not-an-email' }, customer_note: 'Ring twice' });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json().data.params).toEqual({ billing: 'Invalid email address.' });
+    expect(snapshot(id)).toBe(before);
+    const ok = await put(id, { ...record, billing: { ...record.billing, email: 'dana.new@example.com' } });
+    expect(ok.statusCode).toBe(200);
+    expect(ok.json().billing.email).toBe('dana.new@example.com');
+  });
+
   it('shows a vendor only its lines of a mixed order and what delivery needs of the buyer', async () => {
     const id = order('processing', 'wallet', [line(109, VENDOR, 15), line(101, 0, 40)], true);
     const seen = (await vendor.rest('GET', `orders/${id}`)).json();

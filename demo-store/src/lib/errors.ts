@@ -13,6 +13,11 @@ export function restError(status: number, code: string, message: string): HttpEr
   return new HttpError(status, { code, message, data: { status } });
 }
 
+/** WordPress's refusal of one parameter: "Invalid parameter(s): <param>", with the reason under data.params. */
+export function paramError(param: string, message: string): HttpError {
+  return new HttpError(400, { code: 'rest_invalid_param', message: `Invalid parameter(s): ${param}`, data: { status: 400, params: { [param]: message } } });
+}
+
 /** A plugin action failure: 4xx with a clear message. */
 export function actionError(status: number, message: string, extra: Record<string, unknown> = {}): HttpError {
   return new HttpError(status, { success: false, message, ...extra });

@@ -168,6 +168,10 @@ const MESSAGES: Record<string, { ar: string; es: string }> = {
   'For order payment': { ar: 'لدفع طلب', es: 'Pago de un pedido' },
   'For order payment #{n}': { ar: 'لدفع الطلب رقم {n}', es: 'Pago del pedido n.º {n}' },
   'Cashback for your review': { ar: 'استرداد نقدي مقابل تقييمك', es: 'Reembolso por tu reseña' },
+  'This top-up is already in your wallet, so it cannot be refunded.': {
+    ar: 'مبلغ الشحن هذا موجود في محفظتك بالفعل، لذا لا يمكن استرداده.',
+    es: 'Esta recarga ya está en tu monedero, así que no se puede reembolsar.',
+  },
   'Refund of order #{n}': { ar: 'استرداد مبلغ الطلب رقم {n}', es: 'Reembolso del pedido n.º {n}' },
   'Points earned for account signup': { ar: 'نقاط مكتسبة عند إنشاء الحساب', es: 'Puntos ganados al crear la cuenta' },
   'Points earned for purchase': { ar: 'نقاط مكتسبة من الشراء', es: 'Puntos ganados por una compra' },

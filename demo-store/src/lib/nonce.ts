@@ -13,17 +13,19 @@ function make(salt: string, action: string, uid: number, token: string, t: numbe
 
 /**
  * WordPress-style nonce: ten hex digits bound to the action, the user (0 for a guest) and the session,
- * valid for 12 to 24 hours. A guest's nonce needs a session, so one is started.
+ * valid for 12 to 24 hours: a signed-in customer's to the sign-in's token, as WordPress binds them to its
+ * session token, so a nonce of an earlier sign-in is refused after signing out. A guest's nonce needs a
+ * session, so one is started.
  */
 export function createNonce(salt: string, action: string, session: StoreSession): string {
-  const token = session.user ? '' : session.ensure();
+  const token = session.user ? session.loginSessionToken ?? '' : session.ensure();
   return make(salt, action, session.user?.id ?? 0, token, tick());
 }
 
 export function verifyNonce(salt: string, action: string, session: StoreSession, nonce: unknown): boolean {
   if (typeof nonce !== 'string' || !/^[a-f0-9]{10}$/.test(nonce)) return false;
   const owners: Array<[number, string]> = [];
-  if (session.user) owners.push([session.user.id, '']);
+  if (session.user) owners.push([session.user.id, session.loginSessionToken ?? '']);
   // A guest's nonce is bound to its session, which sign-in and sign-out replace.
   if (session.id) owners.push([0, session.id]);
   const t = tick();

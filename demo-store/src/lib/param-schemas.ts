@@ -9,39 +9,77 @@ import { actionError } from './errors.ts';
  */
 // Lengths and formats are left to the handlers, which word their own messages for them.
 const str = () => ({ type: 'string' });
-const address = { '^(billing|shipping)_[a-z0-9_]+$': str() };
+const strings = (...names: string[]) => Object.fromEntries(names.map((n) => [n, str()]));
+// An address member is text; `shipping_method[<n>]` shares the prefix but is the rate per package.
+const address = { '^(billing|shipping)_(?!method$)[a-z0-9_]+$': str() };
+// The form's radios `shipping_method[<package>]` read as a map; a plain list (`shipping_method[]`) as PHP reads it too.
+const shippingMethod = {
+  anyOf: [
+    { type: 'object', propertyNames: { pattern: '^[0-9]+$' }, additionalProperties: str() },
+    { type: 'array', items: str() },
+  ],
+};
+// Members every WordPress form may carry: its referrer, the submit button, the order attribution of WooCommerce 8.5+.
+const formCommon = strings('_wp_http_referer', 'action');
+const attribution = { '^wc_order_attribution_[a-z0-9_]+$': str() };
+// Card gateways name their fields after themselves: `authnet-card-number`, `wc-stripe-payment-token`.
+const gatewayMembers = {
+  '^[a-z0-9_]+-card-(number|expiry|cvc)$': str(),
+  '^wc-[a-z0-9_]+-(payment-token|new-payment-method)$': str(),
+};
 
 export const PARAM_SCHEMAS = {
   checkout: {
     type: 'object',
-    properties: { payment_method: str(), ship_to_different_address: str(), order_comments: str(), terms: str(), _wpnonce: str(), 'woocommerce-process-checkout-nonce': str() },
-    patternProperties: address,
+    properties: {
+      ...formCommon,
+      ...strings(
+        'payment_method', 'ship_to_different_address', 'order_comments', 'terms', 'terms-field',
+        'createaccount', 'account_username', 'account_password',
+        '_wpnonce', 'woocommerce-process-checkout-nonce', 'post_data',
+        'stripe_source', 'stripe_token',
+        'jckwds-delivery-date', 'jckwds-delivery-date-ymd', 'jckwds-delivery-time',
+      ),
+      shipping_method: shippingMethod,
+    },
+    patternProperties: { ...address, ...attribution, ...gatewayMembers },
   },
   orderPay: {
     type: 'object',
     required: ['woocommerce_pay'],
-    properties: { woocommerce_pay: str(), payment_method: str(), stripe_source: str(), 'wc-stripe-payment-token': str() },
+    properties: {
+      ...formCommon,
+      ...strings('woocommerce_pay', 'payment_method', 'stripe_source', 'terms', 'terms-field', 'woocommerce-pay-nonce'),
+    },
+    patternProperties: gatewayMembers,
   },
   walletTopUp: {
     type: 'object',
     required: ['woo_wallet_balance_to_add'],
-    properties: { woo_wallet_balance_to_add: str(), woo_wallet_topup: str() },
+    properties: { ...formCommon, ...strings('woo_wallet_balance_to_add', 'woo_wallet_topup', 'woo_add_to_wallet') },
   },
   refundRequest: {
     type: 'object',
     properties: {
-      ywcars_form_order_id: str(),
-      ywcars_form_whole_order: str(),
-      ywcars_form_product_id: str(),
-      ywcars_form_line_total: str(),
-      ywcars_form_reason: str(),
-      security: str(),
+      ...formCommon,
+      ...strings(
+        'ywcars_form_order_id', 'ywcars_form_whole_order', 'ywcars_form_product_id', 'ywcars_form_item_id',
+        'ywcars_form_qty', 'ywcars_form_line_total', 'ywcars_form_reason', 'security',
+      ),
     },
   },
-  updateAddress: { type: 'object', patternProperties: address },
+  updateAddress: {
+    type: 'object',
+    properties: { ...formCommon, ...strings('save_address', 'woocommerce-edit-address-nonce') },
+    patternProperties: address,
+  },
   register: {
     type: 'object',
-    properties: { first_name: str(), last_name: str(), phone: str(), email: str(), password: str(), username: str() },
+    properties: {
+      ...formCommon,
+      // The app's fields, WooCommerce's My Account form and WordPress's wp-login.php.
+      ...strings('first_name', 'last_name', 'phone', 'email', 'password', 'username', 'register', 'woocommerce-register-nonce', 'user_login', 'user_email', 'redirect_to', 'wp-submit'),
+    },
   },
 } as const;
 

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { AsyncLocalStorage } from 'node:async_hooks';
 
 const caches = new WeakMap<Database.Database, Map<string, Database.Statement>>();
 
@@ -78,9 +79,10 @@ export const BUSY_TIMEOUT_MS = 5000;
 /**
  * A write transaction: takes the write lock before the first read, so a read-then-write in it can't be
  * overtaken by another process (a deferred transaction would fail with SQLITE_BUSY there). Rolls back when
- * `fn` throws; inside another transaction it is a savepoint.
+ * `fn` throws; inside another transaction it is a savepoint. `fn` must be synchronous.
  */
 export function immediate<T>(db: Database.Database, fn: () => T): T {
+  if (heldByAnother(db)) throw lockedByAnother();
   if (db.inTransaction) return savepoint(db, fn);
   begin(db);
   let result: T;
@@ -112,24 +114,71 @@ function savepoint<T>(db: Database.Database, fn: () => T): T {
   return result;
 }
 
+// One connection serves every request of a process, so while an async handler's transaction is open across
+// its awaits, other requests must not write into it (they would be committed or rolled back with it).
+// The handler's own async work carries its token.
+const owner = new AsyncLocalStorage<object>();
+const openAsync = new WeakMap<Database.Database, { token: object; done: Promise<void> }>();
+
+function heldByAnother(db: Database.Database): boolean {
+  const open = openAsync.get(db);
+  return !!open && owner.getStore() !== open.token;
+}
+
+function lockedByAnother(): Error {
+  return Object.assign(new Error('database is locked by another request of this process'), { code: 'SQLITE_BUSY' });
+}
+
+const isThenable = (v: unknown): v is PromiseLike<unknown> => !!v && typeof (v as { then?: unknown }).then === 'function';
+
 /**
  * Runs `fn` holding the write lock (BEGIN IMMEDIATE), so a handler's reads and the writes based on them stay
  * one unit when several processes share the database, as they are in one process whose event loop runs one
  * handler at a time. A throw rolls the handler's writes back, so a refused request leaves nothing half done.
- * For an async `fn` the lock covers its part up to the first await, which is committed.
+ * An async `fn` keeps the transaction until its promise settles (rejected: rolled back); requests of this
+ * process that come meanwhile wait for it, so this answers a promise then. Handlers that wait on slow work
+ * (password hashing) take their own short transactions instead (`immediate`).
  */
 export function atomically<T>(db: Database.Database, fn: () => T): T {
+  const open = openAsync.get(db);
+  if (open && owner.getStore() !== open.token) return open.done.then(() => atomically(db, fn)) as T;
   if (db.inTransaction) return fn();
   begin(db);
+  const token = {};
   let result: T;
   try {
-    result = fn();
+    result = owner.run(token, fn);
   } catch (e) {
     if (db.inTransaction) run(db, 'ROLLBACK');
     throw e;
   }
-  if (db.inTransaction) run(db, 'COMMIT');
-  return result;
+  if (!isThenable(result)) {
+    if (db.inTransaction) run(db, 'COMMIT');
+    return result;
+  }
+  let release!: () => void;
+  openAsync.set(db, { token, done: new Promise<void>((r) => (release = r)) });
+  const end = (commit: boolean) => {
+    openAsync.delete(db);
+    try {
+      if (db.inTransaction) run(db, commit ? 'COMMIT' : 'ROLLBACK');
+    } catch (e) {
+      if (db.inTransaction) run(db, 'ROLLBACK');
+      throw e;
+    } finally {
+      release();
+    }
+  };
+  return Promise.resolve(result).then(
+    (v) => {
+      end(true);
+      return v;
+    },
+    (e) => {
+      end(false);
+      throw e;
+    },
+  ) as T;
 }
 
 interface Job {

@@ -82,6 +82,11 @@ export class StoreSession {
     return new StoreSession(db, req, reply, id, user, currency, token);
   }
 
+  /** The signed-in session's token (the login cookie), which a signed-in customer's nonces are bound to. */
+  get loginSessionToken(): string | null {
+    return this.user ? this.loginToken : null;
+  }
+
   /** Creates the session row and cookie if there is none yet; returns its id. */
   ensure(): string {
     if (this.id) return this.id;

@@ -153,6 +153,11 @@ export function checkDelivery(params: Record<string, unknown>, lang: TextLang = 
 // ----- field checks, worded as WooCommerce words them -----
 
 export const EMAIL = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)+$/;
+
+/** WordPress's word for a billing e-mail that is not one (the REST schema's email format); checkout says it at its field. */
+export const INVALID_EMAIL = 'Invalid email address.';
+/** Whether a billing e-mail may be stored: empty, or an address as checkout takes it. */
+export const billingEmailOk = (email: string) => email === '' || EMAIL.test(email);
 // WooCommerce checks a phone's characters only: digits, spaces and # _ - + / . ( ).
 export const PHONE = /^[\s#0-9_\-+\/.()]+$/;
 

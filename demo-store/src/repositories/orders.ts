@@ -426,6 +426,25 @@ function takeStockChecked(db: Database.Database, orderId: number): void {
   db.prepare('UPDATE orders SET stock_reduced = 1 WHERE id = ?').run(orderId);
 }
 
+/**
+ * What a wallet order holds of its customer's wallet (store currency): its payments less what was given back.
+ * An order paid before the ledger named its order (the seeded history) holds its total while it is paid.
+ */
+export function walletHeld(db: Database.Database, o: Pick<OrderRow, 'id' | 'total' | 'rate' | 'date_paid'>): number {
+  const r = db
+    .prepare("SELECT COUNT(*) AS n, COALESCE(SUM(CASE type WHEN 'debit' THEN amount ELSE -amount END), 0) AS held FROM wallet_transactions WHERE order_id = ? AND kind = ''")
+    .get(o.id) as { n: number; held: number };
+  if (!r.n) return o.date_paid ? round2(o.total / (o.rate || 1)) : 0;
+  return Math.max(0, round2(r.held));
+}
+
+const topupReversed = (db: Database.Database, orderId: number) => !!db.prepare("SELECT 1 FROM wallet_transactions WHERE order_id = ? AND kind = 'topup-back'").get(orderId);
+
+/** Whether the order's top-up is in the customer's wallet: credited and not taken back. */
+export function topupCredited(db: Database.Database, orderId: number): boolean {
+  return !!db.prepare("SELECT 1 FROM wallet_transactions WHERE order_id = ? AND kind = 'topup'").get(orderId) && !topupReversed(db, orderId);
+}
+
 /** Whether the order's money has really been received, so that what it buys (a wallet top-up) may be handed over. */
 function moneyReceived(o: Pick<OrderRow, 'payment_method'>, status: OrderStatus): boolean {
   if (!PAID.includes(status)) return false;
@@ -455,7 +474,7 @@ export function setStatus(db: Database.Database, id: number, status: OrderStatus
   const reopening = GIVES_BACK.includes(o.status) && !GIVES_BACK.includes(status);
   const topups = getItems(db, id).filter((i) => i.is_topup);
   const credited = () => !!db.prepare("SELECT 1 FROM wallet_transactions WHERE order_id = ? AND kind = 'topup'").get(id);
-  const reversed = () => !!db.prepare("SELECT 1 FROM wallet_transactions WHERE order_id = ? AND kind = 'topup-back'").get(id);
+  const reversed = () => topupReversed(db, id);
 
   if (reopening && topups.length && reversed()) throw new OrderStateError('A cancelled wallet top-up cannot be reopened: place a new top-up instead.');
   if ((HOLDS_STOCK.includes(status) || status === 'pending') && !o.stock_reduced) takeStockChecked(db, id);
@@ -474,10 +493,13 @@ export function setStatus(db: Database.Database, id: number, status: OrderStatus
       );
       db.prepare('UPDATE orders SET points_returned = 0 WHERE id = ?').run(id);
     }
-    if (o.payment_method === 'wallet' && !o.date_paid && PAID.includes(status)) {
-      if (walletEntry(db, uid, 'debit', o.total / (o.rate || 1), `For order payment #${id}`, id) === null)
-        throw new OrderStateError('The wallet balance is too low to pay this order again.');
-    }
+  }
+  // Whatever path led here (reopened straight to paid, or through pending or on-hold), a wallet order that
+  // becomes paid holds its payment: what it does not hold yet is charged again, or the change is refused.
+  if (uid && o.payment_method === 'wallet' && PAID.includes(status)) {
+    const due = round2(o.total / (o.rate || 1) - walletHeld(db, o));
+    if (due > 0 && walletEntry(db, uid, 'debit', due, `For order payment #${id}`, id) === null)
+      throw new OrderStateError('The wallet balance is too low to pay this order again.');
   }
 
   if (PAID.includes(status) && !o.rewards_given) {
@@ -506,7 +528,8 @@ export function setStatus(db: Database.Database, id: number, status: OrderStatus
       addPoints(db, uid, o.points_redeemed, 'order-cancelled', `Points returned for order #${id}`, id);
       db.prepare('UPDATE orders SET points_returned = 1 WHERE id = ?').run(id);
     }
-    if (uid && o.payment_method === 'wallet' && o.date_paid) walletEntry(db, uid, 'credit', o.total / (o.rate || 1), `Refund of order #${id}`, id);
+    const held = uid && o.payment_method === 'wallet' ? walletHeld(db, o) : 0;
+    if (held > 0) walletEntry(db, uid, 'credit', held, `Refund of order #${id}`, id);
     db.prepare('UPDATE orders SET rewards_given = 0, date_paid = CASE WHEN payment_method = ? THEN NULL ELSE date_paid END WHERE id = ?').run('wallet', id);
   }
 

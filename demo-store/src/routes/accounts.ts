@@ -1,13 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { randomInt, timingSafeEqual } from 'node:crypto';
-import { defineAction } from '../actions.ts';
+import { LOCK_FREE, defineAction } from '../actions.ts';
 import { PARAM_SCHEMAS } from '../lib/param-schemas.ts';
 import { text } from '../lib/php-query.ts';
 import { verifyPassword } from '../lib/password.ts';
 import { sendMail } from '../lib/mail.ts';
 import { ADDRESS_CAPS, ADDRESS_FIELDS, NAME_CAP, createCustomer, findUserByEmail, findUserByLogin, getUser, readAddress, saveAddresses, setPassword, toUser, wpUser } from '../repositories/customers.ts';
 import { mergeGuestCart } from '../repositories/cart.ts';
-import { atomically, sql } from '../lib/stmt.ts';
+import { immediate, sql } from '../lib/stmt.ts';
 import { clearAttempts, clientAddress, countAttempt, lockedFor } from '../lib/rate-limit.ts';
 
 const OTP_MINUTES = 15;
@@ -41,7 +41,7 @@ defineAction('login', async ({ params, session, db, req, settings }) => {
   const locked = Math.max(lockedFor(db, accountKey, loginAccount), lockedFor(db, clientKey, loginClient));
   if (locked) return tooManyLogins(locked);
   const failed = () =>
-    atomically(db, () => {
+    immediate(db, () => {
       countAttempt(db, accountKey, loginAccount);
       countAttempt(db, clientKey, loginClient);
     });
@@ -56,15 +56,15 @@ defineAction('login', async ({ params, session, db, req, settings }) => {
     const who = login.includes('@') ? 'email address' : 'username';
     return { errors: { incorrect_password: [`<strong>ERROR</strong>: The password you entered for the ${who} <strong>${escapeHtml(login)}</strong> is incorrect. ${lostPasswordLink}`] } };
   }
-  // After the await: take the write lock again for the sign-in's writes.
-  atomically(db, () => {
+  immediate(db, () => {
     clearAttempts(db, accountKey);
     signIn(db, session, user.id);
   });
   return wpUser(user);
-});
+  // The password check waits on a worker thread: no write lock is held over it, each write takes its own.
+}, LOCK_FREE);
 
-defineAction('create-user', async ({ params, session, db }) => {
+defineAction('create-user', ({ params, session, db }) => {
   const f = {
     first_name: (text(params.first_name) ?? '').trim(),
     last_name: (text(params.last_name) ?? '').trim(),
@@ -97,8 +97,7 @@ defineAction('create-user', async ({ params, session, db }) => {
     if (String(e).includes('UNIQUE')) return { errors: { email_exists: [`<strong>ERROR</strong>: This email is already registered, please choose another one. ${lostPasswordLink}`] } };
     throw e;
   }
-  // After the await: take the write lock again for the sign-in's writes.
-  atomically(db, () => signIn(db, session, user.id));
+  signIn(db, session, user.id);
   return wpUser(user);
 }, { params: PARAM_SCHEMAS.register });
 

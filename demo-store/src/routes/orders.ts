@@ -3,7 +3,8 @@ import { langOf } from '../repositories/catalogue.ts';
 import type Database from 'better-sqlite3';
 import { defineAction } from '../actions.ts';
 import { PARAM_SCHEMAS } from '../lib/param-schemas.ts';
-import { actionError, restError } from '../lib/errors.ts';
+import { actionError, paramError, restError } from '../lib/errors.ts';
+import { INVALID_EMAIL, billingEmailOk } from '../repositories/checkout.ts';
 import { requireActor, restCaller } from '../lib/rest-access.ts';
 import { createNonce, verifyNonce } from '../lib/nonce.ts';
 import { text } from '../lib/php-query.ts';
@@ -23,6 +24,7 @@ import {
   round2,
   setStatus,
   isPaid,
+  topupCredited,
   toAddress,
   nowText,
   type ItemRow,
@@ -31,6 +33,7 @@ import {
 } from '../repositories/orders.ts';
 
 const PER_PAGE = 10;
+export const TOPUP_IN_WALLET = 'This top-up is already in your wallet, so it cannot be refunded.';
 const REFUNDABLE: OrderStatus[] = ['processing', 'completed', 'on-hold'];
 
 function positiveInt(v: unknown): number | null {
@@ -87,6 +90,10 @@ defineAction('woo_refund_key', ({ params, user, session, db, settings }) => {
 
   const refunded = (db.prepare('SELECT COALESCE(SUM(total), 0) AS t FROM order_refunds WHERE order_id = ?').get(o.id) as { t: number }).t;
   const whole = text(params.ywcars_form_whole_order) !== '0';
+  // A top-up's money is in the wallet as credit: refunding it too would pay it out twice (a cancel takes the credit back instead).
+  const creditedTopup = topupCredited(db, o.id) ? getItems(db, o.id).find((i) => i.is_topup) : undefined;
+  const askedLine = whole ? undefined : positiveInt(params.ywcars_form_product_id);
+  if (creditedTopup && (whole || askedLine === creditedTopup.product_id)) return refuse(TOPUP_IN_WALLET);
   let amount = round2(o.total - refunded);
   let productId = 0;
   if (!whole) {
@@ -315,6 +322,7 @@ function updateOrder(db: Database.Database, who: RestWho, o: OrderRow, body: Rec
     }
     if (ADDRESS_KEYS.every((k) => current[k] === before[k])) continue;
     if (isVendor) orderLevel(`${kind} address`);
+    if (kind === 'billing' && current.email !== before.email && !billingEmailOk(current.email)) throw paramError('billing', INVALID_EMAIL);
     sets[kind] = JSON.stringify(current);
   }
   for (const k of MONEY_FIELDS) {

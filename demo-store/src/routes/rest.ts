@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { localizeAddonGroup } from '../lib/catalogue-texts.ts';
 import type Database from 'better-sqlite3';
-import { restError } from '../lib/errors.ts';
+import { paramError, restError } from '../lib/errors.ts';
+import { INVALID_EMAIL, billingEmailOk } from '../repositories/checkout.ts';
 import { forbidden, isAdmin, requireActor, requireKeyPermission, restCaller, type RestCaller } from '../lib/rest-access.ts';
 import { viewOf } from '../lib/view.ts';
 import { text } from '../lib/php-query.ts';
@@ -441,7 +442,10 @@ const plugin: FastifyPluginAsync = async (app: FastifyInstance) => {
         for (const f of ADDRESS_FIELDS[kind]) if (typeof b[f] === 'string') out[f] = b[f];
         return out;
       };
-      saveAddresses(app.db, req.params.id, merge('billing'), merge('shipping'));
+      const billing = merge('billing');
+      // Checked as checkout checks it: the address receives the order mails.
+      if (billing && !billingEmailOk(billing.email ?? '')) throw paramError('billing', INVALID_EMAIL);
+      saveAddresses(app.db, req.params.id, billing, merge('shipping'));
       for (const f of ['first_name', 'last_name'] as const)
         if (typeof req.body[f] === 'string') sql(app.db, `UPDATE users SET ${f} = ? WHERE id = ?`).run(req.body[f], req.params.id);
       return customer(req.params.id);

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 
 /** A region of a country the store sells to. */
 export interface CheckoutRegion {
@@ -27,17 +27,55 @@ export interface CheckoutForm {
   [member: string]: unknown;
 }
 
-/** The checkout form shared by the address and checkout screens, kept for the whole run. */
+/**
+ * The checkout form shared by the address and checkout screens, kept for the whole run. The form is a
+ * signal: every change gives it a new record (`patch`, `drop`), so the screens that show it redraw.
+ */
 @Injectable({ providedIn: 'root' })
 export class CheckoutDataService {
-  form: CheckoutForm = {};
-  billingStates?: CheckoutCountry;
-  shippingStates?: CheckoutCountry;
+  private readonly formState = signal<CheckoutForm>({});
+  private readonly billingState = signal<CheckoutCountry | undefined>(undefined);
+  private readonly shippingState = signal<CheckoutCountry | undefined>(undefined);
+
+  get form(): CheckoutForm {
+    return this.formState();
+  }
+  set form(form: CheckoutForm) {
+    this.formState.set(form);
+  }
+
+  get billingStates(): CheckoutCountry | undefined {
+    return this.billingState();
+  }
+  set billingStates(country: CheckoutCountry | undefined) {
+    this.billingState.set(country);
+  }
+
+  get shippingStates(): CheckoutCountry | undefined {
+    return this.shippingState();
+  }
+  set shippingStates(country: CheckoutCountry | undefined) {
+    this.shippingState.set(country);
+  }
+
+  /** The form with these members changed. */
+  patch(members: CheckoutForm): void {
+    this.formState.update((form) => ({ ...form, ...members }));
+  }
+
+  /** The form without these members. */
+  drop(members: readonly string[]): void {
+    this.formState.update((form) => {
+      const next = { ...form };
+      for (const m of members) delete next[m];
+      return next;
+    });
+  }
 
   /** Takes a fresh `get_checkout_form` answer and picks each side's country record. */
   load(answer: unknown): void {
-    const form: CheckoutForm = answer && typeof answer === 'object' && !Array.isArray(answer) ? (answer as CheckoutForm) : {};
-    form.sameForShipping = true;
+    const given = answer && typeof answer === 'object' && !Array.isArray(answer) ? (answer as CheckoutForm) : {};
+    const form: CheckoutForm = { ...given, sameForShipping: true };
     const countries = Array.isArray(form.countries) ? form.countries : undefined;
     if (countries && countries.length === 1) {
       form['billing_country'] = countries[0].value;
@@ -55,7 +93,7 @@ export class CheckoutDataService {
     const country = findCountry(this.form, this.form[`${side}_country`]);
     if (side === 'billing') this.billingStates = country;
     else this.shippingStates = country;
-    this.form[`${side}_state`] = '';
+    this.patch({ [`${side}_state`]: '' });
   }
 }
 

@@ -83,12 +83,12 @@ export class StartupService {
     const stored = await this.storedBlocks;
     if (this.fresh || !stored || typeof stored !== 'object' || !stored.blocks || typeof stored.blocks !== 'object') return null;
     const blocks = stored.blocks;
-    this.data.blocks = blocks;
+    this.data.setBlocks(blocks);
     this.data.setCategories(stored.categories, false);
     this.applySettings(blocks);
     // The feed of the last start too, so a cached start shows a whole page.
     if (blocks.settings?.show_latest && Array.isArray(blocks.recentProducts) && !this.data.products.length) {
-      this.data.products = blocks.recentProducts;
+      this.data.setProducts(blocks.recentProducts);
     }
     void this.hideSplash();
     return blocks;
@@ -117,7 +117,7 @@ export class StartupService {
     }
     this.fresh = true;
     this.latest = answer;
-    this.data.blocks = answer;
+    this.data.setBlocks(answer);
     const user = answer.user && typeof answer.user === 'object' ? answer.user : null;
     if (user) this.settings.setReward(user.data?.points_vlaue);
     this.applySettings(answer);
@@ -130,7 +130,7 @@ export class StartupService {
       this.settings.grantRoles(user);
     }
     if (answer.settings?.show_latest) {
-      this.data.products = Array.isArray(answer.recentProducts) ? answer.recentProducts : [];
+      this.data.setProducts(Array.isArray(answer.recentProducts) ? answer.recentProducts : []);
     }
     if (user) void this.loadWishlist();
     void this.storage

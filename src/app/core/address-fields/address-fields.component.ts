@@ -52,9 +52,9 @@ export function countryText(label: unknown): string {
 }
 
 /**
- * The fields of one address (billing or shipping), with its country and state, bound two-way to the
- * record they edit: the checkout form, whose members carry the side ("billing_city"), or a saved address
- * ("city"). Each change hands back a new record.
+ * The fields of one address (billing or shipping), with its country and state. Each edit gives the parent a
+ * new record (`[(record)]`): the checkout form, whose members carry the side ("billing_city"), or a saved
+ * address ("city").
  */
 @Component({
   selector: 'app-address-fields',
@@ -134,7 +134,7 @@ export function countryText(label: unknown): string {
   `,
 })
 export class AddressFieldsComponent {
-  /** The record the fields edit. */
+  /** The record the fields show; an edit hands back a new one. */
   readonly record = model.required<Record<string, any>>();
   readonly kind = input.required<AddressKind>();
   /** The checkout form names its members with the side in front ("billing_city"). */
@@ -154,13 +154,13 @@ export class AddressFieldsComponent {
   });
   protected readonly countryText = countryText;
 
-  protected key(member: string): string {
-    return this.sidePrefixed() ? `${this.kind()}_${member}` : member;
-  }
-
   protected set(member: string, value: unknown): void {
     const key = this.key(member);
     if (this.record()[key] === value) return;
-    this.record.set({ ...this.record(), [key]: value });
+    this.record.update((r) => ({ ...r, [key]: value }));
+  }
+
+  protected key(member: string): string {
+    return this.sidePrefixed() ? `${this.kind()}_${member}` : member;
   }
 }

@@ -6,7 +6,7 @@ import { CheckoutCountry } from '../checkout-data.service';
 import { AddressFieldsComponent, AddressKind } from './address-fields.component';
 
 @Component({
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [AddressFieldsComponent],
   template: `<app-address-fields
     [kind]="kind()"
@@ -24,7 +24,7 @@ class Host {
   readonly countries = signal<CheckoutCountry[]>([]);
   readonly states = signal<CheckoutCountry | undefined>(undefined);
   readonly testPrefix = signal('');
-  record: Record<string, any> = {};
+  readonly record = signal<Record<string, any>>({});
   chosen: string[] = [];
 }
 
@@ -53,25 +53,28 @@ describe('address fields', () => {
   });
 
   it('the checkout form takes each value under its side-prefixed member, the editor under the bare one', async () => {
-    const checkout = render((h) => (h.record = { billing_city: 'Dubai' }));
+    const given = { billing_city: 'Dubai' };
+    const checkout = render((h) => h.record.set(given));
     const city = () => checkout.fixture.nativeElement.querySelector('[data-test=billing_city]') as HTMLIonInputElement;
     await checkout.fixture.whenStable();
     expect(city().value).toBe('Dubai');
     Object.assign(city(), { value: 'Sharjah' });
     city().dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Sharjah' } }));
-    expect(checkout.host.record).toEqual({ billing_city: 'Sharjah' });
+    expect(checkout.host.record()).toEqual({ billing_city: 'Sharjah' });
+    // A new record for the parent: the one it gave is left as it was.
+    expect(given).toEqual({ billing_city: 'Dubai' });
     TestBed.resetTestingModule();
 
     const editor = render((h) => {
       h.prefixed.set(false);
       h.kind.set('shipping');
       h.testPrefix.set('edit-');
-      h.record = { city: 'Pune' };
+      h.record.set({ city: 'Pune' });
     });
     const field = editor.fixture.nativeElement.querySelector('[data-test=edit-shipping_city]') as HTMLIonInputElement;
     Object.assign(field, { value: 'Goa' });
     field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Goa' } }));
-    expect(editor.host.record).toEqual({ city: 'Goa' });
+    expect(editor.host.record()).toEqual({ city: 'Goa' });
     expect(editor.names()).toContain('edit-shipping_first_name');
   });
 
@@ -87,7 +90,7 @@ describe('address fields', () => {
     const country = el.querySelector('[data-test=billing_country]') as HTMLIonSelectElement;
     Object.assign(country, { value: 'IN' });
     country.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'IN' } }));
-    expect(host.record['billing_country']).toBe('IN');
+    expect(host.record()['billing_country']).toBe('IN');
     expect(host.chosen).toEqual(['IN']);
   });
 });

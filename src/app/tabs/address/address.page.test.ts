@@ -44,7 +44,7 @@ describe('AddressPage', () => {
   it('with the toggle off, Continue sends the billing address as the shipping address', () => {
     data.form = { ...billing, ship_to_different_address: false, shipping_city: 'Old town' };
     page.continueCheckout();
-    expect(page.errorMessage).toBe('');
+    expect(page.errorMessage()).toBe('');
     expect(data.form).toMatchObject({ shipping_city: 'Dubai', shipping_postcode: '00123', shipping_address_2: 'Flat 2', shipping_state: 'DU' });
     expect(navigateForward).toHaveBeenCalledWith('/tabs/cart/checkout');
   });
@@ -52,7 +52,7 @@ describe('AddressPage', () => {
   it('with the toggle on, an empty shipping city stops Continue and the shipping address stays its own', () => {
     data.form = { ...billing, ship_to_different_address: true, shipping_first_name: 'Omar', shipping_last_name: 'H', shipping_address_1: '2 Sea Rd', shipping_city: '' };
     page.continueCheckout();
-    expect(page.errorMessage).toBe('مدينة الشحن حقل مطلوب'); // in the shopper's language
+    expect(page.errorMessage()).toBe('مدينة الشحن حقل مطلوب'); // in the shopper's language
     expect(data.form['shipping_first_name']).toBe('Omar');
     expect(navigateForward).not.toHaveBeenCalled();
   });
@@ -61,7 +61,7 @@ describe('AddressPage', () => {
     data.form = { ...billing };
     postItem.mockRejectedValue({ status: 500 });
     await page.getCheckoutForm();
-    expect(page.loader).toBe(false);
+    expect(page.loader()).toBe(false);
     expect(data.form).toEqual(billing);
   });
 

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, OnInit, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -16,8 +16,8 @@ import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
 import {
   CheckoutCountry,
-  CheckoutForm,
   CheckoutDataService,
+  CheckoutForm,
   addressError,
   copyBillingToShipping,
   shipsToDifferentAddress,
@@ -31,7 +31,7 @@ export { countryText };
 /** Typed numbers of both addresses, sent with Latin digits. */
 const addressNumbers = ['billing', 'shipping'].flatMap((side) => ADDRESS_NUMBERS.map((m) => `${side}_${m}`));
 @Component({
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-address',
   imports: [
     FormsModule,
@@ -57,19 +57,24 @@ export class AddressPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
 
-  loader = false;
-  errorMessage = '';
+  readonly loader = signal(false);
+  readonly errorMessage = signal('');
 
   ngOnInit(): void {
     void this.getCheckoutForm();
   }
 
-  protected get form() {
+  protected get form(): CheckoutForm {
     return this.checkoutData.form;
   }
-  /** The address fields hand back a new form record. */
-  protected set form(form: CheckoutForm) {
+
+  /** The fields hand back a new record on each edit. */
+  protected setForm(form: CheckoutForm): void {
     this.checkoutData.form = form;
+  }
+
+  protected setShipToDifferent(on: unknown): void {
+    this.checkoutData.patch({ ship_to_different_address: on });
   }
 
   protected get color(): string {
@@ -85,13 +90,13 @@ export class AddressPage implements OnInit {
   }
 
   async getCheckoutForm(): Promise<void> {
-    this.loader = true;
+    this.loader.set(true);
     try {
       this.checkoutData.load(await this.api.postItem('get_checkout_form'));
     } catch (err) {
       console.error('get_checkout_form failed', err);
     } finally {
-      this.loader = false;
+      this.loader.set(false);
     }
   }
 
@@ -105,17 +110,21 @@ export class AddressPage implements OnInit {
 
   validateForm(): boolean {
     const missing = addressError(this.form);
-    this.errorMessage = missing ? this.translate.instant(missing) : '';
-    return !this.errorMessage;
+    this.errorMessage.set(missing ? this.translate.instant(missing) : '');
+    return !this.errorMessage();
   }
 
   assgnShippingAddress(): void {
-    copyBillingToShipping(this.form);
+    const form = { ...this.form };
+    copyBillingToShipping(form);
+    this.checkoutData.form = form;
   }
 
   continueCheckout(): void {
-    this.errorMessage = '';
-    latinDigitsIn(this.form, addressNumbers);
+    this.errorMessage.set('');
+    const form = { ...this.form };
+    latinDigitsIn(form, addressNumbers);
+    this.checkoutData.form = form;
     if (!this.validateForm()) return;
     if (!this.shipToDifferent) this.assgnShippingAddress();
     void this.nav.navigateForward('/tabs/cart/checkout');

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { TranslateService } from '@ngx-translate/core';
+import { provideTranslateService } from '@ngx-translate/core';
+import type { ComponentRef } from '@angular/core';
 import { ApiService } from '../../core/api.service';
 import { CheckoutDataService } from '../../core/checkout-data.service';
 import { CardClient, CardInput, CardProcessor } from '../../core/platform/card-processor';
@@ -22,7 +23,10 @@ describe('CardPaymentComponent', () => {
   let client: { createCardInput: ReturnType<typeof vi.fn>; createSource: ReturnType<typeof vi.fn>; confirmCardPayment: ReturnType<typeof vi.fn> };
   let input: CardInput;
   let part: CardPaymentComponent;
+  let ref: ComponentRef<CardPaymentComponent>;
   let form: Record<string, unknown>;
+  /** The checkout form as the component left it (each change is a new record). */
+  const checkoutForm = () => TestBed.inject(CheckoutDataService).form;
 
   beforeEach(() => {
     Object.assign(overlays, { shown: 0, hidden: 0 });
@@ -50,19 +54,21 @@ describe('CardPaymentComponent', () => {
             },
           },
         },
-        { provide: TranslateService, useValue: { instant: (k: string) => k, getCurrentLang: () => 'en' } },
+        provideTranslateService(),
         { provide: CardProcessor, useValue: { client: async () => client as unknown as CardClient } },
       ],
     });
     form = { billing_first_name: 'Jonas', billing_last_name: 'Weber', billing_country: 'DE', billing_city: 'Berlin', stripe_confirm_pi: 'nonce-of-form', 'wc-stripe-payment-token': 'tok_saved' };
     TestBed.inject(CheckoutDataService).form = form;
-    part = TestBed.runInInjectionContext(() => new CardPaymentComponent());
+    ref = TestBed.createComponent(CardPaymentComponent).componentRef;
+    ref.setInput('publishableKey', 'pk_test_1');
+    part = ref.instance;
     part.stripe = client as unknown as CardClient;
     part.cardElement = input;
     form['card'] = true;
   });
 
-  const error = () => (part as unknown as { cardError: string }).cardError;
+  const error = () => (part as unknown as { cardError: () => string }).cardError();
 
   it('a refused card shows the processor message and sends nothing to the store', async () => {
     client.createSource.mockResolvedValueOnce({ error: { message: 'Your card number is invalid.' } });
@@ -146,7 +152,7 @@ describe('CardPaymentComponent', () => {
     await part.onClickStripeSubmit();
     expect(postItem).toHaveBeenCalledExactlyOnceWith('get_checkout_form');
     expect(ajaxCall.mock.calls.map((c) => c[0]).slice(1)).toEqual([verifyUrl('nonce-of-form'), verifyUrl('confirm-2')]);
-    expect(form['stripe_confirm_pi']).toBe('confirm-2');
+    expect(checkoutForm()['stripe_confirm_pi']).toBe('confirm-2');
     expect(navigateRoot).toHaveBeenCalledWith(['/order-summary', '57']);
   });
 
@@ -182,8 +188,8 @@ describe('CardPaymentComponent', () => {
   });
 
   it('pays an existing order on its pay address, verifying with the nonce the redirect carries', async () => {
-    part.order = { id: 57, key: 'wc_order_AbC123' };
-    part.billing = { billing_first_name: 'Jonas', card: true };
+    ref.setInput('order', { id: 57, key: 'wc_order_AbC123' });
+    ref.setInput('billing', { billing_first_name: 'Jonas', card: true });
     ajaxCall.mockResolvedValueOnce({ result: 'success', redirect: confirmRedirect }).mockResolvedValueOnce({ result: 'success' });
     await part.onClickStripeSubmit();
     expect(ajaxCall.mock.calls[0]).toEqual([
@@ -195,8 +201,8 @@ describe('CardPaymentComponent', () => {
   });
 
   it('a screen that listens for the payment is told the order id and stays; a failure tells it nothing', async () => {
-    part.order = { id: 57, key: 'wc_order_AbC123' };
-    part.billing = { billing_first_name: 'Jonas', card: true };
+    ref.setInput('order', { id: 57, key: 'wc_order_AbC123' });
+    ref.setInput('billing', { billing_first_name: 'Jonas', card: true });
     const paid: string[] = [];
     part.paid.subscribe((id) => paid.push(id));
     ajaxCall.mockResolvedValueOnce({ result: 'failure', messages: '<ul class="woocommerce-error"><li>Your card was declined.</li></ul>' });

@@ -1,4 +1,4 @@
-import { Component, ElementRef, EventEmitter, Input, OnDestroy, OnInit, Output, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
+import { Component, ElementRef, EventEmitter, OnDestroy, OnInit, Output, inject, input, signal, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -47,7 +47,7 @@ const cardCheckoutPath = '/checkout?wc-ajax=checkout';
   selector: 'app-card-payment',
   imports: [TranslatePipe, IonCheckbox, IonButton, IonSpinner],
   templateUrl: './card-payment.component.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './card-payment.component.scss',
 })
 export class CardPaymentComponent implements OnInit, OnDestroy {
@@ -60,17 +60,18 @@ export class CardPaymentComponent implements OnInit, OnDestroy {
   private readonly translate = inject(TranslateService);
 
   /** The store's public key of the processor (the order review's `stripe` gateway). */
-  @Input({ required: true }) publishableKey = '';
-  @Input() color = 'danger';
+  readonly publishableKey = input.required<string>();
+  readonly color = input('danger');
   /** Pays this existing order instead of placing the checkout's cart. */
-  @Input() order?: CardPayableOrder;
+  readonly order = input<CardPayableOrder>();
   /** The form whose billing members name the card holder; the checkout's own by default. */
-  @Input() billing?: Record<string, unknown>;
+  readonly billing = input<Record<string, unknown>>();
   /** The translation key of the pay button. */
-  @Input() placeLabel = 'Place order';
+  readonly placeLabel = input('Place order');
   /**
    * The paid order's id. A screen that listens stays where it is (the order page reloads the order);
-   * without a listener the summary opens, as the checkout wants.
+   * without a listener the summary opens, as the checkout wants. (An emitter, since `output()` can't
+   * tell whether anyone listens.)
    */
   @Output() readonly paid = new EventEmitter<string>();
 
@@ -79,9 +80,11 @@ export class CardPaymentComponent implements OnInit, OnDestroy {
   stripe?: CardClient;
   cardElement?: CardInput;
   stripeStatus?: CardOrderResult;
-  protected cardError = '';
-  protected libraryFailed = false;
-  protected loadingClient = false;
+  protected readonly cardError = signal('');
+  protected readonly libraryFailed = signal(false);
+  protected readonly loadingClient = signal(false);
+  /** The card members of an order paid outside the checkout (its billing record stays the order page's). */
+  private readonly own = signal<Record<string, unknown>>({});
   private overlay?: HTMLIonLoadingElement;
   private destroyed = false;
   /** A payment is on its way; a tap through a dismissed overlay must not start a second one. */
@@ -92,19 +95,29 @@ export class CardPaymentComponent implements OnInit, OnDestroy {
    */
   private owedCheck?: { orderId: string; nonce: string };
   /** The processor's bank window (3-D Secure) is over the screen: the screen stays until it is done. */
-  confirming = false;
-
-  get form(): Record<string, unknown> {
-    return this.billing ?? this.checkoutData.form;
+  private readonly confirmingState = signal(false);
+  get confirming(): boolean {
+    return this.confirmingState();
   }
 
-  protected get useNewCard(): boolean {
+  get form(): Record<string, unknown> {
+    const billing = this.billing();
+    return billing ? { ...billing, ...this.own() } : this.checkoutData.form;
+  }
+
+  /** Card members go into the checkout form, or beside the given billing record. */
+  private setMembers(members: Record<string, unknown>): void {
+    if (this.billing()) this.own.update((o) => ({ ...o, ...members }));
+    else this.checkoutData.patch(members);
+  }
+
+  protected useNewCard(): boolean {
     return this.form['card'] === true;
   }
 
   ngOnInit(): void {
     // Shown means the shopper chose card payment: a new card is what they will use.
-    if (this.form['card'] === undefined) this.form['card'] = true;
+    if (this.form['card'] === undefined) this.setMembers({ card: true });
     void this.setupClient();
   }
 
@@ -116,24 +129,24 @@ export class CardPaymentComponent implements OnInit, OnDestroy {
 
   /** Loads the processor's library and makes the client for the store's key, once per screen. */
   async setupClient(): Promise<void> {
-    if (this.stripe || this.loadingClient) return;
-    this.libraryFailed = false;
-    this.loadingClient = true;
+    if (this.stripe || this.loadingClient()) return;
+    this.libraryFailed.set(false);
+    this.loadingClient.set(true);
     try {
-      this.stripe = await this.processor.client(this.publishableKey, this.translate.getCurrentLang() || 'en');
+      this.stripe = await this.processor.client(this.publishableKey(), this.translate.getCurrentLang() || 'en');
       if (this.destroyed) return;
-      if (this.useNewCard) this.setupStripe();
+      if (this.useNewCard()) this.setupStripe();
     } catch (err) {
       console.error('card library', err);
-      this.libraryFailed = true;
+      this.libraryFailed.set(true);
     } finally {
-      this.loadingClient = false;
+      this.loadingClient.set(false);
     }
   }
 
   onUseNewCard(checked: boolean): void {
-    this.form['card'] = checked;
-    this.cardError = '';
+    this.setMembers({ card: checked });
+    this.cardError.set('');
     if (checked) this.setupStripe();
   }
 
@@ -142,7 +155,7 @@ export class CardPaymentComponent implements OnInit, OnDestroy {
     const host = this.cardHost()?.nativeElement;
     if (!this.stripe || this.cardElement || !host) return;
     const input = this.stripe.createCardInput({ hidePostalCode: true });
-    input.onChange((change) => (this.cardError = change.error?.message ?? ''));
+    input.onChange((change) => this.cardError.set(change.error?.message ?? ''));
     input.mount(host);
     this.cardElement = input;
   }
@@ -159,13 +172,15 @@ export class CardPaymentComponent implements OnInit, OnDestroy {
   }
 
   private async pay(): Promise<void> {
-    if (!this.stripe || !this.cardElement || !this.useNewCard) {
-      this.cardError = this.translate.instant('Enter your card details to pay by card.');
+    if (!this.stripe || !this.cardElement || !this.useNewCard()) {
+      this.cardError.set(this.translate.instant('Enter your card details to pay by card.'));
       return;
     }
     const owner = ownerRecord(this.form);
-    copyBillingToShipping(this.form);
-    this.cardError = '';
+    const shipping = { ...this.form };
+    copyBillingToShipping(shipping);
+    this.setMembers(shipping);
+    this.cardError.set('');
     await this.showOverlay();
     const made: { source?: { id: string }; error?: { message?: string } } = await this.stripe.createSource(this.cardElement, owner).catch((err) => {
       console.error('card source', err);
@@ -173,17 +188,16 @@ export class CardPaymentComponent implements OnInit, OnDestroy {
     });
     if (!made.source?.id) {
       await this.hideOverlay();
-      this.cardError = made.error?.message || this.translate.instant('The card could not be checked. Please try again.');
+      this.cardError.set(made.error?.message || this.translate.instant('The card could not be checked. Please try again.'));
       return;
     }
-    this.form['stripe_source'] = made.source.id;
+    this.setMembers({ stripe_source: made.source.id });
     await this.stripNewPayment();
   }
 
   /** Sends the order with the card's source, confirms the payment when the processor asks, then opens the summary. */
   async stripNewPayment(): Promise<void> {
-    const form = this.form;
-    if (form['card'] === true) form['wc-stripe-payment-token'] = 'new';
+    if (this.form['card'] === true) this.setMembers({ 'wc-stripe-payment-token': 'new' });
     let answer: CardOrderResult;
     try {
       answer = await this.send();
@@ -191,7 +205,7 @@ export class CardPaymentComponent implements OnInit, OnDestroy {
       console.error('card order', err);
       await this.hideOverlay();
       const reason = failureMessage(err);
-      this.cardError = reason.translate ? this.translate.instant('The store could not be reached. Please try again.') : reason.text;
+      this.cardError.set(reason.translate ? this.translate.instant('The store could not be reached. Please try again.') : reason.text);
       return;
     }
     this.stripeStatus = answer && typeof answer === 'object' ? answer : {};
@@ -201,10 +215,10 @@ export class CardPaymentComponent implements OnInit, OnDestroy {
       const confirmed = await this.cardElementConfirm(confirmSecret(redirect));
       await this.hideOverlay();
       if (confirmed.error) {
-        this.cardError = confirmed.error.message || this.translate.instant('The payment was not confirmed.');
+        this.cardError.set(confirmed.error.message || this.translate.instant('The payment was not confirmed.'));
         return;
       }
-      const nonce = String(form['stripe_confirm_pi'] ?? '') || confirmNonce(redirect);
+      const nonce = String(this.form['stripe_confirm_pi'] ?? '') || confirmNonce(redirect);
       return this.checkPayment(confirmOrderId(redirect), nonce);
     }
     if (result === 'success' && isReceived(redirect)) {
@@ -213,7 +227,7 @@ export class CardPaymentComponent implements OnInit, OnDestroy {
     }
     await this.hideOverlay();
     const text = noticeText(messages);
-    this.cardError = text || this.translate.instant('The payment could not be completed. Please try again.');
+    this.cardError.set(text || this.translate.instant('The payment could not be completed. Please try again.'));
     if (result === 'failure' && text) await this.presentToast(text);
   }
 
@@ -224,14 +238,18 @@ export class CardPaymentComponent implements OnInit, OnDestroy {
    */
   private async checkPayment(orderId: string, nonce: string): Promise<void> {
     this.owedCheck = { orderId, nonce };
-    this.cardError = '';
+    this.cardError.set('');
     await this.showOverlay();
     let outcome = await this.verify(orderId, nonce);
     if (outcome.kind === 'refused') {
       const fresh: Record<string, unknown> = {};
       if (await renewNonces(this.api, fresh)) {
         nonce = String(fresh['stripe_confirm_pi'] ?? '');
-        if (!this.order) takeNonces(this.checkoutData.form, fresh);
+        if (!this.order()) {
+          const form = { ...this.checkoutData.form };
+          takeNonces(form, fresh);
+          this.checkoutData.form = form;
+        }
         this.owedCheck = { orderId, nonce };
         outcome = await this.verify(orderId, nonce);
       }
@@ -244,13 +262,13 @@ export class CardPaymentComponent implements OnInit, OnDestroy {
       case 'failed':
         // The store looked and the payment did not go through: a new try starts from the card.
         this.owedCheck = undefined;
-        this.cardError = outcome.message || this.translate.instant('The payment was not confirmed.');
+        this.cardError.set(outcome.message || this.translate.instant('The payment was not confirmed.'));
         return;
       case 'refused':
-        this.cardError = outcome.message || this.translate.instant('The payment was not confirmed.');
+        this.cardError.set(outcome.message || this.translate.instant('The payment was not confirmed.'));
         return;
       case 'unreachable':
-        this.cardError = this.translate.instant('The store could not be reached to confirm your payment. Try again: your card will not be charged twice.');
+        this.cardError.set(this.translate.instant('The store could not be reached to confirm your payment. Try again: your card will not be charged twice.'));
         return;
     }
   }
@@ -272,15 +290,17 @@ export class CardPaymentComponent implements OnInit, OnDestroy {
 
   /** Sends the card order; a refused checkout nonce (the store restarted) is renewed and the order sent once more. */
   private async send(): Promise<CardOrderResult> {
-    if (!this.order) {
-      const form = this.checkoutData.form;
-      const answer = await this.api.ajaxCall<CardOrderResult>(cardCheckoutPath, form);
+    const order = this.order();
+    if (!order) {
+      const answer = await this.api.ajaxCall<CardOrderResult>(cardCheckoutPath, this.checkoutData.form);
+      const form = { ...this.checkoutData.form };
       if (!isNonceRefusal(answer) || !(await renewNonces(this.api, form))) return answer;
+      this.checkoutData.form = form;
       return this.api.ajaxCall<CardOrderResult>(cardCheckoutPath, form);
     }
     const f = this.form;
     return this.api.ajaxCall<CardOrderResult>(
-      `/checkout/order-pay/${encodeURIComponent(String(this.order.id))}/?pay_for_order=true&key=${encodeURIComponent(this.order.key)}`,
+      `/checkout/order-pay/${encodeURIComponent(String(order.id))}/?pay_for_order=true&key=${encodeURIComponent(order.key)}`,
       {
         woocommerce_pay: '1',
         payment_method: 'stripe',
@@ -291,21 +311,21 @@ export class CardPaymentComponent implements OnInit, OnDestroy {
   }
 
   private async cardElementConfirm(secret: string) {
-    this.confirming = true;
+    this.confirmingState.set(true);
     try {
       return await this.stripe!.confirmCardPayment(secret, this.cardElement!, billingDetails(this.form));
     } catch (err) {
       console.error('confirm card payment', err);
       return { error: { message: this.translate.instant('The payment was not confirmed.') } };
     } finally {
-      this.confirming = false;
+      this.confirmingState.set(false);
     }
   }
 
   /** The summary replaces the whole history, so the checkout cannot be gone back to. */
   private openSummary(orderId: string): void {
     if (this.paid.observed) {
-      this.paid.emit(orderId || String(this.order?.id ?? ''));
+      this.paid.emit(orderId || String(this.order()?.id ?? ''));
       return;
     }
     void this.nav.navigateRoot(['/order-summary', orderId || '0']);

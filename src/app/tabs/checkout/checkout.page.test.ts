@@ -65,8 +65,8 @@ describe('CheckoutPage', () => {
   });
 
   const answer = (result: CheckoutResult) => {
-    page.results = result;
-    page.disableButton = true;
+    page.results.set(result);
+    page.disableButton.set(true);
     page.handleOrder();
   };
   const received = 'http://localhost/store/checkout/order-received/41/?key=wc_order_k';
@@ -94,14 +94,14 @@ describe('CheckoutPage', () => {
 
     it('failure shows the store messages and makes the button usable again', () => {
       answer({ result: 'failure', messages: '<ul class="woocommerce-error"><li>Billing email is required.</li></ul>' });
-      expect(page.errorMessage).toContain('Billing email is required.');
-      expect(page.disableButton).toBe(false);
+      expect(page.errorMessage()).toContain('Billing email is required.');
+      expect(page.disableButton()).toBe(false);
     });
 
     it('an answer that is neither leaves the button usable at once and says the order did not go through', () => {
       answer({});
-      expect(page.disableButton).toBe(false);
-      expect(page.errorMessage).toBe('Something went wrong. Please try again.');
+      expect(page.disableButton()).toBe(false);
+      expect(page.errorMessage()).toBe('Something went wrong. Please try again.');
       expect(nav.navigateRoot).not.toHaveBeenCalled();
     });
   });
@@ -122,7 +122,7 @@ describe('CheckoutPage', () => {
       answer({ result: 'success', redirect: 'http://localhost/store/pay/41?order_id=41' });
       current.pages.next('http://localhost/store/cart/?cancel_order=true&order_id=41');
       expect(current.win.close).toHaveBeenCalled();
-      expect(page.disableButton).toBe(false);
+      expect(page.disableButton()).toBe(false);
       expect(nav.navigateRoot).not.toHaveBeenCalled();
     });
 
@@ -132,8 +132,8 @@ describe('CheckoutPage', () => {
       current.pages.next('http://localhost/store/?msg=Your+payment+has+been+failed');
       expect(nav.navigateRoot).not.toHaveBeenCalled();
       expect(current.win.close).toHaveBeenCalled();
-      expect(page.disableButton).toBe(false);
-      expect(page.errorMessage).toBe('The payment failed. Your cart is kept, so you can try again.');
+      expect(page.disableButton()).toBe(false);
+      expect(page.errorMessage()).toBe('The payment failed. Your cart is kept, so you can try again.');
     });
 
     it('PayU uses the id of the redirect for the summary', () => {
@@ -163,7 +163,7 @@ describe('CheckoutPage', () => {
       page.form.payment_method = 'demo-pay';
       answer({ result: 'success', redirect: 'http://localhost/store/pay/41' });
       current.closed.next();
-      expect(page.disableButton).toBe(false);
+      expect(page.disableButton()).toBe(false);
     });
   });
 
@@ -190,8 +190,8 @@ describe('CheckoutPage', () => {
       const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       api.ajaxCall.mockRejectedValue(failure);
       await page.placeOrder();
-      expect(page.disableButton).toBe(false);
-      expect(page.errorMessage).toBe(message);
+      expect(page.disableButton()).toBe(false);
+      expect(page.errorMessage()).toBe(message);
       log.mockRestore();
     });
 
@@ -224,16 +224,16 @@ describe('CheckoutPage', () => {
       expect(startup.fetch).toHaveBeenCalledOnce();
       expect(modals.create).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ componentProps: { path: 'tabs/cart' } }));
       expect(present).toHaveBeenCalled();
-      expect(page.errorMessage).toBe('Your session has expired. Sign in again to place your order: your cart is kept.');
+      expect(page.errorMessage()).toBe('Your session has expired. Sign in again to place your order: your cart is kept.');
       await vi.waitFor(() => expect(toasts.create).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringContaining('Your session has expired') })));
       expect(nav.navigateRoot).not.toHaveBeenCalled();
 
       settings.customer.id = 7; // signed in again in the modal
       dismiss();
       await vi.waitFor(() => expect(page.form).toMatchObject({ _wpnonce: 'n2', 'woocommerce-process-checkout-nonce': 'n2', billing_first_name: 'Mona' }));
-      await vi.waitFor(() => expect(page.errorMessage).toBeUndefined());
+      await vi.waitFor(() => expect(page.errorMessage()).toBeUndefined());
       expect(toasts.create).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringContaining('You are signed in again') }));
-      expect(page.disableButton).toBe(false);
+      expect(page.disableButton()).toBe(false);
     });
 
     it('a refusal while the store still knows the customer is shown as the store said it', async () => {
@@ -242,7 +242,7 @@ describe('CheckoutPage', () => {
       api.ajaxCall.mockResolvedValue({ result: 'failure', messages: 'Invalid payment method.', refresh: false });
       await page.placeOrder();
       expect(modals.create).not.toHaveBeenCalled();
-      expect(page.errorMessage).toBe('Invalid payment method.');
+      expect(page.errorMessage()).toBe('Invalid payment method.');
     });
 
     it('a nonce refused again after its renewal shows the store\'s message; a plain refusal is not resent', async () => {
@@ -251,8 +251,8 @@ describe('CheckoutPage', () => {
       api.postItem.mockResolvedValue({ _wpnonce: 'n2' });
       await page.placeOrder();
       expect(api.ajaxCall).toHaveBeenCalledTimes(2);
-      expect(page.errorMessage).toBe(refused.messages);
-      expect(page.disableButton).toBe(false);
+      expect(page.errorMessage()).toBe(refused.messages);
+      expect(page.disableButton()).toBe(false);
 
       api.ajaxCall.mockReset().mockResolvedValue({ result: 'failure', messages: 'Billing Phone is not a valid phone number.', refresh: false });
       await page.placeOrder();
@@ -303,8 +303,8 @@ describe('CheckoutPage', () => {
   ])('a refused review (%j) shows the store message and leads back to the cart', (failure, shown) => {
     api.updateOrderReview.mockImplementation((_a: string, _f: unknown, onFailure?: (b: unknown) => void) => (onFailure?.(failure), of(undefined)));
     page.updateOrder();
-    expect((page as any).reviewFailed).toBe(true);
-    expect((page as any).reviewRefusal ?? null).toBe(shown);
+    expect((page as any).reviewFailed()).toBe(true);
+    expect((page as any).reviewRefusal() ?? null).toBe(shown);
     (page as any).backToCart();
     expect(nav.navigateRoot).toHaveBeenCalledWith('/tabs/cart');
   });
@@ -313,25 +313,28 @@ describe('CheckoutPage', () => {
     TestBed.inject(CheckoutDataService).form = {};
     page.updateOrder();
     expect(api.updateOrderReview).not.toHaveBeenCalled();
-    expect((page as any).reviewRefusal).toBe('The checkout was reloaded, so it has to be opened again. Your cart is kept.');
+    expect((page as any).reviewRefusal()).toBe('The checkout was reloaded, so it has to be opened again. Your cart is kept.');
   });
 
   it('a rate choice redraws the totals from the store\'s new review', () => {
-    page.orderReview = { shipping: [{ chosen_method: 'flat_rate:1' }], totals: { total: 20, shipping_total: 5 } };
+    const shown = { shipping: [{ chosen_method: 'flat_rate:1' }], totals: { total: 20, shipping_total: 5 } };
+    page.orderReview.set(shown);
     api.updateOrderReview.mockReturnValue(of({ totals: { total: 30, shipping_total: 15 } }));
-    page.chooseRate(page.orderReview.shipping![0], 'express:2');
-    expect(page.orderReview.totals).toEqual({ total: 30, shipping_total: 15 });
-    expect(page.orderReview.shipping![0].chosen_method).toBe('express:2');
+    page.chooseRate(shown.shipping[0], 'express:2');
+    expect(page.orderReview()!.totals).toEqual({ total: 30, shipping_total: 15 });
+    expect(page.orderReview()!.shipping![0].chosen_method).toBe('express:2');
+    // A new review record each time, so the screen redraws without zone.js; the old one is left as it was.
+    expect(shown.shipping[0].chosen_method).toBe('flat_rate:1');
   });
 
   it('a rate choice sends the nonces and one shipping member per package', () => {
-    page.orderReview = {
+    page.orderReview.set({
       shipping: [
         { chosen_method: 'flat_rate:1', package: { vendor_id: 7 } },
         { chosen_method: 'flat_rate:2', package: { vendor_id: 12 } },
       ],
-    };
-    page.chooseRate(page.orderReview.shipping![1], 'free_shipping:3');
+    });
+    page.chooseRate(page.orderReview()!.shipping![1], 'free_shipping:3');
     const form = api.updateOrderReview.mock.calls.at(-1)![1];
     expect(form).toMatchObject({
       'shipping_method[7]': 'flat_rate:1',
@@ -359,7 +362,7 @@ describe('CheckoutPage', () => {
   it('without the delivery plugin no delivery member is set', async () => {
     api.ajaxCall.mockResolvedValue(0);
     await page.getBookableDates();
-    expect(page.mydate).toEqual([]);
+    expect(page.mydate()).toEqual([]);
     expect(Object.keys(page.form).filter((k) => k.startsWith('jckwds-'))).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { FormatState } from '../../core/pipes/format-state';
-import { Component, OnDestroy, OnInit, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, signal, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { clockTimes, isolateTimes } from '../../core/pipes/clock-times';
 import { DatePipe } from '@angular/common';
 import { FormsModule } from '@angular/forms';
@@ -107,7 +107,7 @@ function escapeHtml(text: string): string {
 }
 
 @Component({
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-checkout',
   imports: [
     FormsModule,
@@ -146,18 +146,19 @@ export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
   private readonly startup = inject(StartupService);
   private readonly modals = inject(ModalController);
 
-  orderReview?: OrderReview;
+  readonly orderReview = signal<OrderReview | undefined>(undefined);
   /** The review request ended without a review. */
-  protected reviewFailed = false;
+  protected readonly reviewFailed = signal(false);
   /** The store's own reason for refusing the review (an expired session): the way on is back to the cart. */
-  protected reviewRefusal?: string;
-  mydate: Date[] = [];
-  selectedDate = 0;
+  protected readonly reviewRefusal = signal<string | undefined>(undefined);
+  readonly mydate = signal<Date[]>([]);
+  readonly selectedDate = signal(0);
+  /** The chosen delivery date as yyyymmdd. */
   date = '';
-  time?: TimeSlots;
-  disableButton = false;
-  errorMessage?: string;
-  results?: CheckoutResult;
+  readonly time = signal<TimeSlots | undefined>(undefined);
+  readonly disableButton = signal(false);
+  readonly errorMessage = signal<string | undefined>(undefined);
+  readonly results = signal<CheckoutResult | undefined>(undefined);
   orderId = '';
   private window?: InAppBrowserWindow;
   private readonly cardPayment = viewChild(CardPaymentComponent);
@@ -192,12 +193,18 @@ export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
   }
 
   protected get packages(): ReviewPackage[] {
-    return Array.isArray(this.orderReview?.shipping) ? this.orderReview.shipping : [];
+    const shipping = this.orderReview()?.shipping;
+    return Array.isArray(shipping) ? shipping : [];
   }
 
   protected get gateway(): Gateway | undefined {
     const id = this.form.payment_method;
-    return id ? this.orderReview?.payment?.[id] : undefined;
+    return id ? this.orderReview()?.payment?.[id] : undefined;
+  }
+
+  /** Members the shopper changed on this screen: the shared form gets a new record. */
+  protected setMember(member: string, value: unknown): void {
+    this.checkoutData.patch({ [member]: value });
   }
 
   protected rates(p: ReviewPackage): { key: string; value: { id: string; label: string; cost: number | string } }[] {
@@ -218,46 +225,50 @@ export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
   /** The review's nonces, the older WooCommerce copies and the full-address flag, before every review post. */
   private prepareReview(): void {
     const f = this.form;
-    f['security'] = f.nonce?.update_order_review_nonce;
-    f['woocommerce-process-checkout-nonce'] = f._wpnonce;
-    f['wc-ajax'] = 'update_order_review';
+    this.checkoutData.patch({
+      security: f.nonce?.update_order_review_nonce,
+      'woocommerce-process-checkout-nonce': f._wpnonce,
+      'wc-ajax': 'update_order_review',
+    });
     this.setOldWooCommerceVersionData();
   }
 
   setOldWooCommerceVersionData(): void {
     const f = this.form;
-    f['city'] = f['billing_city'];
-    f['postcode'] = f['billing_postcode'];
-    f['country'] = f['billing_country'];
-    f['address'] = f['billing_address_1'];
-    f['address_2'] = f['billing_address_2'];
-    f['s_city'] = f['shipping_city'];
-    f['s_postcode'] = f['shipping_postcode'];
-    f['s_country'] = f['shipping_country'];
-    f['s_address'] = f['shipping_address_1'];
-    f['s_address_2'] = f['shipping_address_2'];
-    f['has_full_address'] = true;
+    this.checkoutData.patch({
+      city: f['billing_city'],
+      postcode: f['billing_postcode'],
+      country: f['billing_country'],
+      address: f['billing_address_1'],
+      address_2: f['billing_address_2'],
+      s_city: f['shipping_city'],
+      s_postcode: f['shipping_postcode'],
+      s_country: f['shipping_country'],
+      s_address: f['shipping_address_1'],
+      s_address_2: f['shipping_address_2'],
+      has_full_address: true,
+    });
   }
 
   updateOrder(): void {
-    this.reviewFailed = false;
-    this.reviewRefusal = undefined;
+    this.reviewFailed.set(false);
+    this.reviewRefusal.set(undefined);
     if (!this.form._wpnonce) {
       // Opened by its address (a reload): the form the address step loads is not here, but nothing was lost.
-      this.reviewFailed = true;
-      this.reviewRefusal = this.translate.instant(REOPEN);
+      this.reviewFailed.set(true);
+      this.reviewRefusal.set(this.translate.instant(REOPEN));
       return;
     }
     let failure: unknown;
     this.sendReview((body) => (failure = body)).subscribe((answer) => {
       if (answer && typeof answer === 'object' && !Array.isArray(answer)) {
-        this.orderReview = answer;
+        this.orderReview.set(answer);
         return;
       }
-      this.reviewFailed = true;
+      this.reviewFailed.set(true);
       const reason = failureMessage(failure);
       // A message of the store's own (not a lost connection) will not change on a retry.
-      if (!reason.translate) this.reviewRefusal = reason.text;
+      if (!reason.translate) this.reviewRefusal.set(reason.text);
     });
   }
 
@@ -268,7 +279,7 @@ export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
     for (const field of CARD_FIELDS) delete form[field];
     const sent = this.api.updateOrderReview<OrderReview>('update_order_review', form, onFailure);
     // The review drops the store's one-off members (terms and the like) from the shared form too.
-    for (const key of REVIEW_DROPPED) delete this.form[key];
+    this.checkoutData.drop(REVIEW_DROPPED);
     return sent;
   }
 
@@ -282,9 +293,9 @@ export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
         action: 'iconic_wds_get_upcoming_bookable_dates',
       });
       const dates = Array.isArray(answer?.bookable_dates) ? answer.bookable_dates : [];
-      this.mydate = dates.map(parseBookableDate).filter((d): d is Date => !!d);
-      if (this.mydate.length) {
-        this.selectedDate = 0;
+      this.mydate.set(dates.map(parseBookableDate).filter((d): d is Date => !!d));
+      if (this.mydate().length) {
+        this.selectedDate.set(0);
         this.getTimeSlot(0);
       }
     } catch (err) {
@@ -293,17 +304,16 @@ export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
   }
 
   getTimeSlot(index: number): void {
-    const chosen = this.mydate[index];
+    const chosen = this.mydate()[index];
     if (!chosen) return;
-    this.selectedDate = index;
-    this.form['jckwds-delivery-date'] = deliveryDate(chosen);
+    this.selectedDate.set(index);
     this.date = deliveryDateYmd(chosen);
-    this.form['jckwds-delivery-date-ymd'] = this.date;
+    this.checkoutData.patch({ 'jckwds-delivery-date': deliveryDate(chosen), 'jckwds-delivery-date-ymd': this.date });
     this.api.getTime<TimeSlots>(this.date).subscribe({
       next: (answer) => {
-        this.time = answer;
+        this.time.set(answer);
         const slots = Array.isArray(answer?.slots) ? answer.slots : [];
-        if (slots.length) this.form['jckwds-delivery-time'] = slots[0].value;
+        if (slots.length) this.setMember('jckwds-delivery-time', slots[0].value);
       },
       error: (err) => console.error('time slots failed', err),
     });
@@ -324,30 +334,31 @@ export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
   }
 
   chooseRate(p: ReviewPackage, rateId: string): void {
-    p.chosen_method = rateId;
+    const review = this.orderReview();
+    if (review) this.orderReview.set({ ...review, shipping: this.packages.map((x) => (x === p ? { ...x, chosen_method: rateId } : x)) });
     this.updateOrderReview();
   }
 
   /** A new rate choice: the store prices the order again and the totals follow. */
   updateOrderReview(): void {
-    this.form['shipping_method'] = [];
-    Object.assign(this.form, shippingMethodMembers(this.packages));
+    this.checkoutData.patch({ shipping_method: [], ...shippingMethodMembers(this.packages) });
     this.sendReview().subscribe((answer) => {
-      if (answer && typeof answer === 'object' && !Array.isArray(answer) && answer.totals && this.orderReview) {
-        this.orderReview = { ...this.orderReview, totals: answer.totals };
+      if (answer && typeof answer === 'object' && !Array.isArray(answer) && answer.totals) {
+        const totals = answer.totals;
+        this.orderReview.update((review) => (review ? { ...review, totals } : review));
       }
     });
   }
 
   /** The card number is kept as digits and shown in groups; an edit clears the last card error. */
   protected typeCardNumber(value: unknown): void {
-    this.form['authnet-card-number'] = latinDigits(String(value ?? '')).replace(/\D/g, '').slice(0, 19);
-    this.errorMessage = undefined;
+    this.setMember('authnet-card-number', latinDigits(String(value ?? '')).replace(/\D/g, '').slice(0, 19));
+    this.errorMessage.set(undefined);
   }
 
   protected typeCardField(field: string, value: unknown): void {
-    this.form[field] = latinDigits(String(value ?? ''));
-    this.errorMessage = undefined;
+    this.setMember(field, latinDigits(String(value ?? '')));
+    this.errorMessage.set(undefined);
   }
 
   protected groupCardNumber = groupCardNumber;
@@ -359,37 +370,38 @@ export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
 
   onChangePayment(id: unknown): void {
     if (typeof id !== 'string') return;
-    this.form.payment_method = id;
-    this.disableButton = false;
+    this.setMember('payment_method', id);
+    this.disableButton.set(false);
   }
 
   async placeOrder(): Promise<void> {
     // A second tap can land before the button redraws as disabled.
-    if (this.disableButton || this.placing) return;
+    if (this.disableButton() || this.placing) return;
     this.placing = true;
-    this.disableButton = true;
-    this.errorMessage = undefined;
+    this.disableButton.set(true);
+    this.errorMessage.set(undefined);
     try {
       const s = this.settings.settings ?? {};
       if (Capacitor.isNativePlatform() && s.onesignal_app_id && s.google_project_id) {
         const ids = await this.push.getIds().catch(() => null);
-        if (ids?.userId) this.form['onesignal_user_id'] = ids.userId;
+        if (ids?.userId) this.setMember('onesignal_user_id', ids.userId);
       }
-      if (this.form.payment_method === 'authnet') {
-        this.form['authnet-card-expiry'] = `${this.form['expiryMonth'] ?? ''} / ${this.form['expiryYear'] ?? ''}`;
-      }
-      latinDigitsIn(this.form, ['billing', 'shipping'].flatMap((side) => ADDRESS_NUMBERS.map((m) => `${side}_${m}`)));
       const attempt = { ...this.form };
+      if (attempt.payment_method === 'authnet') {
+        attempt['authnet-card-expiry'] = `${attempt['expiryMonth'] ?? ''} / ${attempt['expiryYear'] ?? ''}`;
+      }
+      latinDigitsIn(attempt, ['billing', 'shipping'].flatMap((side) => ADDRESS_NUMBERS.map((m) => `${side}_${m}`)));
       // The card goes with this attempt only; a later one asks for it again.
-      for (const field of CARD_SECRETS) delete this.form[field];
-      delete this.form['authnet-card-expiry'];
-      this.results = await this.sendOrder(attempt);
-      if (await this.signInExpired(this.results)) return;
+      const kept = { ...attempt };
+      for (const field of [...CARD_SECRETS, 'authnet-card-expiry']) delete kept[field];
+      this.checkoutData.form = kept;
+      this.results.set(await this.sendOrder(attempt));
+      if (await this.signInExpired(this.results())) return;
       this.handleOrder();
     } catch (err) {
       console.error('checkout failed', err);
-      this.disableButton = false;
-      this.errorMessage = this.say(failureMessage(err));
+      this.disableButton.set(false);
+      this.errorMessage.set(this.say(failureMessage(err)));
     } finally {
       this.placing = false;
     }
@@ -401,9 +413,17 @@ export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
    */
   private async sendOrder(attempt: CheckoutForm): Promise<CheckoutResult> {
     const answer = await this.api.ajaxCall<CheckoutResult>(checkoutPath, attempt);
-    if (!isNonceRefusal(answer) || !(await renewNonces(this.api, this.form))) return answer;
-    takeNonces(attempt, this.form);
+    const renewed: CheckoutForm = {};
+    if (!isNonceRefusal(answer) || !(await this.renewNonces(renewed))) return answer;
+    takeNonces(attempt, renewed);
     return this.api.ajaxCall<CheckoutResult>(checkoutPath, attempt);
+  }
+
+  /** Fresh nonces from the store, into `renewed` and the shared form (whatever was typed meanwhile stays). */
+  private async renewNonces(renewed: CheckoutForm = {}): Promise<boolean> {
+    if (!(await renewNonces(this.api, renewed))) return false;
+    this.checkoutData.patch(renewed);
+    return true;
   }
 
   /**
@@ -416,9 +436,9 @@ export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
     const start = await this.startup.fetch();
     if (!signInLost(answer, !!this.settings.customer.id, start)) return false;
     this.settings.signOut();
-    this.disableButton = false;
+    this.disableButton.set(false);
     const why = this.translate.instant('Your session has expired. Sign in again to place your order: your cart is kept.');
-    this.errorMessage = escapeHtml(why);
+    this.errorMessage.set(escapeHtml(why));
     const { LoginPage } = await import('../login/login.page');
     const modal = await this.modals.create({
       component: LoginPage,
@@ -428,8 +448,8 @@ export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
     void modal.onWillDismiss().then(async () => {
       if (!this.settings.customer.id) return;
       // The nonces belonged to the forgotten sign-in.
-      await renewNonces(this.api, this.form);
-      this.errorMessage = undefined;
+      await this.renewNonces();
+      this.errorMessage.set(undefined);
       void this.notice.toast(this.translate.instant('You are signed in again. Your cart and the details you entered are kept: place your order again.'));
     });
     await modal.present();
@@ -439,7 +459,8 @@ export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
   }
 
   handleOrder(): void {
-    const results = this.results && typeof this.results === 'object' ? this.results : {};
+    const answer = this.results();
+    const results = answer && typeof answer === 'object' ? answer : {};
     switch (orderStep(results.result, this.form.payment_method)) {
       case 'summary':
         return this.orderSummary(results.redirect);
@@ -452,13 +473,13 @@ export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
       case 'payment-page':
         return this.handlePayment();
       case 'failure':
-        this.disableButton = false;
-        this.errorMessage = Array.isArray(results.messages) ? results.messages.join('') : String(results.messages ?? '');
+        this.disableButton.set(false);
+        this.errorMessage.set(Array.isArray(results.messages) ? results.messages.join('') : String(results.messages ?? ''));
         return;
       case 'none':
         // Neither placed nor refused: nothing is known to have happened, so the shopper may try again.
-        this.disableButton = false;
-        this.errorMessage = this.translate.instant(STORE_FAILED);
+        this.disableButton.set(false);
+        this.errorMessage.set(this.translate.instant(STORE_FAILED));
         return;
     }
   }
@@ -490,25 +511,25 @@ export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
   }
 
   handlePayUPayment(): void {
-    this.orderId = getOrderId(this.results?.redirect);
+    this.orderId = getOrderId(this.results()?.redirect);
     this.watch('payu', false);
   }
 
   handlePaytmPayment(): void {
-    this.orderId = getOrderId(this.results?.redirect);
+    this.orderId = getOrderId(this.results()?.redirect);
     this.watch('paytm', true);
   }
 
   handlePaytmQRPayment(): void {
-    this.orderId = getOrderId(this.results?.redirect);
+    this.orderId = getOrderId(this.results()?.redirect);
     this.watch('paytm-qr', true);
   }
 
   /** Opens the answer's payment address and follows it page by page until it reaches an end. */
   private watch(flow: PaymentFlow, toolbar: boolean): void {
-    const redirect = this.results?.redirect;
+    const redirect = this.results()?.redirect;
     if (typeof redirect !== 'string' || !redirect) {
-      this.disableButton = false;
+      this.disableButton.set(false);
       return;
     }
     this.closeWindow();
@@ -530,24 +551,24 @@ export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
             if (this.orderId || flow === 'paytm-qr') return this.openSummary();
             // No order to show: the window goes and the shopper can try again.
             this.closeWindow();
-            this.disableButton = false;
+            this.disableButton.set(false);
             return;
           case 'failed':
             // The order stays unpaid and the cart stays: say so and let the shopper try again.
             this.closeWindow();
-            this.disableButton = false;
-            this.errorMessage = this.translate.instant(PAYMENT_FAILED);
+            this.disableButton.set(false);
+            this.errorMessage.set(this.translate.instant(PAYMENT_FAILED));
             return;
           case 'cancel':
             this.closeWindow();
-            this.disableButton = false;
+            this.disableButton.set(false);
             return;
         }
       }),
     );
     this.windowSubs.add(
       win.closed.subscribe(() => {
-        this.disableButton = false;
+        this.disableButton.set(false);
         if (this.window === win) this.window = undefined;
       }),
     );

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, OnInit, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -16,9 +16,9 @@ import { AddressFieldsComponent } from '../../core/address-fields/address-fields
 import { addressPayload } from './address-payload';
 import { buttonColor } from '../../core/notice.service';
 
-/** The customer's saved addresses, edited in place and saved to the store. */
+/** The customer's saved addresses, edited as copies and saved to the store; the shared record follows a save. */
 @Component({
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-edit-address',
   imports: [
     FormsModule,
@@ -40,29 +40,22 @@ export class EditAddressPage implements OnInit {
   protected readonly settings = inject(SettingsService);
   private readonly nav = inject(NavController);
 
-  countries: CheckoutCountry[] = [];
-  billingStates?: CheckoutCountry;
-  shippingStates?: CheckoutCountry;
-  address: Record<string, string> = {};
-  disableButton = false;
-  status?: { status?: boolean; message?: string };
-  protected errorMessage = '';
+  readonly countries = signal<CheckoutCountry[]>([]);
+  readonly billingStates = signal<CheckoutCountry | undefined>(undefined);
+  readonly shippingStates = signal<CheckoutCountry | undefined>(undefined);
+  /** The addresses as the shopper edits them; the customer's record changes only when the store took them. */
+  readonly billing = signal<Record<string, any> | undefined>(undefined);
+  readonly shipping = signal<Record<string, any> | undefined>(undefined);
+  readonly disableButton = signal(false);
+  readonly status = signal<{ status?: boolean; message?: string } | undefined>(undefined);
+  protected readonly errorMessage = signal('');
+  private address: Record<string, string> = {};
 
   ngOnInit(): void {
+    const c = this.settings.customer;
+    this.billing.set(c?.billing ? { ...c.billing } : undefined);
+    this.shipping.set(c?.shipping ? { ...c.shipping } : undefined);
     void this.getCountries();
-  }
-
-  protected get billing(): Record<string, any> | undefined {
-    return this.settings.customer?.billing;
-  }
-
-  protected get shipping(): Record<string, any> | undefined {
-    return this.settings.customer?.shipping;
-  }
-
-  /** The fields hand back a new address; the signed-in record takes it, so every screen sees the edit. */
-  protected setAddress(side: 'billing' | 'shipping', address: Record<string, any>): void {
-    this.settings.setCustomer({ ...this.settings.customer, [side]: address });
   }
 
   protected get color(): string {
@@ -70,60 +63,68 @@ export class EditAddressPage implements OnInit {
   }
 
   async getCountries(): Promise<void> {
+    let countries: CheckoutCountry[];
     try {
       const answer = await this.api.postItem<CheckoutCountry[]>('countries');
-      this.countries = Array.isArray(answer) ? answer.filter((c) => c && typeof c.value === 'string') : [];
+      countries = Array.isArray(answer) ? answer.filter((c) => c && typeof c.value === 'string') : [];
     } catch (err) {
       console.error('countries failed', err);
-      this.countries = [];
+      countries = [];
     }
-    if (this.countries.length === 1) {
-      const only = this.countries[0];
-      this.address['billing_country'] = only.value;
-      this.address['shipping_country'] = only.value;
-      this.billingStates = this.shippingStates = only;
+    this.countries.set(countries);
+    if (countries.length === 1) {
+      const only = countries[0];
+      this.address = { ...this.address, billing_country: only.value, shipping_country: only.value };
+      this.billingStates.set(only);
+      this.shippingStates.set(only);
       return;
     }
-    this.billingStates = this.find(this.billing?.['country']);
-    this.shippingStates = this.find(this.shipping?.['country']);
+    this.billingStates.set(this.find(this.billing()?.['country']));
+    this.shippingStates.set(this.find(this.shipping()?.['country']));
   }
 
   private find(code: unknown): CheckoutCountry | undefined {
-    return code ? this.countries.find((c) => c.value === code) : undefined;
+    return code ? this.countries().find((c) => c.value === code) : undefined;
   }
 
   getBillingRegion(): void {
-    this.billingStates = this.find(this.billing?.['country']);
-    if (this.billing) this.billing['state'] = '';
+    this.billingStates.set(this.find(this.billing()?.['country']));
+    this.billing.update((b) => (b ? { ...b, state: '' } : b));
   }
 
   getShippingRegion(): void {
-    this.shippingStates = this.find(this.shipping?.['country']);
-    if (this.shipping) this.shipping['state'] = '';
+    this.shippingStates.set(this.find(this.shipping()?.['country']));
+    this.shipping.update((s) => (s ? { ...s, state: '' } : s));
   }
 
   processAddress(): void {
-    this.address = addressPayload(this.settings.customer ?? {}, this.countries);
+    this.address = addressPayload(this.edited(), this.countries());
     void this.updateAddress();
   }
 
+  private edited() {
+    return { ...(this.settings.customer ?? {}), billing: this.billing() ?? {}, shipping: this.shipping() ?? {} };
+  }
+
   async updateAddress(): Promise<void> {
-    this.disableButton = true;
-    this.errorMessage = '';
+    this.disableButton.set(true);
+    this.errorMessage.set('');
     try {
       const answer = await this.api.postItem('update-address', { ...this.address });
-      this.status = answer;
+      this.status.set(answer);
       // The store refuses some input (a malformed e-mail) with a message: stay and show it.
       if (answer && typeof answer === 'object' && answer.status === false) {
-        this.errorMessage = typeof answer.message === 'string' ? answer.message : 'Your address could not be saved.';
+        this.errorMessage.set(typeof answer.message === 'string' ? answer.message : 'Your address could not be saved.');
         return;
       }
+      const customer = this.settings.customer;
+      if (customer?.id) this.settings.setCustomer({ ...customer, billing: this.billing() ?? {}, shipping: this.shipping() ?? {} });
       void this.nav.navigateBack('/tabs/account/address');
     } catch (err) {
       console.error('update-address failed', err);
-      this.errorMessage = 'Your address could not be saved. Check your connection and try again.';
+      this.errorMessage.set('Your address could not be saved. Check your connection and try again.');
     } finally {
-      this.disableButton = false;
+      this.disableButton.set(false);
     }
   }
 }
