@@ -362,6 +362,44 @@ test.describe('screens in Arabic', () => {
   });
 });
 
+test.describe('orders in Arabic', () => {
+  test('the list and an order name their payment and shipping, write their dates and counts in Arabic', async ({ page }) => {
+    await startSignedIn(page, 'ar', '/tabs/account/orders');
+    const cards = page.locator('app-orders [data-test=order-card]');
+    await expect(cards.first()).toBeVisible();
+    const methods = await page.locator('app-orders [data-test=order-card] .method').allInnerTexts();
+    // The demo's gateways all have Arabic names, the card brands aside.
+    expect(methods.filter((m) => /^[\x20-\x7e]+$/.test(m.trim()) && !/Stripe|Authorize|PayU|Paytm/.test(m))).toEqual([]);
+    expect(methods).toContain('الدفع عند الاستلام');
+    // One way of writing a date: day, month name, year, then the time.
+    const dates = await page.locator('app-orders [data-test=order-card] ion-card-content p:first-child').allInnerTexts();
+    for (const d of dates) expect(d.replace(/\s/g, ' ')).toMatch(/^\d{1,2} [\u0600-\u06ff]+ \d{4} \d\d:\d\d [صم]$/);
+
+    // An order with its shipping line, opened from the list.
+    const shipped = cards.filter({ has: page.locator('.method', { hasText: 'الدفع عند الاستلام' }) }).first();
+    await shipped.click();
+    const detail = page.locator('app-order [data-test=order-detail]');
+    await expect(detail).toBeVisible();
+    await expect(detail).not.toContainText('Flat rate');
+    await expect(detail).not.toContainText('Cash on delivery');
+    // The count of each item stands beside its name, never inside it.
+    const lines = detail.locator('[data-test=order-item]');
+    await expect(lines.first()).toBeVisible();
+    for (const line of await lines.all()) {
+      const [name, count] = await line.evaluate((li) =>
+        [...li.querySelectorAll('.label > bdi')].map((b) => {
+          const r = b.getBoundingClientRect();
+          return { left: r.left, right: r.right, top: r.top, text: b.textContent?.trim() };
+        }),
+      );
+      expect(count.text).toMatch(/^x \d+$/);
+      if (Math.abs(count.top - name.top) < 4) expect(count.right <= name.left + 1 || count.left >= name.right - 1).toBe(true);
+    }
+    await settle(page);
+    await snap(page, 'order-lines-ar');
+  });
+});
+
 test.describe('dark theme', () => {
   // Two tests: each screen is drawn, shot and checked by axe, too much for one test's time on a busy machine.
   test('home, product, cart and checkout follow the system\'s dark scheme', async ({ page }) => {

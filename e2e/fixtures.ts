@@ -124,6 +124,40 @@ export async function expectReadableFields(page: Page, theme: string): Promise<v
   expect(poor, `typed text hard to read in the ${theme} theme`).toEqual([]);
 }
 
+/**
+ * Every tap target on the screen measures at least 44 × 44 CSS pixels: buttons (the header's Back too),
+ * radio rows, a search bar's clear button, a slider's page dots (in Swiper's shadow root). Links inside
+ * store text are words in a sentence, and are left out.
+ */
+export async function tapTargetsUnder44(page: Page, within = 'ion-router-outlet'): Promise<string[]> {
+  return page.evaluate((root) => {
+    const targets = 'ion-button, ion-back-button, ion-radio, ion-checkbox, ion-toggle, ion-tab-button, button, a[href], .searchbar-clear-button, .swiper-pagination-bullet';
+    const found = new Set<Element>();
+    const walk = (node: ParentNode) => {
+      for (const el of node.querySelectorAll('*')) {
+        if (el.matches(targets)) found.add(el);
+        if (el.shadowRoot && el.tagName.toLowerCase().startsWith('swiper')) walk(el.shadowRoot);
+      }
+    };
+    for (const top of document.querySelectorAll(root)) walk(top);
+    const small: string[] = [];
+    for (const el of found) {
+      // An Ionic control's own inner button is measured as its host.
+      if (el.matches('button, a') && el.parentElement?.closest('ion-button, ion-back-button, ion-tab-button, ion-item')) continue;
+      if (el.closest('.store-html, [hidden], ion-select-popover, .ion-page-hidden, .ion-page-invisible')) continue;
+      const box = el.getBoundingClientRect();
+      if (!box.width || !box.height) continue;
+      if (!(el as HTMLElement).checkVisibility?.({ visibilityProperty: true, opacityProperty: false })) continue;
+      if (box.bottom <= 0 || box.top >= innerHeight) continue;
+      if (Math.round(box.width) < 44 || Math.round(box.height) < 44) {
+        const name = el.getAttribute('data-test') ?? el.getAttribute('aria-label') ?? el.className.toString().split(' ')[0] ?? '';
+        small.push(`${el.tagName.toLowerCase()}${name ? ` "${name}"` : ''}: ${Math.round(box.width)}×${Math.round(box.height)}`);
+      }
+    }
+    return small;
+  }, within);
+}
+
 /** Screenshots for people to look at; kept in the e2e report folder, out of git. */
 export async function snap(page: Page, name: string): Promise<void> {
   mkdirSync(`e2e-report/screens/${name.includes('/') ? name.slice(0, name.lastIndexOf('/')) : ''}`, { recursive: true });
