@@ -393,7 +393,8 @@ test.describe('orders in Arabic', () => {
         }),
       );
       expect(count.text).toMatch(/^x \d+$/);
-      if (Math.abs(count.top - name.top) < 4) expect(count.right <= name.left + 1 || count.left >= name.right - 1).toBe(true);
+      // A visible gap on the same line (right to left: the count stands to the name's left).
+      if (Math.abs(count.top - name.top) < 4) expect(count.right + 3 <= name.left || count.left >= name.right + 3).toBe(true);
     }
     await settle(page);
     await snap(page, 'order-lines-ar');

@@ -58,7 +58,7 @@ export function metaText(meta: unknown): string {
     .items { list-style: none; margin: 0; padding: 0; }
     .row { display: flex; justify-content: space-between; align-items: baseline; gap: 12px; padding: 4px 0; font-size: 15px; }
     .row .label { flex: 1 1 auto; min-width: 0; overflow-wrap: anywhere; }
-    .qty { white-space: nowrap; margin-inline-start: 4px; }
+    .qty { white-space: nowrap; margin: 0 6px; }
     .amount, dd { text-align: end; white-space: nowrap; }
     .totals { margin: 0; }
     .totals dt, .totals dd { margin: 0; }
