@@ -58,6 +58,11 @@ const TEXTS = {
     ar: 'تم رفض بطاقتك. الطلب في وضع الاختبار لكنه استخدم بطاقة حقيقية.',
     es: 'Tu tarjeta ha sido rechazada. La solicitud estaba en modo de prueba, pero usaba una tarjeta real.',
   },
+  card_refunded: {
+    en: 'This order can no longer be paid, so your card payment has been refunded.',
+    ar: 'لم يعد بالإمكان دفع هذا الطلب، لذا تم استرداد مبلغ الدفع بالبطاقة.',
+    es: 'Este pedido ya no se puede pagar, así que se ha reembolsado el pago con tarjeta.',
+  },
   card_unconfirmed: {
     en: 'Your card payment was not confirmed. Please try again or choose another payment method.',
     ar: 'لم يتم تأكيد الدفع بالبطاقة. يرجى المحاولة مرة أخرى أو اختيار طريقة دفع أخرى.',

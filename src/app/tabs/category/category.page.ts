@@ -50,7 +50,7 @@ export class CategoryPage implements OnInit {
   }
 
   getCategory(category: Category): void {
-    chooseCategory(this.vendor.product, category.id);
+    this.vendor.draft.update((d) => chooseCategory(d, category.id));
     const next = hasChildren(this.data.categories, category.id) ? 'subcategory' : 'details';
     void this.nav.navigateForward(`/tabs/account/add-products/${next}/${category.id}`);
   }

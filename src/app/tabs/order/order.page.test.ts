@@ -10,6 +10,7 @@ import { SettingsService } from '../../core/settings.service';
 import { InAppBrowser } from '../../core/platform/in-app-browser';
 import { CardProcessor } from '../../core/platform/card-processor';
 import { OrderPage } from './order.page';
+import { OrderHandBack } from '../../core/order-hand-back';
 
 describe('OrderPage', () => {
   let postItem: ReturnType<typeof vi.fn>;
@@ -46,9 +47,9 @@ describe('OrderPage', () => {
     handed = { id: 1007, number: 'A-7', status: 'failed' };
     const fromList = create();
     fromList.ngOnInit();
-    expect(fromList.order).toBe(handed);
+    expect(fromList.order()).toBe(handed);
     expect(loadings).toBe(0);
-    await vi.waitFor(() => expect(fromList.order?.status).toBe('completed'));
+    await vi.waitFor(() => expect(fromList.order()?.status).toBe('completed'));
     expect(postItem).toHaveBeenCalledWith('order', { id: '1007' });
     expect(loadings).toBe(0);
 
@@ -56,7 +57,7 @@ describe('OrderPage', () => {
     handed = { id: 99, status: 'completed' };
     const byId = create();
     byId.ngOnInit();
-    await vi.waitFor(() => expect(byId.order?.id).toBe(1007));
+    await vi.waitFor(() => expect(byId.order()?.id).toBe(1007));
     expect(postItem).toHaveBeenCalledWith('order', { id: '1007' });
     expect(loadings).toBe(1);
   });
@@ -71,24 +72,24 @@ describe('OrderPage', () => {
     handed = { id: 1007, status: 'completed', total: '36.75' };
     const page = create();
     page.ngOnInit();
-    await vi.waitFor(() => expect(page.refundKeys).toBeDefined());
+    await vi.waitFor(() => expect(page.refundKeys()).toBeDefined());
     page.showField();
-    page.refund.ywcars_form_reason = 'Cracked';
+    page.reason.set('Cracked');
     postItem.mockImplementationOnce(answer);
     const running = page.requestRefund();
-    expect(page.disableRefundButton).toBe(true);
+    expect(page.disableRefundButton()).toBe(true);
     await running;
-    expect(page.disableRefundButton).toBe(false);
+    expect(page.disableRefundButton()).toBe(false);
     expect(toasts).toEqual([toast]);
     expect(postItem).toHaveBeenCalledWith('woo_refund_key', expect.objectContaining({ ywcars_form_order_id: '1007', ywcars_form_reason: 'Cracked', security: 'n0nce' }));
-    expect([page.showRefund, page.refund.ywcars_form_reason]).toEqual(field);
+    expect([page.showRefund(), page.reason()]).toEqual(field);
   });
 
   it('"Request refund" tapped twice sends one request and says it was submitted', async () => {
     handed = { id: 1007, status: 'completed', total: '36.75' };
     const page = create();
     page.ngOnInit();
-    await vi.waitFor(() => expect(page.refundKeys).toBeDefined());
+    await vi.waitFor(() => expect(page.refundKeys()).toBeDefined());
     page.showField();
     postItem.mockImplementationOnce(async () => ({ success: true }));
     await Promise.all([page.requestRefund(), page.requestRefund()]);
@@ -96,16 +97,18 @@ describe('OrderPage', () => {
     expect(toasts).toEqual(['Refund request submitted!']);
   });
 
-  it('after a recorded request the handed-over record itself carries the new state, for the list that holds it', async () => {
+  it('after a recorded request the list it came from gets a new record with the new state; the handed one is left as it was', async () => {
     handed = { id: 1007, status: 'completed', total: '36.75', refund_requests: [] };
     const page = create();
     page.ngOnInit();
-    await vi.waitFor(() => expect(page.refundKeys).toBeDefined());
+    await vi.waitFor(() => expect(page.refundKeys()).toBeDefined());
+    TestBed.inject(OrderHandBack).take();
     postItem.mockImplementationOnce(async () => ({ success: true }));
     postItem.mockImplementationOnce(async () => ({ id: 1007, status: 'completed', total: '36.75', refund_requests: [{ status: 'new' }] }));
     await page.requestRefund();
-    expect(page.order).toBe(handed);
-    expect((handed as { refund_requests: unknown[] }).refund_requests).toEqual([{ status: 'new' }]);
+    expect(page.order()?.refund_requests).toEqual([{ status: 'new' }]);
+    expect(TestBed.inject(OrderHandBack).take()).toEqual(page.order());
+    expect((handed as { refund_requests: unknown[] }).refund_requests).toEqual([]);
   });
 });
 
@@ -134,7 +137,7 @@ describe('OrderPage pay section', () => {
     settings.setStoreSettings({ stripe_publishable_key: cardKey });
     const fixture = TestBed.createComponent(OrderPage);
     fixture.detectChanges();
-    await vi.waitFor(() => expect(fixture.componentInstance.order).toBeDefined());
+    await vi.waitFor(() => expect(fixture.componentInstance.order()).toBeDefined());
     fixture.detectChanges();
     await fixture.whenStable();
     return fixture;

@@ -44,7 +44,7 @@ export class SubcategoryPage {
   }
 
   getCategory(category: Category): void {
-    chooseCategory(this.vendor.product, category.id);
+    this.vendor.draft.update((d) => chooseCategory(d, category.id));
     void this.nav.navigateForward(`/tabs/account/add-products/details/${category.id}`);
   }
 }
