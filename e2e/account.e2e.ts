@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, expectAccessible, snap, test, useLanguage, settle } from './fixtures';
+import { expect, expectAccessible, snap, test, useLanguage, settle, openInApp } from './fixtures';
 import { customerWithHistory, newShopper, signedInWithHistory } from './shopper';
 
 async function action(page: Page, name: string, form: Record<string, string> = {}) {
@@ -138,6 +138,27 @@ test.describe('orders', () => {
     await list.locator('[data-test=orders-retry]').click();
     await expect(list.locator('[data-test=order-card]')).toHaveCount(10);
   });
+
+  for (const lang of ['en', 'ar'] as const) {
+    test(`a refund without a reason is said at the field, in the shopper's language, before the store is asked (${lang})`, async ({ page }) => {
+      await startSignedIn(page, lang);
+      const list = (await action(page, 'orders', { page: '2' })).body as Array<{ id: number; status: string; refund_requests: unknown[] }>;
+      const order = list.find((o) => o.status === 'completed' && !o.refund_requests.length)!;
+      await openInApp(page, `/tabs/account/orders/order/${order.id}`);
+      const detail = page.locator('app-order [data-test=order-detail]');
+      await detail.locator('[data-test=order-refund]').click();
+      let asked = 0;
+      page.on('request', (r) => void (r.url().includes('quorvanta-woo_refund_key') && r.postData()?.includes('ywcars_form_order_id') && asked++));
+      await detail.locator('[data-test=order-refund-reason] textarea').fill('   ');
+      await detail.locator('[data-test=order-refund-submit]').click();
+      await expect(detail.locator('[data-test=order-refund-reason] .error-text')).toHaveText(lang === 'ar' ? 'يرجى إخبارنا بسبب طلب الاسترداد.' : 'Please tell us why you want a refund.');
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      expect(asked).toBe(0);
+      await settle(page);
+      await snap(page, `order-refund-reason-${lang}`);
+      await expectAccessible(page);
+    });
+  }
 
   test('a refund is asked for on a completed order and its state shows', async ({ page }) => {
     await startSignedIn(page);

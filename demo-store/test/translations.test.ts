@@ -81,6 +81,27 @@ describe('refusals in the asked language', () => {
   });
 });
 
+describe('refund refusals in the asked language', () => {
+  it.each([
+    ['ar', 'يرجى إخبارنا بسبب طلب الاسترداد.'],
+    ['es', 'Cuéntanos por qué quieres un reembolso.'],
+    ['en', 'Please tell us why you want a refund.'],
+  ])('a request without a reason is refused in %s', async (lang, message) => {
+    const c = await customer();
+    const completed = ((await c.action('orders', { page: 2 })).json() as Array<{ id: number; status: string }>).find((o) => o.status === 'completed')!;
+    const { ywcars_submit_request: security } = (await c.action('woo_refund_key')).json();
+    const answer = await c.action('woo_refund_key', {
+      ywcars_form_order_id: completed.id,
+      ywcars_form_whole_order: '1',
+      ywcars_form_reason: '  ',
+      action: 'ywcars_submit_request',
+      security,
+      lang,
+    });
+    expect(answer.json()).toEqual({ success: false, message });
+  });
+});
+
 describe('orders in the asked language', () => {
   it('names the shipping method of an order in the asked language', async () => {
     const c = await customer();

@@ -146,6 +146,12 @@ export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
   private readonly push = inject(PushService);
   private readonly browser = inject(InAppBrowser);
   private readonly nav = inject(NavController);
+
+  /** Opened on a cart whose order was since paid elsewhere: that checkout is over, the cart shows what is left. */
+  private readonly openedAt = this.checkoutData.closed();
+  ionViewWillEnter(): void {
+    if (this.checkoutData.closed() !== this.openedAt) void this.nav.navigateRoot('/tabs/cart', { animated: false });
+  }
   private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
   private readonly startup = inject(StartupService);
