@@ -42,10 +42,10 @@ describe('ApiService form posts', () => {
     sent: [string, string][];
   }[] = [
     {
-      name: 'orders sends page and the marker, no lang',
+      name: 'orders sends page, the language and the marker',
       call: (a) => a.postItem('orders', { page: 2 }),
       url: ajax + 'orders',
-      sent: [['page', '2'], ['quorvanta', '1']],
+      sent: [['page', '2'], ['lang', 'en'], ['quorvanta', '1']],
     },
     {
       name: 'cart with no parameters and no location sends only lang and the marker',

@@ -72,8 +72,9 @@ export class ApiService {
   postItem<T = any>(action: string, params: RequestParams = {}): Promise<T> {
     const name = action.split('&')[0];
     // The caller's record stays as it was: the common members go on a copy.
-    const sent: RequestParams = { ...params };
-    if (name !== 'orders') sent['lang'] = this.config.lang;
+    // Every action asks in the shopper's language, the orders list too: the store names payment and
+    // shipping methods in it, and the list hands its records to the order page.
+    const sent: RequestParams = { ...params, lang: this.config.lang };
     sent['quorvanta'] = '1';
     if (locationActions.has(name) && this.shopper.known()) {
       const { latitude, longitude, distance, address } = this.shopper.location();

@@ -148,6 +148,11 @@ export class StartupService {
     this.settings.applyStartup(source, this.platform.width() || window.innerWidth || 390);
   }
 
+  /** The store's cart again, for the badge and the cards: after an order of it was paid on another screen. */
+  refreshCart(): Promise<void> {
+    return this.loadCart();
+  }
+
   private async loadCart(): Promise<void> {
     try {
       const cart = await this.api.postItem<Cart>('cart');

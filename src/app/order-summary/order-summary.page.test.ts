@@ -31,7 +31,7 @@ describe('the delivery slot of an order', () => {
   ];
   it.each([
     ['en-US', meta, 'Jan 7, 2027 \u206609:00 - 10:00\u2069'],
-    ['ar', meta, '07\u200f/01\u200f/2027 \u206609:00 - 10:00\u2069'],
+    ['ar', meta, '7 يناير 2027 \u206609:00 - 10:00\u2069'],
     ['en-US', [{ key: 'jckwds_date', value: 'soon' }], 'soon'],
     ['en-US', [], ''],
   ])('in %s reads %j', (locale, meta_data, text) => {

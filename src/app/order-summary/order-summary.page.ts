@@ -2,7 +2,6 @@ import { Component, OnInit, inject, signal } from '@angular/core';
 import { clockTimes, isolateTimes } from '../core/pipes/clock-times';
 import { orderStatusText } from '../core/order-status';
 import { ActivatedRoute } from '@angular/router';
-import { formatDate } from '@angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -14,6 +13,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../core/api.service';
 import { SettingsService } from '../core/settings.service';
 import { CartStore } from '../core/cart.store';
+import { formatStoreDate } from '../core/pipes/order-date.pipe';
 import { appLocale } from '../core/pipes/app-locale';
 import { buttonColor } from '../core/notice.service';
 import { OrderDetailsComponent, type OrderAddress } from '../core/order-lines/order-details.component';
@@ -60,7 +60,7 @@ export function deliveryText(order: SummaryOrder, locale: string): string {
   let day = date;
   if (dmy) {
     try {
-      day = formatDate(new Date(Number(dmy[3]), Number(dmy[2]) - 1, Number(dmy[1])), 'mediumDate', locale);
+      day = formatStoreDate(new Date(Number(dmy[3]), Number(dmy[2]) - 1, Number(dmy[1])), locale, false) || date;
     } catch {
       day = date;
     }
