@@ -186,6 +186,8 @@ describe('CheckoutPage', () => {
       [{ status: 504, message: 'Request failed', statusText: 'Gateway Timeout' }, 'The store could not be reached. Check your connection and try again.'],
       [{ success: false }, 'Something went wrong. Please try again.'],
       [{ success: false, message: 'Sorry, <b>no</b> & <i>bye</i>' }, 'Sorry, no &#38; bye'],
+      // The store refusing a member the app sent: never its words, and not "not reached".
+      [{ success: false, code: 'invalid_params', message: 'The request has a wrong value for shipping_method.', data: { status: 400, params: ['shipping_method'] } }, 'Your order could not be sent. Please try again.'],
     ])('a failed request (%j) makes the button usable again and says %j', async (failure, message) => {
       const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       api.ajaxCall.mockRejectedValue(failure);

@@ -36,7 +36,7 @@ import { MoneyPipe } from '../../core/pipes/money.pipe';
 import { CardPaymentComponent } from './card-payment.component';
 import { isNonceRefusal, renewNonces, takeNonces } from './checkout-nonces';
 import { appLocale } from '../../core/pipes/app-locale';
-import { STORE_FAILED, failureMessage } from '../../core/store-failure';
+import { NOT_SENT, STORE_FAILED, failureMessage } from '../../core/store-failure';
 import {
   PaymentFlow,
   ReviewPackage,
@@ -101,6 +101,8 @@ export interface TimeSlots {
 const checkoutPath = '/index.php/checkout?wc-ajax=checkout';
 const REOPEN = 'The checkout was reloaded, so it has to be opened again. Your cart is kept.';
 const PAYMENT_FAILED = 'The payment failed. Your cart is kept, so you can try again.';
+/** The store refused the form itself (a member the app sent wrong): nothing the shopper typed. */
+export const ORDER_NOT_SENT = 'Your order could not be sent. Please try again.';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -401,7 +403,8 @@ export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
     } catch (err) {
       console.error('checkout failed', err);
       this.disableButton.set(false);
-      this.errorMessage.set(this.say(failureMessage(err)));
+      const reason = failureMessage(err);
+      this.errorMessage.set(this.say(reason.text === NOT_SENT ? { text: ORDER_NOT_SENT, translate: true } : reason));
     } finally {
       this.placing = false;
     }
