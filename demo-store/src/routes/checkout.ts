@@ -350,7 +350,8 @@ export function placeOrder(ctx: Pick<ActionContext, 'db' | 'session' | 'settings
         notices.push({ text: say(lang, 'no_rates') });
       else if (!p.chosen) notices.push({ text: say(lang, 'no_rate_chosen') });
     }
-    const delivery = checkDelivery(params, lang);
+    // Nothing to ship (a wallet top-up) has nothing to deliver: no date or slot is kept.
+    const delivery = cart.needs_shipping ? checkDelivery(params, lang) : { date: '', time: '' };
     if ('error' in delivery) notices.push({ text: delivery.error });
     const shopper = shopperOf(db, session);
     const methodId = text(params.payment_method) ?? '';

@@ -361,6 +361,16 @@ describe('CheckoutPage', () => {
     });
   });
 
+  it.each([
+    ['goods to ship', true, 1],
+    ['only a wallet top-up', false, 0],
+  ])('a cart of %s asks for delivery dates: %s', (_name, shipping, asked) => {
+    TestBed.inject(CheckoutDataService).patch({ shipping });
+    api.ajaxCall.mockResolvedValue({ bookable_dates: ['07/01/2027'] });
+    page.ngOnInit();
+    expect(api.ajaxCall.mock.calls.filter(([, form]) => form?.action === 'iconic_wds_get_upcoming_bookable_dates')).toHaveLength(asked);
+  });
+
   it('without the delivery plugin no delivery member is set', async () => {
     api.ajaxCall.mockResolvedValue(0);
     await page.getBookableDates();

@@ -179,7 +179,8 @@ export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
 
   ngOnInit(): void {
     this.updateOrder();
-    void this.getBookableDates();
+    // A cart with nothing to ship (a wallet top-up) has no delivery to book.
+    if (this.form['shipping'] !== false) void this.getBookableDates();
   }
 
   ngOnDestroy(): void {
