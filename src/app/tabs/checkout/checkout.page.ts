@@ -17,6 +17,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonButton } from '@ionic/angular/ion-button';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -129,6 +130,7 @@ function escapeHtml(text: string): string {
     IonSelect,
     IonSelectOption,
     IonInput,
+    IonTextarea,
     IonButton,
     CardPaymentComponent,
   ],
@@ -164,6 +166,10 @@ export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
   orderId = '';
   private window?: InAppBrowserWindow;
   private readonly cardPayment = viewChild(CardPaymentComponent);
+  /** The store keeps at most this many characters of the order notes. */
+  protected readonly noteCap = 2000;
+  /** "15 / 2000" kept in that order inside Arabic. */
+  protected readonly noteCount = (typed: number, max: number) => `\u2066${typed} / ${max}\u2069`;
 
   /** The bank's window of a card payment stays over this screen until it is done: the screen stays too. */
   leaveHeld(): boolean {
