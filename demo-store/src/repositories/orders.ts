@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Lang } from './catalogue.ts';
 import { shippingTitle } from '../lib/catalogue-texts.ts';
+import { orderPaymentTitle } from './checkout-texts.ts';
 import { randomBytes } from 'node:crypto';
 import type { Currency } from '../lib/money.ts';
 import { liveDriver } from './driver-routes.ts';
@@ -337,12 +338,20 @@ export function releaseStock(db: Database.Database, orderId: number): void {
 
 /**
  * Cancels the unpaid orders (pending or failed) whose stock has been held longer than `holdMinutes` since
- * they were last placed, as WooCommerce's "hold stock" time-out does; returns how many.
+ * they were last placed, as WooCommerce's "hold stock" time-out does; returns how many. Never one whose card
+ * payment succeeded or is still processing at the bank: that money is the order's.
  */
 export function cancelStaleUnpaid(db: Database.Database, holdMinutes: number, now = Date.now()): number {
   if (!(holdMinutes > 0)) return 0;
   const before = nowText(new Date(now - holdMinutes * 60_000));
-  const ids = db.prepare(`SELECT id FROM orders WHERE status IN ('pending', 'failed') AND stock_reduced = 1 AND date_modified < ? ORDER BY id LIMIT 500`).pluck().all(before) as number[];
+  const ids = db
+    .prepare(
+      `SELECT id FROM orders o WHERE status IN ('pending', 'failed') AND stock_reduced = 1 AND date_modified < ?
+         AND NOT EXISTS (SELECT 1 FROM payment_intents p WHERE p.order_id = o.id AND p.status IN ('succeeded', 'processing') AND p.amount_refunded = 0)
+       ORDER BY id LIMIT 500`,
+    )
+    .pluck()
+    .all(before) as number[];
   for (const id of ids) cancelUnpaid(db, id, 'Unpaid order cancelled - time limit reached.');
   return ids.length;
 }
@@ -653,7 +662,12 @@ export function orderJson(db: Database.Database, o: OrderRow, base = '/store', l
     billing,
     shipping: shippingAddr,
     payment_method: o.payment_method,
-    payment_method_title: o.payment_method_title,
+    payment_method_title: orderPaymentTitle(
+      o.payment_method,
+      o.payment_method_title,
+      db.prepare('SELECT title FROM gateways WHERE id = ?').pluck().get(o.payment_method) as string | undefined,
+      lang,
+    ),
     transaction_id: o.transaction_id,
     date_paid: o.date_paid,
     date_paid_gmt: gmt(o.date_paid),

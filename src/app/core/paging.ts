@@ -55,6 +55,12 @@ export class Paging<T> {
     this.set({ page: 1, list, loaded: true, hasMore: more ?? list.length > 0 });
   }
 
+  /** The rows `match` picks, replaced by `next(row)` (a new list; the rows are not changed in place). */
+  replace(match: (row: T) => boolean, next: (row: T) => T): void {
+    if (!this.list.some(match)) return;
+    this.set({ list: this.list.map((row) => (match(row) ? next(row) : row)) });
+  }
+
   /** The page number to ask for next. */
   nextPage(): number {
     return this.page + 1;

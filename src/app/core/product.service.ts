@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import { Product } from './records';
 
 /** The product handed from a list to the product page or the product editor. */
@@ -6,4 +6,34 @@ import { Product } from './records';
 export class ProductService {
   /** Empty (no `id`) makes the product page load the product of its route. */
   product: Partial<Product> = {};
+
+  /** A record the product editor saved, waiting for the list it came from to take it in its place. */
+  private readonly saved = signal<Product | null>(null);
+
+  handBack(record: Record<string, any>): void {
+    this.saved.set(record as Product);
+  }
+
+  /** The saved record, once: the list replaces its row with it. */
+  takeSaved(): Product | null {
+    const record = this.saved();
+    this.saved.set(null);
+    return record;
+  }
+
+  /**
+   * The product page's newest record of the product a card opened: the card that holds `from` shows
+   * `to` (a chosen variation's price and stock) without the list's record being changed.
+   */
+  private readonly replaced = signal<{ from: Product; to: Product } | null>(null);
+
+  replace(from: Product, to: Product): void {
+    this.replaced.set({ from, to });
+  }
+
+  /** The record to show for a list's record. */
+  shown(record: Product): Product {
+    const r = this.replaced();
+    return r && r.from === record ? r.to : record;
+  }
 }

@@ -12,6 +12,7 @@ import { PushService } from './platform/push';
 import { Cart, Category, Product, StartupData, isAdministrator, isVendor } from './records';
 import { loadAppLocale } from './pipes/app-locale';
 import { CartStore } from './cart.store';
+import { ShopperLocation } from './shopper-location.service';
 
 interface StoredBlocks {
   blocks?: StartupData;
@@ -39,6 +40,7 @@ export class StartupService {
   private readonly storage = inject(DeviceStorage);
   private readonly push = inject(PushService);
   private readonly platform = inject(Platform);
+  private readonly location = inject(ShopperLocation);
 
   /** Set once a fresh answer has been applied; the cached copy must not replace it. */
   fresh = false;
@@ -83,12 +85,12 @@ export class StartupService {
     const stored = await this.storedBlocks;
     if (this.fresh || !stored || typeof stored !== 'object' || !stored.blocks || typeof stored.blocks !== 'object') return null;
     const blocks = stored.blocks;
-    this.data.blocks = blocks;
+    this.data.setBlocks(blocks);
     this.data.setCategories(stored.categories, false);
     this.applySettings(blocks);
     // The feed of the last start too, so a cached start shows a whole page.
     if (blocks.settings?.show_latest && Array.isArray(blocks.recentProducts) && !this.data.products.length) {
-      this.data.products = blocks.recentProducts;
+      this.data.setProducts(blocks.recentProducts);
     }
     void this.hideSplash();
     return blocks;
@@ -117,7 +119,7 @@ export class StartupService {
     }
     this.fresh = true;
     this.latest = answer;
-    this.data.blocks = answer;
+    this.data.setBlocks(answer);
     const user = answer.user && typeof answer.user === 'object' ? answer.user : null;
     if (user) this.settings.setReward(user.data?.points_vlaue);
     this.applySettings(answer);
@@ -130,22 +132,25 @@ export class StartupService {
       this.settings.grantRoles(user);
     }
     if (answer.settings?.show_latest) {
-      this.data.products = Array.isArray(answer.recentProducts) ? answer.recentProducts : [];
+      this.data.setProducts(Array.isArray(answer.recentProducts) ? answer.recentProducts : []);
     }
     if (user) void this.loadWishlist();
     void this.storage
       .set('blocks', { blocks: answer, categories: this.data.categories })
       .catch((err) => console.error('saving blocks failed', err));
     const distance = Number(answer.settings?.distance);
-    if (Number.isFinite(distance) && answer.settings?.distance !== undefined && answer.settings?.distance !== '') {
-      this.api.userLocation.distance = distance;
-    }
-    void this.storage.set('userLocation', this.api.userLocation).catch((err) => console.error('saving userLocation failed', err));
+    const given = Number.isFinite(distance) && answer.settings?.distance !== undefined && answer.settings?.distance !== '';
+    this.location.startWith(given ? distance : undefined);
     return answer;
   }
 
   private applySettings(source: StartupData): void {
     this.settings.applyStartup(source, this.platform.width() || window.innerWidth || 390);
+  }
+
+  /** The store's cart again, for the badge and the cards: after an order of it was paid on another screen. */
+  refreshCart(): Promise<void> {
+    return this.loadCart();
   }
 
   private async loadCart(): Promise<void> {

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 
 /** The add-product wizard's draft; its steps fill in the rest. */
 export interface ProductDraft {
@@ -11,12 +11,24 @@ export interface ProductDraft {
 @Injectable({ providedIn: 'root' })
 export class VendorService {
   /** A store of the stores list; the product list reads `id` (or `ID`) and `wcpv_product_vendors`. */
-  vendor: Record<string, any> = {};
-  product: ProductDraft = newDraft();
+  get vendor(): Record<string, any> {
+    return this.chosenVendor();
+  }
+  // A signal under the property (each store handed over is a new record), so the screens showing it redraw.
+  set vendor(store: Record<string, any>) {
+    this.chosenVendor.set(store);
+  }
+  private readonly chosenVendor = signal<Record<string, any>>({});
+  /** The draft, replaced (never changed in place) by each step, so the screens showing it follow. */
+  readonly draft = signal<ProductDraft>(newDraft());
+
+  get product(): ProductDraft {
+    return this.draft();
+  }
 
   /** Back to the starting form, after a successful submission. */
   resetProduct(): void {
-    this.product = newDraft();
+    this.draft.set(newDraft());
   }
 }
 

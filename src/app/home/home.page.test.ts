@@ -1,5 +1,4 @@
-import { NgZone } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Platform } from '@ionic/angular/platform';
@@ -44,13 +43,14 @@ async function setup(
       provideRouter([]),
       provideIonicAngular(),
       provideTranslateService(),
+      // Each test starts the page itself, once.
+      { provide: ComponentFixtureAutoDetect, useValue: false },
       { provide: Platform, useValue: { ready: async () => 'dom', width: () => 390 } },
       { provide: NavController, useValue: { navigateForward: vi.fn() } },
       { provide: PushService, useValue: push },
       {
         provide: ApiService,
         useValue: {
-          userLocation: { latitude: 0, longitude: 0, address: '', distance: 10 },
           postItem: (action: string, params: any = {}) => {
             calls.push([action, { ...params }]);
             return (answers[action] ?? (async () => ({})))(params);
@@ -64,8 +64,9 @@ async function setup(
     ],
   });
   await TestBed.compileComponents();
-  const page = TestBed.createComponent(HomePage).componentInstance;
-  return { page, calls, saved, push, data: TestBed.inject(DataService), settings: TestBed.inject(SettingsService) };
+  const fixture = TestBed.createComponent(HomePage);
+  const page = fixture.componentInstance;
+  return { fixture, page, calls, saved, push, data: TestBed.inject(DataService), settings: TestBed.inject(SettingsService) };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -158,47 +159,27 @@ describe('home start-up', () => {
     await page.loadData({ target: { complete } } as never);
     expect(calls.filter(([a]) => a === 'products').map(([, p]) => p.page)).toEqual([2, 3]);
     expect(data.products.map((p) => p.id)).toEqual([5, 6]);
-    expect(page.hasMoreItems).toBe(false);
+    expect(page.hasMoreItems()).toBe(false);
     expect(complete).toHaveBeenCalledTimes(2);
   });
 
-  it('hides a flash sale that has ended at the first tick and keeps its products', async () => {
+  it('drops the countdown of a sale that has ended, keeps its products, and counts down the running one', async () => {
     vi.useFakeTimers();
-    const sale = { block_type: 'flash_sale_block', sale_ends: '2000-01-01 00:00:00', products: [{ id: 1 }] };
-    const running = { block_type: 'flash_sale_block', sale_ends: new Date(Date.now() + 3_600_000 + 5_500).toISOString() };
-    const { page } = await setup({ keys: async () => ({ ...fresh, blocks: [sale, running] }) }, {});
-    page.ngOnInit();
-    await vi.advanceTimersByTimeAsync(0);
+    const sale = { block_type: 'flash_sale_block', title: 'Gone', sale_ends: '2000-01-01 00:00:00', products: [{ id: 1, name: 'A' }] };
+    const running = { block_type: 'flash_sale_block', title: 'On', sale_ends: new Date(Date.now() + 3_600_000 + 5_500).toISOString(), products: [{ id: 2, name: 'B' }] };
+    // Drawn as the app draws it: change detection runs whenever something the page reads changes.
+    TestBed.overrideProvider(ComponentFixtureAutoDetect, { useValue: true });
+    const { fixture } = await setup({ keys: async () => ({ ...fresh, blocks: [sale, running] }) }, {});
+    await vi.advanceTimersByTimeAsync(200);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(sale).toEqual(expect.objectContaining({ hide: true, products: [{ id: 1 }] }));
-    expect(running).toEqual(expect.objectContaining({ days: 0, hours: 1, minutes: 0, seconds: 4 }));
-  });
-
-  it('ticks outside the zone, and not at all while another screen covers home', async () => {
-    vi.useFakeTimers();
-    const running = { block_type: 'flash_sale_block', sale_ends: new Date(Date.now() + 3_600_000 + 9_500).toISOString() } as Record<string, unknown>;
-    const { page } = await setup({ keys: async () => ({ ...fresh, blocks: [running] }) }, {});
-    const zones: boolean[] = [];
-    let seconds = -1;
-    Object.defineProperty(running, 'seconds', {
-      get: () => seconds,
-      set: (v: number) => {
-        zones.push(NgZone.isInAngularZone());
-        seconds = v;
-      },
-    });
-    page.ngOnInit();
-    await vi.advanceTimersByTimeAsync(0);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(seconds).toBe(7);
-    // the first value is set while drawing; every tick after it runs outside
-    expect(zones.slice(1)).toEqual([false, false]);
-    page.ionViewWillLeave();
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(seconds).toBe(7);
-    page.ionViewWillEnter();
-    expect(seconds).toBe(2);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(seconds).toBe(1);
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    const blocks = [...el.querySelectorAll('[data-test=flash-block]')];
+    expect(blocks.map((b) => b.querySelectorAll('[data-test=product-card]').length)).toEqual([1, 1]);
+    expect(blocks.map((b) => !!b.querySelector('[data-test=countdown]'))).toEqual([false, true]);
+    const shown = (test: string) => blocks[1].querySelector(`[data-test=${test}]`)?.textContent;
+    expect(['cd-days', 'cd-hours', 'cd-minutes', 'cd-seconds'].map(shown)).toEqual(['0', '1', '0', '4']);
+    // The records themselves are left as the store sent them.
+    expect(running).not.toHaveProperty('seconds');
   });
 });

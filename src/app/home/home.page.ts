@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, NgZone, OnInit, QueryList, ViewChildren, inject, ChangeDetectionStrategy } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgTemplateOutlet } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -88,7 +88,6 @@ type ScrollEvent = { target: { complete: () => void } | EventTarget | null };
   providers: [CartStepper],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './home.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './home.page.scss',
 })
 export class HomePage implements OnInit {
@@ -101,23 +100,23 @@ export class HomePage implements OnInit {
   private readonly events = inject(AppEvents);
   private readonly nav = inject(NavController);
   private readonly platform = inject(Platform);
-  private readonly zone = inject(NgZone);
   private readonly destroyRef = inject(DestroyRef);
 
   filter: Record<string, unknown> = { page: 1, status: 'publish' };
-  hasMoreItems = true;
-  screenWidth = 390;
-  private countdowns: ReturnType<typeof setInterval>[] = [];
-  private covered = false;
-  @ViewChildren(SaleCountdown) private countdownViews?: QueryList<SaleCountdown>;
+  readonly hasMoreItems = signal(true);
+  readonly screenWidth = signal(390);
+  /** A screen pushed over home: the countdowns stop until home shows again. */
+  protected readonly covered = signal(false);
+  /** Flash sales that have run out: their countdown is hidden, their products stay. */
+  protected readonly endedSales = signal<ReadonlySet<HomeBlock>>(new Set());
   private sliderLoading?: Promise<unknown>;
   /** Blocks drawn so far: the page is drawn a few blocks per frame so the top shows first. */
-  protected shownBlocks = FIRST_BLOCKS;
-  protected allShown = false;
+  protected readonly shownBlocks = signal(FIRST_BLOCKS);
+  protected readonly allShown = signal(false);
   /** Rows below the fold that have been drawn (once near the screen, they stay). */
-  protected readonly drawn = { featured: false, onSale: false, feed: false };
+  protected readonly drawn = signal({ featured: false, onSale: false, feed: false });
   /** No start-up data at all (first start, store unreachable): the offline message with a retry. */
-  protected startFailed = false;
+  readonly startFailed = signal(false);
   private revealing = false;
 
   protected readonly headingPlacement = headingPlacement;
@@ -132,7 +131,6 @@ export class HomePage implements OnInit {
     addIcons({ 'logo-whatsapp': logoWhatsapp });
     this.stepper.configure({ mode: 'home' });
     this.push.opened.pipe(takeUntilDestroyed()).subscribe((data) => this.openNotification(data));
-    this.destroyRef.onDestroy(() => this.stopCountdowns());
   }
 
   ngOnInit(): void {
@@ -140,7 +138,7 @@ export class HomePage implements OnInit {
   }
 
   private start(): void {
-    this.screenWidth = this.platform.width() || window.innerWidth || 390;
+    this.screenWidth.set(this.platform.width() || window.innerWidth || 390);
     // A deep link may have started the app elsewhere: use that answer rather than asking again.
     const earlier = this.startup.latest;
     if (earlier) this.show(earlier);
@@ -155,66 +153,47 @@ export class HomePage implements OnInit {
 
   // A screen pushed over home hides it: the countdowns stop until home shows again.
   ionViewWillLeave(): void {
-    this.covered = true;
-    this.stopCountdowns();
+    this.covered.set(true);
   }
 
   ionViewWillEnter(): void {
-    if (!this.covered) return;
-    this.covered = false;
-    this.startCountdowns(this.homeBlocks());
+    this.covered.set(false);
   }
 
   /** Requests the start-up data and draws it; `reuse` takes this start's answer when it is already in. */
   async getBlocks(reuse = false): Promise<void> {
-    this.startFailed = false;
+    this.startFailed.set(false);
     const answer = (reuse && this.startup.latest) || (await this.startup.fetch());
     if (answer) this.show(answer);
-    else this.startFailed = true;
+    else this.startFailed.set(true);
   }
 
   private show(source: StartupData): void {
     if (this.settings.colWidthLatest === 4) this.filter['per_page'] = 15;
-    this.startCountdowns(source.blocks);
+    this.markEndedSales(source.blocks);
     this.reveal(source.blocks);
   }
 
   private openNotification(data: Record<string, unknown>): void {
     const path = notificationLink(data);
-    if (path) this.zone.run(() => void this.nav.navigateForward(path));
+    if (path) void this.nav.navigateForward(path);
   }
 
-  // Flash-sale countdowns: one timer per sale, restarted whenever new start-up data is applied.
-  private startCountdowns(blocks: HomeBlock[] | undefined): void {
-    this.stopCountdowns();
-    if (!Array.isArray(blocks)) return;
-    for (const block of blocks) {
-      if (block?.block_type !== 'flash_sale_block') continue;
-      const end = saleEnd(block.sale_ends);
-      // The ticks run outside the zone and redraw only the countdown; ending the sale changes the page.
-      const tick = () => {
-        const left = timeLeft(end, Date.now());
-        if (!left) {
-          clearInterval(timer);
-          this.zone.run(() => (block.hide = true));
-          return;
-        }
-        Object.assign(block, left);
-        this.countdownViews?.forEach((view) => view.block() === block && view.refresh());
-      };
-      const timer = this.zone.runOutsideAngular(() => setInterval(tick, 1000));
-      this.countdowns.push(timer);
-      // Show the right numbers at once instead of zeros for the first second; a countdown drawn already
-      // (the shell's start-up answer came in before home started) is redrawn with them.
-      const left = timeLeft(end, Date.now());
-      if (left) Object.assign(block, left, { hide: false });
-      this.countdownViews?.forEach((view) => view.block() === block && view.refresh());
-    }
+  // A sale that has already ended is hidden before it is drawn; its countdown tells when one runs out later.
+  private markEndedSales(blocks: HomeBlock[] | undefined): void {
+    const now = Date.now();
+    const ended = (Array.isArray(blocks) ? blocks : []).filter(
+      (b) => b?.block_type === 'flash_sale_block' && !timeLeft(saleEnd(b.sale_ends), now),
+    );
+    this.endedSales.set(new Set(ended));
   }
 
-  private stopCountdowns(): void {
-    for (const timer of this.countdowns) clearInterval(timer);
-    this.countdowns = [];
+  protected draw(row: 'featured' | 'onSale' | 'feed'): void {
+    this.drawn.update((d) => ({ ...d, [row]: true }));
+  }
+
+  protected saleEnded(block: HomeBlock): void {
+    this.endedSales.update((set) => new Set([...set, block]));
   }
 
   /**
@@ -225,19 +204,18 @@ export class HomePage implements OnInit {
     if (this.revealing) return;
     this.revealing = true;
     const total = Array.isArray(blocks) ? blocks.length : 0;
-    const step = () =>
-      this.zone.run(() => {
-        if (this.shownBlocks < total) {
-          this.shownBlocks += 2;
-          nextFrame(step);
-          return;
-        }
-        this.allShown = true;
-        this.revealing = false;
-        this.loadSliderIfNeeded(this.data.blocks?.blocks);
-      });
-    if (this.allShown) {
-      this.shownBlocks = Number.MAX_SAFE_INTEGER;
+    const step = () => {
+      if (this.shownBlocks() < total) {
+        this.shownBlocks.update((n) => n + 2);
+        nextFrame(step);
+        return;
+      }
+      this.allShown.set(true);
+      this.revealing = false;
+      this.loadSliderIfNeeded(this.data.blocks?.blocks);
+    };
+    if (this.allShown()) {
+      this.shownBlocks.set(Number.MAX_SAFE_INTEGER);
       this.revealing = false;
       this.loadSliderIfNeeded(blocks);
     } else {
@@ -249,9 +227,8 @@ export class HomePage implements OnInit {
   private loadSliderIfNeeded(blocks: HomeBlock[] | undefined): void {
     if (this.sliderLoading || !Array.isArray(blocks)) return;
     if (!blocks.some((b) => b?.block_type === 'banner_block' && b.style === 'slider' && b.children?.length)) return;
-    // Defined outside the zone too, so nothing Swiper starts on its own wakes change detection.
     this.sliderLoading = import('swiper/element/bundle')
-      .then((m) => this.zone.runOutsideAngular(() => m.register()))
+      .then((m) => m.register())
       .catch((err) => console.error('slider failed to load', err));
   }
 
@@ -259,8 +236,8 @@ export class HomePage implements OnInit {
     this.filter['page'] = Number(this.filter['page'] ?? 1) + 1;
     try {
       const page = await this.api.postItem<Product[]>('products', this.filter);
-      if (Array.isArray(page) && page.length) this.data.products = [...this.data.products, ...page];
-      else this.hasMoreItems = false;
+      if (Array.isArray(page) && page.length) this.data.appendProducts(page);
+      else this.hasMoreItems.set(false);
     } catch (err) {
       console.error('products failed', err);
     }
@@ -291,7 +268,7 @@ export class HomePage implements OnInit {
   }
 
   getHeight(item: BannerItem): number | null {
-    return bannerHeight(item, this.screenWidth);
+    return bannerHeight(item, this.screenWidth());
   }
 
   /** Keeps a banner's space while its picture loads (or when it fails). */

@@ -1,14 +1,16 @@
-import { Component, ChangeDetectionStrategy } from '@angular/core';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NearViewportDirective } from './near-viewport.directive';
 
 @Component({
-  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [NearViewportDirective],
-  template: `<div class="scroller"><section appNearViewport (near)="near = near + 1"></section></div>`,
+  template: `<div class="scroller"><section appNearViewport (near)="tell()"></section></div>`,
 })
 class Host {
   near = 0;
+  tell(): void {
+    this.near++;
+  }
 }
 
 describe('NearViewportDirective', () => {

@@ -1,4 +1,4 @@
-import { Directive, DestroyRef, ElementRef, NgZone, afterNextRender, inject, output } from '@angular/core';
+import { Directive, DestroyRef, ElementRef, afterNextRender, inject, output } from '@angular/core';
 
 /**
  * Tells once when its element comes within a screen of the visible part of its scrolling content, so
@@ -11,14 +11,13 @@ export class NearViewportDirective {
 
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    const zone = inject(NgZone);
     let observer: IntersectionObserver | undefined;
     let done = false;
     const tell = () => {
       if (done) return;
       done = true;
       observer?.disconnect();
-      zone.run(() => this.near.emit());
+      this.near.emit();
     };
     inject(DestroyRef).onDestroy(() => {
       done = true;
@@ -30,16 +29,14 @@ export class NearViewportDirective {
       const content = host.closest('ion-content') as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
       const root = content?.getScrollElement ? content.getScrollElement() : Promise.resolve(null);
       root
-        .then((scroller) =>
-          zone.runOutsideAngular(() => {
-            if (done) return;
-            observer = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && tell(), {
-              root: scroller,
-              rootMargin: '100% 0px',
-            });
-            observer.observe(host);
-          }),
-        )
+        .then((scroller) => {
+          if (done) return;
+          observer = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && tell(), {
+            root: scroller,
+            rootMargin: '100% 0px',
+          });
+          observer.observe(host);
+        })
         .catch(() => tell());
     });
   }

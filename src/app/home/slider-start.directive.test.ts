@@ -1,11 +1,10 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, NgZone, ChangeDetectionStrategy } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SliderStartDirective } from './slider-start.directive';
 
 @Component({
   imports: [SliderStartDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<swiper-container appSliderStart init="false"></swiper-container>`,
 })
 class Host {}
@@ -22,31 +21,32 @@ function ownRegistry(): () => void {
 }
 
 type FakeSwiper = HTMLElement & { initialize(): void; swiper?: { slideNext: () => void }; turns: number };
-/** Makes the host's element a stand-in Swiper that records in which zone it was started. */
-function fakeSwiper(fixture: { nativeElement: HTMLElement }, starts: boolean[] = []): FakeSwiper {
+/** Makes the host's element a stand-in Swiper that counts its starts. */
+function fakeSwiper(fixture: { nativeElement: HTMLElement }, starts: number[] = []): FakeSwiper {
   const el = fixture.nativeElement.querySelector('swiper-container') as unknown as FakeSwiper;
   el.turns = 0;
   el.swiper = undefined;
   el.initialize = () => {
-    starts.push(NgZone.isInAngularZone());
+    starts.push(1);
     el.swiper = { slideNext: () => void el.turns++ };
   };
   return el;
 }
 
 describe('SliderStartDirective', () => {
-  it('starts the slider once Swiper is defined, outside the zone, and only once', async () => {
+  it('starts the slider once Swiper is defined, and only once', async () => {
     const define = ownRegistry();
-    const starts: boolean[] = [];
+    const starts: number[] = [];
     const fixture = TestBed.createComponent(Host);
     fakeSwiper(fixture, starts);
     fixture.detectChanges();
     await fixture.whenStable();
     expect(starts).toEqual([]);
     define();
-    await fixture.whenStable();
-    // Inside the zone its autoplay frames would run change detection sixty times a second.
-    expect(starts).toEqual([false]);
+    await new Promise((r) => setTimeout(r));
+    fixture.detectChanges();
+    await new Promise((r) => setTimeout(r));
+    expect(starts).toEqual([1]);
   });
 
   it('turns pages on its own timer only while the slider is on screen and the page is visible', async () => {

@@ -1,9 +1,10 @@
-import { Directive, ElementRef, NgZone, OnDestroy, OnInit, inject, input } from '@angular/core';
+import { SLIDER_DOTS } from '../core/slider-dots';
+import { Directive, ElementRef, OnDestroy, OnInit, inject, input } from '@angular/core';
 
 type SwiperElement = HTMLElement & { initialize?: () => void; swiper?: { slideNext?: () => void; destroyed?: boolean } };
 
 /**
- * Starts a `<swiper-container init="false">` once Swiper is defined, outside Angular's zone, and turns
+ * Starts a `<swiper-container init="false">` once Swiper is defined, and turns
  * its pages itself. Swiper's own autoplay reports its progress on every animation frame, so a home
  * screen that only shows a still banner would never rest; a plain timer turns the page every
  * `appSliderStart` ms instead, and only while the slider is on screen and the page is visible (a
@@ -15,7 +16,6 @@ export class SliderStartDirective implements OnInit, OnDestroy {
   readonly delay = input(4000, { alias: 'appSliderStart', transform: (v: unknown) => (v === '' || v == null ? 4000 : Number(v)) });
 
   private readonly el: SwiperElement = inject(ElementRef).nativeElement;
-  private readonly zone = inject(NgZone);
   private gone = false;
   private visible = false;
   private timer?: ReturnType<typeof setTimeout>;
@@ -25,10 +25,10 @@ export class SliderStartDirective implements OnInit, OnDestroy {
   ngOnInit(): void {
     void customElements.whenDefined('swiper-container').then(() => {
       if (this.gone || this.el.swiper || !this.el.isConnected) return;
-      this.zone.runOutsideAngular(() => {
-        this.el.initialize?.();
-        this.watch();
-      });
+      // Page dots big enough to tap.
+      Object.assign(this.el, { injectStyles: [SLIDER_DOTS] });
+      this.el.initialize?.();
+      this.watch();
     });
   }
 

@@ -1,5 +1,5 @@
 import { FormatState } from '../pipes/format-state';
-import { ChangeDetectionStrategy, Component, input, inject } from '@angular/core';
+import { Component, inject, model } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -12,12 +12,12 @@ import { AddonEntry, AddonOption, choiceKind } from './addons';
 
 /**
  * The add-on options of a product: choice lists and text boxes first, then the text fields of
- * "custom" options, then the "custom_text" fields. Choices and texts are kept on the entries.
+ * "custom" options, then the "custom_text" fields. Each choice or text gives the page a new list of
+ * entries (`addons` is two-way).
  */
 @Component({
   selector: 'app-addon-fields',
   imports: [FormsModule, IonItem, IonCheckbox, IonRadioGroup, IonRadio, IonInput, IonTextarea, MoneyPipe],
-  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     <div class="addons" data-test="addons">
       @for (entry of addons(); track $index; let e = $index) {
@@ -35,7 +35,7 @@ import { AddonEntry, AddonOption, choiceKind } from './addons';
                       labelPlacement="end"
                       justify="start"
                       [checked]="isChecked(entry, option)"
-                      (ionChange)="toggle(entry, option, $event.detail.checked)"
+                      (ionChange)="toggle(e, entry, option, $event.detail.checked)"
                     >
                       <span dir="auto">{{ option.label }}</span>
                       @if (hasPrice(option)) {
@@ -49,7 +49,7 @@ import { AddonEntry, AddonOption, choiceKind } from './addons';
               <ion-radio-group
                 [value]="entry.selected"
                 [allowEmptySelection]="true"
-                (ionChange)="entry.selected = $event.detail.value"
+                (ionChange)="setEntry(e, { selected: $event.detail.value })"
                 [attr.aria-labelledby]="headerId(e)"
               >
                 @for (option of entry.options; track $index) {
@@ -74,7 +74,8 @@ import { AddonEntry, AddonOption, choiceKind } from './addons';
                 [attr.aria-label]="entry.name"
                 [autoGrow]="true"
                 [rows]="3"
-                [(ngModel)]="option.input"
+                [ngModel]="option.input"
+                (ngModelChange)="setOption(e, $index, $event)"
                 fill="outline"
               ></ion-textarea>
             </ion-item>
@@ -82,7 +83,7 @@ import { AddonEntry, AddonOption, choiceKind } from './addons';
         }
       }
 
-      @for (entry of addons(); track $index) {
+      @for (entry of addons(); track $index; let e = $index) {
         @if (entry.type === 'custom' && entry.options?.length) {
           @for (option of entry.options; track $index) {
             <ion-item>
@@ -91,14 +92,15 @@ import { AddonEntry, AddonOption, choiceKind } from './addons';
                 labelPlacement="floating"
                 fill="outline"
                 [required]="true"
-                [(ngModel)]="option.input"
+                [ngModel]="option.input"
+                (ngModelChange)="setOption(e, $index, $event)"
               ></ion-input>
             </ion-item>
           }
         }
       }
 
-      @for (entry of addons(); track $index) {
+      @for (entry of addons(); track $index; let e = $index) {
         @if (entry.type === 'custom_text') {
           <ion-item>
             <ion-input
@@ -106,7 +108,8 @@ import { AddonEntry, AddonOption, choiceKind } from './addons';
               labelPlacement="floating"
               fill="outline"
               [required]="true"
-              [(ngModel)]="entry.input"
+              [ngModel]="entry.input"
+              (ngModelChange)="setEntry(e, { input: $event })"
               data-test="addon-text"
             ></ion-input>
           </ion-item>
@@ -128,7 +131,7 @@ import { AddonEntry, AddonOption, choiceKind } from './addons';
 })
 export class AddonFieldsComponent {
   protected readonly fmt = inject(FormatState);
-  readonly addons = input<AddonEntry[]>([]);
+  readonly addons = model<AddonEntry[]>([]);
 
   protected isMulti(entry: AddonEntry): boolean {
     return choiceKind(entry) === 'multi';
@@ -152,10 +155,22 @@ export class AddonFieldsComponent {
     return Array.isArray(entry.selected) && option.label !== undefined && entry.selected.includes(option.label);
   }
 
-  protected toggle(entry: AddonEntry, option: AddonOption, checked: boolean): void {
+  protected toggle(index: number, entry: AddonEntry, option: AddonOption, checked: boolean): void {
     const label = option.label ?? '';
     const chosen = Array.isArray(entry.selected) ? entry.selected.filter((l) => l !== label) : [];
-    entry.selected = checked ? [...chosen, label] : chosen;
+    this.setEntry(index, { selected: checked ? [...chosen, label] : chosen });
+  }
+
+  protected setEntry(index: number, change: Partial<AddonEntry>): void {
+    this.addons.update((list) => list.map((entry, i) => (i === index ? { ...entry, ...change } : entry)));
+  }
+
+  protected setOption(index: number, option: number, input: string): void {
+    this.addons.update((list) =>
+      list.map((entry, i) =>
+        i === index ? { ...entry, options: (entry.options ?? []).map((o, j) => (j === option ? { ...o, input } : o)) } : entry,
+      ),
+    );
   }
 
   protected textLabel(name: unknown, price: unknown): string {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, model } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, model, signal } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonModal } from '@ionic/angular/ion-modal';
@@ -21,12 +21,15 @@ import { IonDatetime } from '@ionic/angular/ion-datetime';
       placeholder="YYYY-MM-DD"
       [readonly]="true"
       inputmode="none"
-      (click)="open = true"
-      (keydown.enter)="open = true"
-      (keydown.space)="open = true"
+      [errorText]="error() || undefined"
+      [class.ion-invalid]="!!error()"
+      [class.ion-touched]="!!error()"
+      (click)="open.set(true)"
+      (keydown.enter)="open.set(true)"
+      (keydown.space)="open.set(true)"
       [attr.data-test]="testId()"
     ></ion-input>
-    <ion-modal class="date-modal" [isOpen]="open" (didDismiss)="open = false">
+    <ion-modal class="date-modal" [isOpen]="open()" (didDismiss)="open.set(false)">
       <ng-template>
         <ion-datetime
           presentation="date"
@@ -38,7 +41,7 @@ import { IonDatetime } from '@ionic/angular/ion-datetime';
           [cancelText]="'Cancel' | translate"
           [clearText]="'Clear' | translate"
           (ionChange)="pick($event.detail.value)"
-          (ionCancel)="open = false"
+          (ionCancel)="open.set(false)"
           [attr.data-test]="testId() + '-picker'"
         ></ion-datetime>
       </ng-template>
@@ -57,7 +60,9 @@ export class DateFieldComponent {
   readonly testId = input('date');
   /** The date as YYYY-MM-DD, or '' for none. */
   readonly value = model('');
-  protected open = false;
+  /** What is wrong with the date, already in the app's language; '' when nothing. */
+  readonly error = input('');
+  protected readonly open = signal(false);
 
   protected locale(): string {
     const lang = String(this.translate.getCurrentLang() ?? 'en').split(/[-_]/)[0];
@@ -68,7 +73,7 @@ export class DateFieldComponent {
   protected pick(value: string | string[] | null | undefined): void {
     const text = Array.isArray(value) ? value[0] : value;
     this.value.set(pickedDate(text));
-    this.open = false;
+    this.open.set(false);
   }
 }
 

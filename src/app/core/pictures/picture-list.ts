@@ -6,23 +6,21 @@ export interface PictureRecord {
   [key: string]: unknown;
 }
 
-/** The list's pictures (absent or broken lists count as empty), edited in place as the editors show them. */
-export function picturesOf(record: { images?: unknown }): PictureRecord[] {
-  if (!Array.isArray(record.images)) record.images = [];
-  return record.images as PictureRecord[];
+/** The record's pictures; an absent or broken list counts as empty. */
+export function picturesOf(record: { images?: unknown } | null | undefined): PictureRecord[] {
+  return Array.isArray(record?.images) ? (record.images as PictureRecord[]) : [];
 }
 
-export function appendPicture(record: { images?: unknown }, url: string): void {
-  picturesOf(record).push({ src: url });
+/** A new list with a new picture at its end. */
+export function withPicture(list: readonly PictureRecord[], url: string): PictureRecord[] {
+  return [...list, { src: url }];
 }
 
 /** A new upload for the picture at `k`: only its `src` changes, so its id and other members stay. */
-export function replacePicture(record: { images?: unknown }, k: number, url: string): void {
-  const list = picturesOf(record);
-  if (list[k]) list[k] = { ...list[k], src: url };
+export function withReplacedPicture(list: readonly PictureRecord[], k: number, url: string): PictureRecord[] {
+  return list.map((p, i) => (i === k ? { ...p, src: url } : p));
 }
 
-export function removePicture(record: { images?: unknown }, k: number): void {
-  const list = picturesOf(record);
-  if (k >= 0 && k < list.length) list.splice(k, 1);
+export function withoutPicture(list: readonly PictureRecord[], k: number): PictureRecord[] {
+  return list.filter((_, i) => i !== k);
 }

@@ -25,7 +25,7 @@ import { PictureRecord } from './picture-list';
       </button>
     </div>
   `,
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     .strip { display: flex; gap: 8px; overflow-x: auto; padding: 8px 16px; }
     .tile { flex: 0 0 80px; width: 80px; height: 80px; border-radius: 8px; overflow: hidden; padding: 0; border: 1px solid var(--ion-color-light-shade, #ddd); background: var(--ion-color-light, #f4f5f8); display: flex; align-items: center; justify-content: center; }
@@ -34,7 +34,7 @@ import { PictureRecord } from './picture-list';
   `,
 })
 export class PictureStripComponent {
-  readonly images = input<PictureRecord[]>([]);
+  readonly images = input<readonly PictureRecord[]>([]);
   readonly uploading = input(false);
   readonly added = output<void>();
   readonly opened = output<number>();

@@ -1,11 +1,11 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, create, trash } from 'ionicons/icons';
 import { ApiService } from '../api.service';
 import { ImagePicker } from '../platform/image-picker';
-import { appendPicture, removePicture, replacePicture } from './picture-list';
+import { PictureRecord, withPicture, withReplacedPicture, withoutPicture } from './picture-list';
 import { NoticeService } from '../notice.service';
 
 /**
@@ -20,20 +20,20 @@ export class ProductPictures {
   private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
 
-  uploading = false;
+  readonly uploading = signal(false);
 
   constructor() {
     addIcons({ trash, create, close });
   }
 
-  /** A new picture at the end of the record's list. */
-  async add(record: { images?: unknown }): Promise<void> {
+  /** The list with a new picture at its end; null when nothing was added. */
+  async add(list: readonly PictureRecord[]): Promise<PictureRecord[] | null> {
     const url = await this.pickAndUpload();
-    if (url) appendPicture(record, url);
+    return url ? withPicture(list, url) : null;
   }
 
-  /** The menu of the picture at `k`: delete it at once, or replace it with a new upload. */
-  async openMenu(record: { images?: unknown }, k: number): Promise<void> {
+  /** The menu of the picture at `k`: the list without it, or with a new upload in its place; null when unchanged. */
+  async openMenu(list: readonly PictureRecord[], k: number): Promise<PictureRecord[] | null> {
     const t = (key: string) => this.translate.instant(key) as string;
     const sheet = await this.sheets.create({
       header: t('Albums'),
@@ -45,17 +45,16 @@ export class ProductPictures {
     });
     await sheet.present();
     const { data } = await sheet.onDidDismiss<string>();
-    if (data === 'delete') removePicture(record, k);
-    if (data === 'edit') {
-      const url = await this.pickAndUpload();
-      if (url) replacePicture(record, k, url);
-    }
+    if (data === 'delete') return withoutPicture(list, k);
+    if (data !== 'edit') return null;
+    const url = await this.pickAndUpload();
+    return url ? withReplacedPicture(list, k, url) : null;
   }
 
   private async pickAndUpload(): Promise<string | null> {
     const picture = await this.picker.pick();
     if (!picture) return null;
-    this.uploading = true;
+    this.uploading.set(true);
     try {
       const answer = await this.api.uploadImage(picture);
       if (answer && typeof answer.url === 'string' && answer.url) return answer.url;
@@ -65,7 +64,7 @@ export class ProductPictures {
       await this.toast(messageOf(err) ?? (this.translate.instant('The picture could not be uploaded. Please try again.') as string));
       return null;
     } finally {
-      this.uploading = false;
+      this.uploading.set(false);
     }
   }
 

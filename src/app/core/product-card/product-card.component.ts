@@ -1,5 +1,5 @@
 import { FormatState } from '../pipes/format-state';
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DoCheck, inject, input } from '@angular/core';
+import { Component, computed, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -9,6 +9,7 @@ import { MoneyPipe } from '../pipes/money.pipe';
 import { Product, onSale } from '../records/product';
 import { CartStepper } from '../cart-stepper/cart-stepper';
 import { CartStepperComponent } from '../cart-stepper/cart-stepper.component';
+import { ProductService } from '../product.service';
 import { StoreHtmlDirective } from '../store-html.directive';
 
 export const PRODUCT_PLACEHOLDER = 'assets/image/logo.png';
@@ -37,9 +38,8 @@ export { onSale };
 @Component({
   selector: 'app-product-card',
   imports: [IonIcon, TranslatePipe, MoneyPipe, CartStepperComponent, StoreHtmlDirective],
-  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @let p = product();
+    @let p = shown();
     <article
       class="card"
       [class]="cardClasses()"
@@ -102,7 +102,7 @@ export { onSale };
   `,
   styleUrl: './product-card.component.scss',
 })
-export class ProductCardComponent implements DoCheck {
+export class ProductCardComponent {
   protected readonly fmt = inject(FormatState);
   readonly product = input.required<Product>();
   readonly layout = input<'grid' | 'slider'>('grid');
@@ -118,53 +118,17 @@ export class ProductCardComponent implements DoCheck {
   protected readonly stepper = inject(CartStepper);
   protected readonly settings = inject(SettingsService);
   protected readonly placeholder = PRODUCT_PLACEHOLDER;
-  private readonly changes = inject(ChangeDetectorRef);
-  private shown: unknown[] = [];
+  private readonly products = inject(ProductService);
+  /** The list's record, or the product page's newer one of it (a chosen variation). */
+  protected readonly shown = computed(() => this.products.shown(this.product()));
 
   constructor() {
     addIcons({ heart, 'heart-outline': heartOutline });
   }
 
-  /**
-   * Screens edit product records in place, and the cart and the wishlist change elsewhere: the card is
-   * drawn again only when something it shows has changed, so a pass over a list of cards stays cheap.
-   */
-  ngDoCheck(): void {
-    const p = this.product();
-    const now = [
-      p,
-      p.name,
-      p.price,
-      p.regular_price,
-      p.sale_price,
-      p.formated_price,
-      p.formated_sales_price,
-      p.stock_status,
-      this.picture(),
-      this.stepper.quantity(p.id),
-      this.wished(),
-      this.cardClasses(),
-      this.radius(),
-      this.buttonColor(),
-    ];
-    if (now.length !== this.shown.length || now.some((v, i) => v !== this.shown[i])) {
-      this.shown = now;
-      this.changes.markForCheck();
-    }
-  }
-
-  // Plain methods rather than computed values: screens edit product records in place.
-  protected picture(): string {
-    return this.product().images?.[0]?.src || PRODUCT_PLACEHOLDER;
-  }
-
-  protected sale(): boolean {
-    return onSale(this.product());
-  }
-
-  protected discount(): number | null {
-    return discountPercent(this.product());
-  }
+  protected readonly picture = computed(() => this.shown().images?.[0]?.src || PRODUCT_PLACEHOLDER);
+  protected readonly sale = computed(() => onSale(this.shown()));
+  protected readonly discount = computed(() => discountPercent(this.shown()));
 
   protected cardClasses(): string {
     const shadow = this.shadow() ?? this.settings.settings?.product_shadow;
@@ -182,12 +146,12 @@ export class ProductCardComponent implements DoCheck {
   }
 
   protected wished(): boolean {
-    const mark = this.settings.wishlist?.[this.product().id];
+    const mark = this.settings.wishlist?.[this.shown().id];
     return !!mark;
   }
 
   protected toggleWish(): void {
-    const id = this.product().id;
+    const id = this.shown().id;
     if (this.wished()) void this.settings.removeFromWishlist(id);
     else void this.settings.addToWishlist(id);
   }

@@ -1,4 +1,4 @@
-import { Component, ChangeDetectionStrategy } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -7,6 +7,7 @@ import { ApiService } from '../api.service';
 import { CartStore } from '../cart.store';
 import { SettingsService } from '../settings.service';
 import { CartStepper } from '../cart-stepper/cart-stepper';
+import { ProductService } from '../product.service';
 import { Product } from '../records/product';
 import { ProductCardComponent, discountPercent, onSale } from './product-card.component';
 
@@ -35,42 +36,63 @@ describe('product card badges and prices', () => {
 });
 
 @Component({
-  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [ProductCardComponent],
   providers: [CartStepper],
-  template: `<app-product-card [product]="product"></app-product-card>`,
+  template: `<app-product-card [product]="product()"></app-product-card>`,
 })
 class ListScreen {
-  product = { id: 7, type: 'simple', name: 'Mug', price: '5', stock_status: 'instock' } as Product;
+  readonly product = signal({ id: 7, type: 'simple', name: 'Mug', price: '5', stock_status: 'instock' } as Product);
 }
 
-describe('product card drawn only when what it shows changes', () => {
-  it('follows in-place edits, the cart and the wishlist when its screen is checked', () => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideTranslateService(),
-        { provide: ApiService, useValue: { postItem: vi.fn(() => new Promise(() => undefined)) } },
-        { provide: NavController, useValue: { navigateForward: vi.fn() } },
-        { provide: Router, useValue: { url: '/tabs/home' } },
-      ],
-    });
-    const fixture = TestBed.createComponent(ListScreen);
-    fixture.detectChanges();
-    const card = () => fixture.nativeElement.querySelector('[data-test=product-card]') as HTMLElement;
+function renderList() {
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslateService(),
+      { provide: ApiService, useValue: { postItem: vi.fn(() => new Promise(() => undefined)) } },
+      { provide: NavController, useValue: { navigateForward: vi.fn() } },
+      { provide: Router, useValue: { url: '/tabs/home' } },
+    ],
+  });
+  const fixture = TestBed.createComponent(ListScreen);
+  fixture.autoDetectChanges();
+  const card = () => fixture.nativeElement.querySelector('[data-test=product-card]') as HTMLElement;
+  return { fixture, card };
+}
+
+describe('product card redraws from signals alone', () => {
+  it('follows a new record, the cart and the wishlist', async () => {
+    const { fixture, card } = renderList();
+    await fixture.whenStable();
     expect(card().querySelector('.name')?.textContent).toBe('Mug');
 
-    fixture.componentInstance.product.name = 'Big mug';
+    fixture.componentInstance.product.update((p) => ({ ...p, name: 'Big mug' }));
     TestBed.inject(CartStore).setContents({ a: { product_id: 7, quantity: 2 } } as never);
     TestBed.inject(SettingsService).setWishlist({ 7: 7 });
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(card().querySelector('.name')?.textContent).toBe('Big mug');
     expect(card().querySelector('[data-test=stepper-count]')?.textContent?.trim()).toBe('2');
     expect(card().querySelector('[data-test=wish]')?.getAttribute('aria-pressed')).toBe('true');
 
-    // A new record for the same product is drawn too.
-    fixture.componentInstance.product = { ...fixture.componentInstance.product, stock_status: 'outofstock' };
+    fixture.componentInstance.product.update((p) => ({ ...p, stock_status: 'outofstock' }));
     TestBed.inject(CartStore).setContents(null);
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(card().querySelector('[data-test=badge-stock]')).not.toBeNull();
+  });
+
+  it("shows the product page's newer record of its own record only, and opens with the list's record", async () => {
+    const { fixture, card } = renderList();
+    await fixture.whenStable();
+    const listed = fixture.componentInstance.product();
+    const products = TestBed.inject(ProductService);
+    products.replace({ ...listed }, { ...listed, price: '1' });
+    await fixture.whenStable();
+    expect(card().querySelector('.price')?.textContent?.trim()).toContain('5');
+    products.replace(listed, { ...listed, price: '3', regular_price: '5', sale_price: '3' });
+    await fixture.whenStable();
+    expect(card().querySelector('.now')?.textContent).toContain('3');
+    expect(card().querySelector('.was')?.textContent).toContain('5');
+    expect(listed.price).toBe('5');
+    (card().querySelector('button.open') as HTMLElement).click();
+    expect(products.product).toBe(listed);
   });
 });

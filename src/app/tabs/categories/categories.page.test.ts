@@ -14,12 +14,7 @@ function render(categories: Category[] | null) {
     providers: [provideIonicAngular(), provideTranslateService(), { provide: NavController, useValue: { navigateForward } }],
   });
   const data = TestBed.inject(DataService);
-  if (categories) {
-    data.categories = categories;
-    data.mainCategories = categories.filter((c) => Number(c.parent) === 0);
-  } else {
-    data.mainCategories = [];
-  }
+  data.setCategories(categories);
   const fixture = TestBed.createComponent(CategoriesPage);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
@@ -43,7 +38,7 @@ describe('categories', () => {
       ensureStarted: async () => {
         if (!online) return;
         startup.latest = {};
-        TestBed.inject(DataService).mainCategories = [tree[0]];
+        TestBed.inject(DataService).setCategories([tree[0]]);
       },
     };
     TestBed.configureTestingModule({ providers: [{ provide: StartupService, useValue: startup }] });
@@ -77,7 +72,7 @@ describe('categories', () => {
 
   it('with no categories at the first layout nothing is selected', () => {
     const { el, page } = render(null);
-    expect(page.selectedCategory).toEqual({});
+    expect(page.selectedCategory()).toEqual({});
     expect(el.querySelector('[data-test=sub-category]')).toBeNull();
   });
 });

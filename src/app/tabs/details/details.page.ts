@@ -1,6 +1,5 @@
 import { ProductFieldsComponent } from '../../core/product-fields/product-fields.component';
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { Component, inject, ChangeDetectionStrategy, computed, signal } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -18,15 +17,15 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { SettingsService } from '../../core/settings.service';
 import { ProductDraft, VendorService } from '../../core/vendor.service';
 import { missingDetail } from './wizard-rules';
+import { hasErrors, productErrors, visibleErrors } from '../../core/product-fields/product-rules';
 import { NoticeService } from '../../core/notice.service';
 
 /** Third step of adding a product: what it is and what it costs. */
 @Component({
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-details',
   imports: [
     ProductFieldsComponent,
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -51,18 +50,32 @@ export class DetailsPage {
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
 
-  protected get draft(): ProductDraft {
-    return this.vendor.product;
+  protected readonly draft = this.vendor.draft;
+  /** The draft as the step found it: what the vendor changes here is checked as it is typed. */
+  private readonly original = this.vendor.draft();
+  private readonly submitted = signal(false);
+  private readonly errors = computed(() => productErrors(this.draft(), { name: true, priceRequired: true }));
+  protected readonly shownErrors = computed(() => visibleErrors(this.errors(), this.draft(), this.original, this.submitted()));
+
+  protected patch(member: string, value: unknown): void {
+    this.draft.update((d) => ({ ...d, [member]: value ?? '' }));
+  }
+
+  protected replace(next: Record<string, any>): void {
+    this.draft.set(next as ProductDraft);
   }
 
   async next(): Promise<void> {
-    const missing = missingDetail(this.draft);
+    this.submitted.set(true);
+    const draft = this.draft();
+    const missing = missingDetail(draft);
     if (missing) {
       const t = (key: string) => this.translate.instant(key) as string;
       await this.notice.alert({ header: t('Alert'), message: t(missing), buttons: [t('OK')] });
       return;
     }
-    void this.nav.navigateForward(`/tabs/account/add-products/details/${this.draft.categories[0]?.id ?? ''}/photos`);
+    // Each other rule is said at its field.
+    if (hasErrors(this.errors())) return;
+    void this.nav.navigateForward(`/tabs/account/add-products/details/${draft.categories[0]?.id ?? ''}/photos`);
   }
-
 }

@@ -16,11 +16,11 @@ describe('add-product wizard', () => {
   });
 
   it('keeps one category: the main one, replaced by a subcategory', () => {
-    const d = draft({ categories: [{ id: 20 }, { id: 99 }] });
-    chooseCategory(d, 30);
-    expect(d.categories).toEqual([{ id: 30 }]);
-    chooseCategory(d, '31');
-    expect(d.categories).toEqual([{ id: 31 }]);
+    const d = draft({ categories: [{ id: 20 }, { id: 99 }], name: 'Mug' });
+    const main = chooseCategory(d, 30);
+    expect(main).toEqual({ categories: [{ id: 30 }], images: [], name: 'Mug' });
+    expect(chooseCategory(main, '31').categories).toEqual([{ id: 31 }]);
+    expect(d.categories).toEqual([{ id: 20 }, { id: 99 }]);
     const categories = [{ id: 30, parent: 0, name: 'Fashion' }, { id: 31, parent: 30, name: 'Men' }, { id: 60, parent: 0, name: 'Beauty' }];
     expect(hasChildren(categories, 30)).toBe(true);
     expect(hasChildren(categories, 60)).toBe(false);

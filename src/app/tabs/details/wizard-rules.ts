@@ -1,5 +1,6 @@
 import { Category } from '../../core/records';
 import { ProductDraft } from '../../core/vendor.service';
+import { latinDigits } from '../../core/digits';
 
 /** The first missing required member of the draft, as the alert's message key; null when none is missing. */
 export function missingDetail(draft: ProductDraft): string | null {
@@ -14,21 +15,20 @@ export function hasChildren(categories: readonly Category[] | null | undefined, 
   return (categories ?? []).some((c) => c && String(c.parent) === String(id));
 }
 
-/** The draft's category: the chosen main category, replaced by a chosen subcategory. */
-export function chooseCategory(draft: ProductDraft, id: number | string): void {
+/** The draft with its category: the chosen main category, replaced by a chosen subcategory. */
+export function chooseCategory(draft: ProductDraft, id: number | string): ProductDraft {
   const n = Number(id);
-  if (!Array.isArray(draft.categories)) draft.categories = [];
-  draft.categories[0] = { id: Number.isFinite(n) ? n : id };
-  draft.categories.length = 1;
+  return { ...draft, categories: [{ id: Number.isFinite(n) ? n : id }] };
 }
 
-/** The body of the create request: the draft as the vendor left it, with its status and seller. */
+/** The body of the create request: the draft as the vendor left it, with its status and seller (the draft stays as it is). */
 export function submission(draft: ProductDraft, status: 'publish' | 'draft', vendorId: number | undefined): ProductDraft {
-  draft['status'] = status;
-  draft['vendor'] = vendorId;
-  if (draft['type'] === 'external') {
-    delete draft['manage_stock'];
-    delete draft['stock_quantity'];
-  } else if (!draft['manage_stock']) delete draft['stock_quantity'];
-  return draft;
+  const body: ProductDraft = { ...draft, status, vendor: vendorId };
+  if (typeof body['name'] === 'string') body['name'] = body['name'].trim();
+  for (const m of ['regular_price', 'sale_price', 'weight', 'stock_quantity']) if (typeof body[m] === 'string') body[m] = latinDigits(body[m]);
+  if (body['type'] === 'external') {
+    delete body['manage_stock'];
+    delete body['stock_quantity'];
+  } else if (!body['manage_stock']) delete body['stock_quantity'];
+  return body;
 }

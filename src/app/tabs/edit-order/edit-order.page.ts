@@ -1,5 +1,4 @@
-import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { Component, OnInit, inject, ChangeDetectionStrategy, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -42,7 +41,6 @@ const fieldLabels: Record<string, string> = {
 @Component({
   selector: 'app-edit-order',
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -59,7 +57,7 @@ const fieldLabels: Record<string, string> = {
     TranslatePipe,
   ],
   templateUrl: './edit-order.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: '../edit-product/edit-product.page.scss',
 })
 export class EditOrderPage implements OnInit {
@@ -77,10 +75,10 @@ export class EditOrderPage implements OnInit {
   protected readonly shippingFields = billingFields.slice(0, 9);
   protected readonly labels = fieldLabels;
 
-  order?: Record<string, any>;
+  readonly order = signal<Record<string, any> | undefined>(undefined);
   id = '';
-  saving = false;
-  failed = false;
+  readonly saving = signal(false);
+  readonly failed = signal(false);
 
   async ngOnInit(): Promise<void> {
     this.id = this.route.snapshot.paramMap.get('id') ?? '';
@@ -88,34 +86,51 @@ export class EditOrderPage implements OnInit {
   }
 
   async getOrder(): Promise<void> {
-    this.failed = false;
+    this.failed.set(false);
     const overlay = await this.loading.create({ message: this.translate.instant('Loading...') as string, translucent: true });
     await overlay.present();
     try {
       const answer = await this.api.getItem<Record<string, any>>(`orders/${this.id}`);
       if (answer && typeof answer === 'object') {
-        answer['billing'] ??= {};
-        answer['shipping'] ??= {};
-        if (!Array.isArray(answer['line_items'])) answer['line_items'] = [];
-        this.order = answer;
+        this.order.set({
+          ...answer,
+          billing: answer['billing'] ?? {},
+          shipping: answer['shipping'] ?? {},
+          line_items: Array.isArray(answer['line_items']) ? answer['line_items'] : [],
+        });
       }
     } catch (err) {
       console.error('order failed', err);
-      this.failed = true;
+      this.failed.set(true);
     } finally {
       await overlay.dismiss();
     }
   }
 
   protected shows(kind: 'billing' | 'shipping', field: string): boolean {
-    return field in (this.order?.[kind] ?? {});
+    return field in (this.order()?.[kind] ?? {});
+  }
+
+  protected patch(member: string, value: unknown): void {
+    this.order.update((o) => (o ? { ...o, [member]: value ?? '' } : o));
+  }
+
+  protected patchAddress(kind: 'billing' | 'shipping', field: string, value: unknown): void {
+    this.order.update((o) => (o ? { ...o, [kind]: { ...o[kind], [field]: value ?? '' } } : o));
+  }
+
+  protected patchLine(k: number, member: string, value: unknown): void {
+    this.order.update((o) =>
+      o ? { ...o, line_items: (o['line_items'] as Record<string, unknown>[]).map((line, i) => (i === k ? { ...line, [member]: value ?? '' } : line)) } : o,
+    );
   }
 
   async save(): Promise<void> {
-    if (!this.order || this.saving) return;
-    this.saving = true;
+    const order = this.order();
+    if (!order || this.saving()) return;
+    this.saving.set(true);
     try {
-      await this.api.putItem(`orders/${this.id}`, this.order);
+      await this.api.putItem(`orders/${this.id}`, order);
       await this.toast(this.translate.instant('Order saved') as string, 'success');
       void this.nav.navigateBack('/tabs/account/vendor-orders');
     } catch (err) {
@@ -123,7 +138,7 @@ export class EditOrderPage implements OnInit {
       console.error('saving the order failed', err);
       await this.toast(messageOf(err) ?? (this.translate.instant('The order could not be saved. Please try again.') as string), 'danger');
     } finally {
-      this.saving = false;
+      this.saving.set(false);
     }
   }
 

@@ -1,8 +1,7 @@
 import { ProductFieldsComponent } from '../../core/product-fields/product-fields.component';
 import { FormatState } from '../../core/pipes/format-state';
-import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy, computed, signal } from '@angular/core';
 import { descriptionHtml, descriptionText } from './description-text';
-import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -28,20 +27,20 @@ import { StartupService } from '../../core/startup.service';
 import { MoneyPipe } from '../../core/pipes/money.pipe';
 import { PictureStripComponent } from '../../core/pictures/picture-strip.component';
 import { ProductPictures, messageOf } from '../../core/pictures/product-pictures';
-import { picturesOf } from '../../core/pictures/picture-list';
+import { PictureRecord, picturesOf } from '../../core/pictures/picture-list';
 import { plainText } from '../../core/store-text';
 import { categoryIdsOf, prepareForSave } from './product-save';
 import { NoticeService } from '../../core/notice.service';
 import { childPath } from '../../core/paths';
 import { onSale } from '../../core/records';
+import { FieldErrors, hasErrors, productErrors, storeFieldErrors, visibleErrors } from '../../core/product-fields/product-rules';
 
 /** Edits one of the vendor's products through the store's REST API. */
 @Component({
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-edit-product',
   imports: [
     ProductFieldsComponent,
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -78,12 +77,29 @@ export class EditProductPage implements OnInit {
   private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
 
-  product?: Record<string, any>;
-  categories: string[] = [];
-  variations: Record<string, any>[] = [];
+  /** The record being edited: a copy of the list's, replaced at each edit. */
+  readonly product = signal<Record<string, any> | undefined>(undefined);
+  /** The record as it was read, to tell what the vendor changed. */
+  private readonly original = signal<Record<string, any>>({});
+  readonly categories = signal<string[]>([]);
+  readonly variations = signal<Record<string, any>[]>([]);
   id = '';
-  saving = false;
-  failed = false;
+  readonly saving = signal(false);
+  readonly failed = signal(false);
+  /** Set by SAVE: from then on every rule the record breaks is shown. */
+  private readonly submitted = signal(false);
+  /** Fields the store refused at the last SAVE, until they are edited. */
+  private readonly refused = signal<FieldErrors>({});
+
+  private readonly errors = computed(() => {
+    const p = this.product();
+    return p ? productErrors(p, { name: true }) : {};
+  });
+  protected readonly shownErrors = computed<FieldErrors>(() => {
+    const p = this.product();
+    if (!p) return {};
+    return { ...this.refused(), ...visibleErrors(this.errors(), p, this.original(), this.submitted()) };
+  });
 
   async ngOnInit(): Promise<void> {
     this.id = this.route.snapshot.paramMap.get('id') ?? '';
@@ -94,48 +110,91 @@ export class EditProductPage implements OnInit {
   }
 
   async getProduct(): Promise<void> {
-    this.failed = false;
+    this.failed.set(false);
     try {
       const answer = await this.api.getItem<Record<string, any>>(`products/${this.id}`);
       if (answer && typeof answer === 'object') this.prepare(answer);
     } catch (err) {
       console.error('product failed', err);
-      this.failed = true;
+      this.failed.set(true);
     }
   }
 
   private prepare(product: Record<string, any>): void {
-    this.product = product;
+    const copy = { ...product, images: picturesOf(product) };
     for (const field of ['description', 'short_description']) this.originals[field] = typeof product[field] === 'string' ? product[field] : '';
-    picturesOf(product);
-    this.categories = categoryIdsOf(product);
+    this.original.set(copy);
+    this.product.set(copy);
+    this.categories.set(categoryIdsOf(product));
     if (product['type'] === 'variable' && Array.isArray(product['variations']) && product['variations'].length) void this.getVariations();
   }
 
   private async getVariations(): Promise<void> {
     try {
       const answer = await this.api.getItem<Record<string, any>[]>(`products/${this.id}/variations`);
-      this.variations = Array.isArray(answer) ? answer : [];
+      this.variations.set(Array.isArray(answer) ? answer : []);
     } catch {
       // Only the strip of variations is missing; the product itself can still be edited.
     }
   }
 
+  /** One member changed: a new record, and the store's refusal of that member is gone. */
+  protected patch(member: string, value: unknown): void {
+    const p = this.product();
+    if (!p) return;
+    this.replace({ ...p, [member]: value ?? '' });
+  }
+
+  /** A new record from the shared fields or the picture strip. */
+  protected replace(next: Record<string, any>): void {
+    const before = this.product();
+    this.product.set(next);
+    const refused = this.refused();
+    if (before && Object.keys(refused).some((f) => next[f] !== before[f])) {
+      this.refused.set(Object.fromEntries(Object.entries(refused).filter(([f]) => next[f] === before[f])));
+    }
+  }
+
+  protected async addPicture(): Promise<void> {
+    const list = await this.pictures.add(picturesOf(this.product()));
+    const p = this.product();
+    if (list && p) this.replace({ ...p, images: list });
+  }
+
+  protected async openPicture(k: number): Promise<void> {
+    const list = await this.pictures.openMenu(picturesOf(this.product()), k);
+    const p = this.product();
+    if (list && p) this.replace({ ...p, images: list });
+  }
+
+  protected images(): PictureRecord[] {
+    return picturesOf(this.product());
+  }
+
   async saveProduct(): Promise<void> {
-    if (!this.product || this.saving) return;
-    prepareForSave(this.product, this.categories);
-    this.saving = true;
+    const product = this.product();
+    if (!product || this.saving()) return;
+    this.submitted.set(true);
+    // Said at the fields; the store is not asked with a record it would refuse.
+    if (hasErrors(this.errors())) return;
+    const body = prepareForSave(product, this.categories());
+    this.saving.set(true);
     try {
-      const saved = await this.api.putItem<Record<string, any>>(`products/${this.id}`, this.product);
-      if (saved && typeof saved === 'object') Object.assign(this.product, saved);
+      const saved = await this.api.putItem<Record<string, any>>(`products/${this.id}`, body);
+      const record = saved && typeof saved === 'object' ? { ...body, ...saved } : body;
+      this.product.set(record);
+      // The list shows the store's record from now on.
+      this.productData.handBack(record);
       this.productData.product = {};
       await this.toast(this.translate.instant('Product saved') as string, 'success');
       void this.nav.navigateBack('/tabs/account/vendor-products');
     } catch (err) {
       console.error('saving the product failed', err);
-      await this.toast(messageOf(err) ?? (this.translate.instant('The product could not be saved. Please try again.') as string), 'danger');
+      const fields = storeFieldErrors(err, product, { name: true }, ['name', 'regular_price', 'sale_price', 'date_on_sale_from', 'date_on_sale_to']);
+      if (hasErrors(fields)) this.refused.set(fields);
+      else await this.toast(messageOf(err) ?? (this.translate.instant('The product could not be saved. Please try again.') as string), 'danger');
     } finally {
-      this.saving = false;
+      this.saving.set(false);
     }
   }
 
@@ -148,7 +207,7 @@ export class EditProductPage implements OnInit {
   private shown: Record<string, { html: unknown; text: string }> = {};
 
   protected textOf(field: 'description' | 'short_description'): string {
-    const html = this.product?.[field];
+    const html = this.product()?.[field];
     const cached = this.shown[field];
     if (cached && cached.html === html) return cached.text;
     const text = descriptionText(typeof html === 'string' ? html : '');
@@ -156,13 +215,11 @@ export class EditProductPage implements OnInit {
     return text;
   }
 
-  protected setText(field: 'description' | 'short_description', text: string): void {
-    if (!this.product) return;
+  protected setText(field: 'description' | 'short_description', text: string | null | undefined): void {
     const html = descriptionHtml(String(text ?? ''), this.originals[field] ?? '');
-    this.product[field] = html;
-    this.shown[field] = { html, text };
+    this.shown[field] = { html, text: String(text ?? '') };
+    this.patch(field, html);
   }
-
 
   protected categoryName(name: unknown): string {
     const text = String(name ?? '');

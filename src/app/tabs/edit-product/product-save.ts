@@ -1,5 +1,5 @@
 import { picturesOf } from '../../core/pictures/picture-list';
-import { latinDigitsIn } from '../../core/digits';
+import { latinDigits } from '../../core/digits';
 
 /** The category ids of a record as the multi-select holds them: text. */
 export function categoryIdsOf(record: { categories?: unknown }): string[] {
@@ -8,21 +8,23 @@ export function categoryIdsOf(record: { categories?: unknown }): string[] {
 }
 
 /**
- * Readies the edited record for its PUT, in place (the list shows the same record): the chosen categories
- * as `{ id }` records in their order, typed numbers with Latin digits, the first picture at position 0, and no stock keeping for external products.
+ * The edited record as its PUT sends it (a new record; the edited one stays as it is): the chosen
+ * categories as `{ id }` records in their order, typed numbers with Latin digits, the name without the
+ * spaces around it, the first picture at position 0, and no stock keeping for external products.
  */
 export function prepareForSave<T extends Record<string, any>>(record: T, categoryIds: readonly (string | number)[]): T {
-  latinDigitsIn(record, ['regular_price', 'sale_price', 'weight', 'stock_quantity']);
-  (record as Record<string, unknown>)['categories'] = categoryIds.map((id) => ({ id: parseInt(String(id), 10) })).filter((c) => Number.isInteger(c.id));
+  const out: Record<string, any> = { ...record };
+  for (const m of ['regular_price', 'sale_price', 'weight', 'stock_quantity']) if (typeof out[m] === 'string') out[m] = latinDigits(out[m]);
+  if (typeof out['name'] === 'string') out['name'] = out['name'].trim();
+  out['categories'] = categoryIds.map((id) => ({ id: parseInt(String(id), 10) })).filter((c) => Number.isInteger(c.id));
   const pictures = picturesOf(record);
-  if (pictures.length) pictures[0].position = 0;
-  if (record['type'] === 'external') (record as Record<string, unknown>)['manage_stock'] = false;
+  out['images'] = pictures.map((p, i) => (i === 0 ? { ...p, position: 0 } : p));
+  if (out['type'] === 'external') out['manage_stock'] = false;
   // The record carries both stock fields and the store reads `stock_status` first: the switch must win.
-  if (typeof record['in_stock'] === 'boolean' && record['stock_status'] !== undefined) {
-    const wanted = record['in_stock'] ? 'instock' : 'outofstock';
-    if ((record['stock_status'] === 'outofstock') === record['in_stock']) (record as Record<string, unknown>)['stock_status'] = wanted;
+  if (typeof out['in_stock'] === 'boolean' && out['stock_status'] !== undefined) {
+    if ((out['stock_status'] === 'outofstock') === out['in_stock']) out['stock_status'] = out['in_stock'] ? 'instock' : 'outofstock';
   }
-  return record;
+  return out as T;
 }
 
 /** The date part (YYYY-MM-DD) of the store's date text, for a date field; empty when there is none. */

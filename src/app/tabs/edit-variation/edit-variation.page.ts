@@ -1,6 +1,5 @@
 import { ProductFieldsComponent } from '../../core/product-fields/product-fields.component';
-import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { Component, OnInit, inject, ChangeDetectionStrategy, computed, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -20,7 +19,8 @@ import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
 import { PictureStripComponent } from '../../core/pictures/picture-strip.component';
 import { ProductPictures, messageOf } from '../../core/pictures/product-pictures';
-import { picturesOf } from '../../core/pictures/picture-list';
+import { PictureRecord, picturesOf } from '../../core/pictures/picture-list';
+import { FieldErrors, hasErrors, productErrors, storeFieldErrors, visibleErrors } from '../../core/product-fields/product-rules';
 import { categoryIdsOf, prepareForSave } from '../edit-product/product-save';
 import { NoticeService } from '../../core/notice.service';
 import { routePath } from '../../core/paths';
@@ -30,7 +30,6 @@ import { routePath } from '../../core/paths';
   selector: 'app-edit-variation',
   imports: [
     ProductFieldsComponent,
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -48,7 +47,7 @@ import { routePath } from '../../core/paths';
   ],
   providers: [ProductPictures],
   templateUrl: './edit-variation.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: '../edit-product/edit-product.page.scss',
 })
 export class EditVariationPage implements OnInit {
@@ -61,11 +60,25 @@ export class EditVariationPage implements OnInit {
   private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
 
-  product?: Record<string, any>;
-  categories: string[] = [];
+  readonly product = signal<Record<string, any> | undefined>(undefined);
+  private readonly original = signal<Record<string, any>>({});
+  readonly categories = signal<string[]>([]);
   id = '';
-  saving = false;
-  failed = false;
+  readonly saving = signal(false);
+  readonly failed = signal(false);
+  private readonly submitted = signal(false);
+  private readonly refused = signal<FieldErrors>({});
+
+  // A variation has no name of its own to edit: its product's is shown.
+  private readonly errors = computed(() => {
+    const p = this.product();
+    return p ? productErrors(p, { name: false }) : {};
+  });
+  protected readonly shownErrors = computed<FieldErrors>(() => {
+    const p = this.product();
+    if (!p) return {};
+    return { ...this.refused(), ...visibleErrors(this.errors(), p, this.original(), this.submitted()) };
+  });
 
   /** The product editor this variation was opened from. */
   protected get productPath(): string {
@@ -79,39 +92,74 @@ export class EditVariationPage implements OnInit {
   }
 
   async getVariation(): Promise<void> {
-    this.failed = false;
+    this.failed.set(false);
     try {
       const answer = await this.api.getItem<Record<string, any>>(`products/${this.id}`);
       if (!answer || typeof answer !== 'object') return;
-      picturesOf(answer);
-      this.categories = categoryIdsOf(answer);
-      this.product = answer;
+      const record = { ...answer, images: picturesOf(answer) };
+      this.categories.set(categoryIdsOf(answer));
+      this.original.set(record);
+      this.product.set(record);
     } catch (err) {
       console.error('variation failed', err);
-      this.failed = true;
+      this.failed.set(true);
     }
   }
 
+  protected patch(member: string, value: unknown): void {
+    const p = this.product();
+    if (p) this.replace({ ...p, [member]: value ?? '' });
+  }
+
+  protected replace(next: Record<string, any>): void {
+    const before = this.product();
+    this.product.set(next);
+    const refused = this.refused();
+    if (before && Object.keys(refused).some((f) => next[f] !== before[f])) {
+      this.refused.set(Object.fromEntries(Object.entries(refused).filter(([f]) => next[f] === before[f])));
+    }
+  }
+
+  protected images(): PictureRecord[] {
+    return picturesOf(this.product());
+  }
+
+  protected async addPicture(): Promise<void> {
+    const list = await this.pictures.add(this.images());
+    const p = this.product();
+    if (list && p) this.replace({ ...p, images: list });
+  }
+
+  protected async openPicture(k: number): Promise<void> {
+    const list = await this.pictures.openMenu(this.images(), k);
+    const p = this.product();
+    if (list && p) this.replace({ ...p, images: list });
+  }
+
   async save(): Promise<void> {
-    if (!this.product || this.saving) return;
-    prepareForSave(this.product, this.categories);
+    const product = this.product();
+    if (!product || this.saving()) return;
+    this.submitted.set(true);
+    if (hasErrors(this.errors())) return;
+    const body = prepareForSave(product, this.categories());
     // A quantity typed in means the variation keeps its own stock.
-    const qty = this.product['stock_quantity'];
-    if (qty !== null && qty !== undefined && qty !== '') this.product['manage_stock'] = true;
-    this.saving = true;
+    const qty = body['stock_quantity'];
+    if (qty !== null && qty !== undefined && qty !== '') body['manage_stock'] = true;
+    this.saving.set(true);
     try {
-      const saved = await this.api.putItem<Record<string, any>>(`products/${this.id}`, this.product);
-      if (saved && typeof saved === 'object') this.product = saved;
+      const saved = await this.api.putItem<Record<string, any>>(`products/${this.id}`, body);
+      this.product.set(saved && typeof saved === 'object' ? saved : body);
       await this.toast(this.translate.instant('Variation saved') as string, 'success');
       void this.nav.navigateBack(this.productPath);
     } catch (err) {
       console.error('saving the variation failed', err);
-      await this.toast(messageOf(err) ?? (this.translate.instant('The variation could not be saved. Please try again.') as string), 'danger');
+      const fields = storeFieldErrors(err, product, { name: false }, ['regular_price', 'sale_price', 'date_on_sale_from', 'date_on_sale_to']);
+      if (hasErrors(fields)) this.refused.set(fields);
+      else await this.toast(messageOf(err) ?? (this.translate.instant('The variation could not be saved. Please try again.') as string), 'danger');
     } finally {
-      this.saving = false;
+      this.saving.set(false);
     }
   }
-
 
   private async toast(message: string, color: string): Promise<void> {
     await this.notice.toast(message, { color });

@@ -1,7 +1,7 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
 import { StartupService } from '../../core/startup.service';
@@ -11,6 +11,7 @@ import { OrderListPage } from './order-list.page';
 describe('vendor order list', () => {
   let calls: Array<[string, Record<string, unknown>]>;
   let pages: unknown[];
+  let fixture: ComponentFixture<OrderListPage>;
 
   async function open(vendorType: string, administrator = false) {
     calls = [];
@@ -34,7 +35,8 @@ describe('vendor order list', () => {
     settings.setCustomer({ id: administrator ? 1 : 3, billing: {}, shipping: {} });
     settings.grantRoles({ allcaps: administrator ? { administrator: true } : { seller: true } });
     settings.setStoreSettings({ vendorType });
-    const page = TestBed.createComponent(OrderListPage).componentInstance;
+    fixture = TestBed.createComponent(OrderListPage);
+    const page = fixture.componentInstance;
     await page.ngOnInit();
     return page;
   }
@@ -61,5 +63,19 @@ describe('vendor order list', () => {
     const order = { id: 1007, order_key: 'wc_order_k', billing: { email: 'rana@demo.test', phone: '+1 555 0199' } };
     page.getDetail(order as never);
     expect(forward).toHaveBeenCalledExactlyOnceWith('/tabs/account/vendor-orders/view-order/1007', { state: { order } });
+  });
+
+  it.each([
+    ['en', 'PENDING PAYMENT', 'PROCESSING', 'COMPLETED'],
+    ['ar', 'بانتظار الدفع', 'قيد التنفيذ', 'مكتمل'],
+  ])('shows each status in the app\'s language (%s)', async (lang, ...shown) => {
+    pages = [[{ id: 1, status: 'pending' }, { id: 2, status: 'processing' }, { id: 3, status: 'completed' }]];
+    await open('wcfm');
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('ar', { 'Pending payment': 'بانتظار الدفع', Processing: 'قيد التنفيذ', Completed: 'مكتمل' });
+    translate.use(lang);
+    fixture.detectChanges();
+    const subtitles = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-card-subtitle')].map((e) => e.textContent!.split(' - ')[1].trim());
+    expect(subtitles).toEqual(shown);
   });
 });

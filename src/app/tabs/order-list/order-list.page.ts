@@ -1,5 +1,5 @@
 import { FormatState } from '../../core/pipes/format-state';
-import { ChangeDetectorRef, Component, OnInit, inject, ChangeDetectionStrategy, signal } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy, signal } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -30,6 +30,8 @@ import { OrderDatePipe } from '../../core/pipes/order-date.pipe';
 import { messageOf } from '../../core/pictures/product-pictures';
 import { addressLine, fulfilmentAnswer, isFulfilled, orderListFilter, usesVendorOrderList } from './order-list-rules';
 import { NoticeService } from '../../core/notice.service';
+import { orderStatusText } from '../../core/order-status';
+import { OrderHandBack } from '../../core/order-hand-back';
 import { Paging, ScrollEvent } from '../../core/paging';
 
 type OrderRecord = Record<string, any>;
@@ -72,7 +74,7 @@ export class OrderListPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
-  private readonly cd = inject(ChangeDetectorRef);
+  private readonly handBack = inject(OrderHandBack);
 
   filter: Record<string, unknown> = { page: 1 };
   protected readonly paging = new Paging<OrderRecord>();
@@ -97,9 +99,10 @@ export class OrderListPage implements OnInit {
     });
   }
 
-  // The editor and the detail change the record they were handed, which is the one in this list.
+  // Back from an order's detail: its latest record takes the row's place.
   ionViewWillEnter(): void {
-    this.cd.markForCheck();
+    const latest = this.handBack.take();
+    if (latest) this.paging.replace((o) => String(o['id']) === String(latest.id), (o) => ({ ...o, ...latest }));
   }
 
   async ngOnInit(): Promise<void> {
@@ -170,9 +173,8 @@ export class OrderListPage implements OnInit {
     if (data !== 'fulfilled' && data !== 'unfulfilled') return;
     try {
       const answer = await this.api.postItem<string>('set_fulfill_status', { status: data, order_item_id: order['order_item_id'] });
-      order['fulfillment_status'] = fulfilmentAnswer(answer, order['fulfillment_status']);
-      // The record is changed where it stands in the list.
-      this.cd.markForCheck();
+      const status = fulfilmentAnswer(answer, order['fulfillment_status']);
+      this.paging.replace((o) => o === order, (o) => ({ ...o, fulfillment_status: status }));
     } catch (err) {
       console.error('set_fulfill_status failed', err);
       await this.notice.toast(messageOf(err) ?? t('The status could not be changed. Please try again.'), { color: 'danger' });
@@ -188,6 +190,6 @@ export class OrderListPage implements OnInit {
   }
 
   protected statusText(order: OrderRecord): string {
-    return String(order['status'] ?? '').toUpperCase();
+    return orderStatusText(order['status'], (key) => this.translate.instant(key) as string);
   }
 }

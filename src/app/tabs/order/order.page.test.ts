@@ -10,6 +10,10 @@ import { SettingsService } from '../../core/settings.service';
 import { InAppBrowser } from '../../core/platform/in-app-browser';
 import { CardProcessor } from '../../core/platform/card-processor';
 import { OrderPage } from './order.page';
+import { StartupService } from '../../core/startup.service';
+import { CheckoutDataService } from '../../core/checkout-data.service';
+import { CartStore } from '../../core/cart.store';
+import { OrderHandBack } from '../../core/order-hand-back';
 
 describe('OrderPage', () => {
   let postItem: ReturnType<typeof vi.fn>;
@@ -29,6 +33,7 @@ describe('OrderPage', () => {
         { provide: LoadingController, useValue: { create: async () => (loadings++, { present: async () => undefined, dismiss: async () => true }) } },
         { provide: ToastController, useValue: { create: async (o: { message: string }) => (toasts.push(o.message), { present: async () => undefined }) } },
         { provide: TranslateService, useValue: { instant: (k: string) => k } },
+        { provide: StartupService, useValue: { refreshCart: async () => undefined } },
       ],
     });
     return TestBed.runInInjectionContext(() => new OrderPage());
@@ -46,9 +51,9 @@ describe('OrderPage', () => {
     handed = { id: 1007, number: 'A-7', status: 'failed' };
     const fromList = create();
     fromList.ngOnInit();
-    expect(fromList.order).toBe(handed);
+    expect(fromList.order()).toBe(handed);
     expect(loadings).toBe(0);
-    await vi.waitFor(() => expect(fromList.order?.status).toBe('completed'));
+    await vi.waitFor(() => expect(fromList.order()?.status).toBe('completed'));
     expect(postItem).toHaveBeenCalledWith('order', { id: '1007' });
     expect(loadings).toBe(0);
 
@@ -56,7 +61,7 @@ describe('OrderPage', () => {
     handed = { id: 99, status: 'completed' };
     const byId = create();
     byId.ngOnInit();
-    await vi.waitFor(() => expect(byId.order?.id).toBe(1007));
+    await vi.waitFor(() => expect(byId.order()?.id).toBe(1007));
     expect(postItem).toHaveBeenCalledWith('order', { id: '1007' });
     expect(loadings).toBe(1);
   });
@@ -71,41 +76,58 @@ describe('OrderPage', () => {
     handed = { id: 1007, status: 'completed', total: '36.75' };
     const page = create();
     page.ngOnInit();
-    await vi.waitFor(() => expect(page.refundKeys).toBeDefined());
+    await vi.waitFor(() => expect(page.refundKeys()).toBeDefined());
     page.showField();
-    page.refund.ywcars_form_reason = 'Cracked';
+    page.reason.set('Cracked');
     postItem.mockImplementationOnce(answer);
     const running = page.requestRefund();
-    expect(page.disableRefundButton).toBe(true);
+    expect(page.disableRefundButton()).toBe(true);
     await running;
-    expect(page.disableRefundButton).toBe(false);
+    expect(page.disableRefundButton()).toBe(false);
     expect(toasts).toEqual([toast]);
     expect(postItem).toHaveBeenCalledWith('woo_refund_key', expect.objectContaining({ ywcars_form_order_id: '1007', ywcars_form_reason: 'Cracked', security: 'n0nce' }));
-    expect([page.showRefund, page.refund.ywcars_form_reason]).toEqual(field);
+    expect([page.showRefund(), page.reason()]).toEqual(field);
   });
 
   it('"Request refund" tapped twice sends one request and says it was submitted', async () => {
     handed = { id: 1007, status: 'completed', total: '36.75' };
     const page = create();
     page.ngOnInit();
-    await vi.waitFor(() => expect(page.refundKeys).toBeDefined());
+    await vi.waitFor(() => expect(page.refundKeys()).toBeDefined());
     page.showField();
+    page.reason.set('Broken');
     postItem.mockImplementationOnce(async () => ({ success: true }));
     await Promise.all([page.requestRefund(), page.requestRefund()]);
     expect(postItem.mock.calls.filter(([action, body]) => action === 'woo_refund_key' && body)).toHaveLength(1);
     expect(toasts).toEqual(['Refund request submitted!']);
   });
 
-  it('after a recorded request the handed-over record itself carries the new state, for the list that holds it', async () => {
+  it('a request without a reason is not sent: the field says why', async () => {
+    handed = { id: 1007, status: 'completed', total: '36.75' };
+    const page = create();
+    page.ngOnInit();
+    await vi.waitFor(() => expect(page.refundKeys()).toBeDefined());
+    page.showField();
+    page.reason.set('   ');
+    await page.requestRefund();
+    expect(postItem.mock.calls.filter(([action, body]) => action === 'woo_refund_key' && body)).toEqual([]);
+    expect(toasts).toEqual([]);
+    expect((page as unknown as { reasonError(): string }).reasonError()).toBe('Please tell us why you want a refund.');
+  });
+
+  it('after a recorded request the list it came from gets a new record with the new state; the handed one is left as it was', async () => {
     handed = { id: 1007, status: 'completed', total: '36.75', refund_requests: [] };
     const page = create();
     page.ngOnInit();
-    await vi.waitFor(() => expect(page.refundKeys).toBeDefined());
+    await vi.waitFor(() => expect(page.refundKeys()).toBeDefined());
+    TestBed.inject(OrderHandBack).take();
+    page.reason.set('Cracked');
     postItem.mockImplementationOnce(async () => ({ success: true }));
     postItem.mockImplementationOnce(async () => ({ id: 1007, status: 'completed', total: '36.75', refund_requests: [{ status: 'new' }] }));
     await page.requestRefund();
-    expect(page.order).toBe(handed);
-    expect((handed as { refund_requests: unknown[] }).refund_requests).toEqual([{ status: 'new' }]);
+    expect(page.order()?.refund_requests).toEqual([{ status: 'new' }]);
+    expect(TestBed.inject(OrderHandBack).take()).toEqual(page.order());
+    expect((handed as { refund_requests: unknown[] }).refund_requests).toEqual([]);
   });
 });
 
@@ -124,7 +146,7 @@ describe('OrderPage pay section', () => {
         provideIonicAngular(),
         provideTranslateService(),
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '1007' }) } } },
-        { provide: ApiService, useValue: { postItem: async (action: string) => (action === 'order' ? { ...answer } : {}) } },
+        { provide: ApiService, useValue: { postItem: async (action: string) => (action === 'order' ? { ...answer } : action === 'cart' ? { cart_contents: [] } : {}) } },
         { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },
         { provide: CardProcessor, useValue: { client } },
       ],
@@ -134,7 +156,7 @@ describe('OrderPage pay section', () => {
     settings.setStoreSettings({ stripe_publishable_key: cardKey });
     const fixture = TestBed.createComponent(OrderPage);
     fixture.detectChanges();
-    await vi.waitFor(() => expect(fixture.componentInstance.order).toBeDefined());
+    await vi.waitFor(() => expect(fixture.componentInstance.order()).toBeDefined());
     fixture.detectChanges();
     await fixture.whenStable();
     return fixture;
@@ -158,8 +180,14 @@ describe('OrderPage pay section', () => {
     else expect(client).not.toHaveBeenCalled();
   });
 
-  it('a payment that went through hides the form, says so and shows the reloaded status', async () => {
+  it('a payment that went through hides the form, says so and shows the reloaded status; the cart and checkout follow the store', async () => {
     const fixture = await open(unpaid, 2);
+    // The cart the declined checkout left: one item on the badge, the form with its attempt.
+    const cart = TestBed.inject(CartStore);
+    cart.setContents({ a1: { product_id: 101, quantity: 1 } } as never);
+    const checkout = TestBed.inject(CheckoutDataService);
+    checkout.form = { billing_city: 'Berlin', payment_method: 'stripe' };
+    const closedBefore = checkout.closed();
     answer = { ...answer, status: 'processing', needs_payment: false };
     await fixture.componentInstance.onPaid();
     fixture.detectChanges();
@@ -167,5 +195,6 @@ describe('OrderPage pay section', () => {
     expect(el.querySelector('[data-test=order-pay]')).toBeNull();
     expect(el.querySelector('[data-test=order-paid]')).not.toBeNull();
     expect(el.querySelector('[data-test=order-heading]')!.textContent).toContain('PROCESSING');
+    expect([cart.count(), checkout.form, checkout.closed()]).toEqual([0, {}, closedBefore + 1]);
   });
 });

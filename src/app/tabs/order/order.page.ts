@@ -1,7 +1,7 @@
-import { Component, OnInit, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
+import { Component, OnInit, inject, viewChild, ChangeDetectionStrategy, computed, signal } from '@angular/core';
 import { orderStatusText } from '../../core/order-status';
-import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
+import { FormsModule, NgModel } from '@angular/forms';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -30,6 +30,10 @@ import { billingForm, canPayByCard } from './order-pay-rules';
 import { OrderRecord, isOrderRecord } from './order-record';
 import { RefundControl, refundControl, refundRequest, refundStateText } from './refund-rules';
 import { NoticeService, buttonColor } from '../../core/notice.service';
+import { OrderHandBack } from '../../core/order-hand-back';
+import { CheckoutDataService } from '../../core/checkout-data.service';
+import { StartupService } from '../../core/startup.service';
+import { FieldErrorDirective } from '../../core/field-error/field-error.directive';
 
 const directionsBase = 'https://maps.google.com/maps';
 const submitted = 'Refund request submitted!';
@@ -37,10 +41,11 @@ const refused = 'Unable to submit the refund request';
 
 /** One order of the customer (or, from the vendor screens, of the vendor's buyers). */
 @Component({
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-order',
   imports: [
     FormsModule,
+    FieldErrorDirective,
     TranslatePipe,
     OrderDetailsComponent, OrderLinesComponent,
     BankDetailsComponent,
@@ -69,22 +74,28 @@ export class OrderPage implements OnInit, HoldsLeave {
   private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
   private readonly browser = inject(InAppBrowser);
+  private readonly handBack = inject(OrderHandBack);
+  private readonly checkoutData = inject(CheckoutDataService);
+  private readonly startup = inject(StartupService);
 
   filter: { id: string } = { id: '' };
-  order?: OrderRecord;
-  refundKeys?: { ywcars_submit_request?: string };
-  refund = { ywcars_form_reason: '' };
-  showRefund = false;
-  disableRefundButton = false;
+  readonly order = signal<OrderRecord | undefined>(undefined);
+  readonly refundKeys = signal<{ ywcars_submit_request?: string } | undefined>(undefined);
+  /** The reason typed for a refund. */
+  readonly reason = signal('');
+  /** What is wrong with the reason, said at its field before the store is asked. */
+  protected readonly reasonError = computed(() => (this.reason().trim() ? '' : 'Please tell us why you want a refund.'));
+  private readonly reasonModel = viewChild<NgModel>('reasonModel');
+  readonly showRefund = signal(false);
+  readonly disableRefundButton = signal(false);
   private refunding = false;
-  refundResponse?: unknown;
-  protected failed = false;
+  protected readonly failed = signal(false);
   protected backHref = '/tabs/account/orders';
   /** The order handed over by the list, read while the navigation is current. */
   private readonly handed = this.router.currentNavigation()?.extras.state?.['order'];
 
   /** Set once the card payment of this screen went through; the form goes even before the order reloads. */
-  protected paidNow = false;
+  protected readonly paidNow = signal(false);
   /** The card form's order and holder, made once per order so the form keeps what it holds between checks. */
   private payFor?: { id: number; order: CardPayableOrder; billing: Record<string, unknown> };
 
@@ -105,7 +116,7 @@ export class OrderPage implements OnInit, HoldsLeave {
     const handed = this.handed ?? (typeof history !== 'undefined' ? history.state?.order : undefined);
     if (isOrderRecord(handed) && String(handed.id) === this.filter.id) {
       // Drawn at once; the store's record follows, since the handed one may be older (a reload keeps it).
-      this.order = handed;
+      this.order.set(handed);
       void this.reload();
     } else void this.getOrder();
     void this.refundKey();
@@ -115,16 +126,15 @@ export class OrderPage implements OnInit, HoldsLeave {
     return buttonColor(this.settings.theme);
   }
 
-  protected get control(): RefundControl {
-    return refundControl(this.settings.settings?.enable_refund, this.order, this.order?.refund_requests);
-  }
+  // A refund is the buyer's to ask: a seller viewing a buyer's order gets no button.
+  protected readonly control = computed<RefundControl>(() =>
+    refundControl(this.settings.settings?.enable_refund, this.order(), this.order()?.refund_requests, this.settings.customer?.id),
+  );
 
-  protected get refundState(): string {
-    return refundStateText(this.order?.refund_requests);
-  }
+  protected readonly refundState = computed(() => refundStateText(this.order()?.refund_requests));
 
   protected get hasDriver(): boolean {
-    const lat = this.order?.driver_data?.latitude;
+    const lat = this.order()?.driver_data?.latitude;
     return lat !== undefined && lat !== null && lat !== '';
   }
 
@@ -136,20 +146,24 @@ export class OrderPage implements OnInit, HoldsLeave {
 
   /** What the "Pay for this order" section pays, or nothing when the order can't be paid here. */
   protected get pay(): { order: CardPayableOrder; billing: Record<string, unknown> } | undefined {
-    const o = this.order;
-    if (this.paidNow || !o?.order_key || !this.cardKey || !canPayByCard(o, this.settings.customer?.id)) return undefined;
+    const o = this.order();
+    if (this.paidNow() || !o?.order_key || !this.cardKey || !canPayByCard(o, this.settings.customer?.id)) return undefined;
     if (this.payFor?.id !== o.id) this.payFor = { id: o.id, order: { id: o.id, key: o.order_key }, billing: billingForm(o.billing) };
     return this.payFor;
   }
 
-  /** The card went through: show it at once, then the store's own record of the order. */
+  /**
+   * The card went through: show it at once, then the store's own record of the order. The cart this order
+   * came from is the store's to say now (it empties it once paid), and a checkout left open on it is over.
+   */
   async onPaid(): Promise<void> {
-    this.paidNow = true;
-    await this.reload();
+    this.paidNow.set(true);
+    this.checkoutData.close();
+    await Promise.all([this.reload(), this.startup.refreshCart()]);
   }
 
   protected currency(): string {
-    return this.order?.currency || this.settings.currency;
+    return this.order()?.currency || this.settings.currency;
   }
 
   protected statusText(status: unknown): string {
@@ -157,16 +171,16 @@ export class OrderPage implements OnInit, HoldsLeave {
   }
 
   async getOrder(): Promise<void> {
-    this.failed = false;
+    this.failed.set(false);
     const overlay = await this.loading.create({ message: this.translate.instant('Loading...'), translucent: true, backdropDismiss: true });
     await overlay.present();
     try {
       const answer = await this.api.postItem('order', { ...this.filter });
-      if (isOrderRecord(answer)) this.order = answer;
-      else this.failed = true;
+      if (isOrderRecord(answer)) this.order.set(answer);
+      else this.failed.set(true);
     } catch (err) {
       console.error('order failed', err);
-      this.failed = true;
+      this.failed.set(true);
     } finally {
       await overlay.dismiss().catch(() => undefined);
     }
@@ -174,29 +188,33 @@ export class OrderPage implements OnInit, HoldsLeave {
 
   async refundKey(): Promise<void> {
     try {
-      this.refundKeys = await this.api.postItem('woo_refund_key');
+      this.refundKeys.set(await this.api.postItem('woo_refund_key'));
     } catch (err) {
       console.error('woo_refund_key failed', err);
     }
   }
 
   showField(): void {
-    this.showRefund = !this.showRefund;
+    this.showRefund.update((shown) => !shown);
   }
 
   async requestRefund(): Promise<void> {
     // One request per tap, however fast the second tap comes.
-    if (!this.order || this.refunding) return;
+    const order = this.order();
+    if (!order || this.refunding) return;
+    if (this.reasonError()) {
+      this.reasonModel()?.control.markAsTouched();
+      return;
+    }
     this.refunding = true;
-    this.disableRefundButton = true;
-    const request = refundRequest(this.filter.id, this.order.total, this.refund.ywcars_form_reason, this.refundKeys?.ywcars_submit_request);
+    this.disableRefundButton.set(true);
+    const request = refundRequest(this.filter.id, order.total, this.reason(), this.refundKeys()?.ywcars_submit_request);
     try {
       const answer = await this.api.postItem<{ success?: boolean; message?: string }>('woo_refund_key', request);
-      this.refundResponse = answer;
       const ok = answer?.success === true;
       if (ok) {
-        this.showRefund = false;
-        this.refund.ywcars_form_reason = '';
+        this.showRefund.set(false);
+        this.reason.set('');
       }
       // The store's own reason, when it gives one, says what happened.
       const reason = !ok && typeof answer?.message === 'string' && answer.message.trim() ? storeText(answer.message) : '';
@@ -207,18 +225,20 @@ export class OrderPage implements OnInit, HoldsLeave {
       await this.presentToast(refused);
     } finally {
       this.refunding = false;
-      this.disableRefundButton = false;
+      this.disableRefundButton.set(false);
     }
   }
 
-  /** The order again, quietly, so the request's state shows; in place, so the list's record shows it too when reopened. */
+  /** The order again, quietly, so the request's state shows; the list it came from gets the new record too. */
   private async reload(): Promise<void> {
     try {
       const answer = await this.api.postItem('order', { ...this.filter });
       if (!isOrderRecord(answer) || String(answer.id) !== this.filter.id) return;
-      this.order = this.order ? Object.assign(this.order, answer) : answer;
+      const order = { ...this.order(), ...answer };
+      this.order.set(order);
+      this.handBack.put(order);
       // A reload of this screen draws the record it was handed: make that the store's latest.
-      if (typeof history !== 'undefined' && history.state?.order) history.replaceState({ ...history.state, order: this.order }, '');
+      if (typeof history !== 'undefined' && history.state?.order) history.replaceState({ ...history.state, order }, '');
     } catch (err) {
       console.error('order failed', err);
     }
@@ -229,12 +249,13 @@ export class OrderPage implements OnInit, HoldsLeave {
   }
 
   viewMap(): void {
-    if (!this.order) return;
-    void this.nav.navigateForward(`/track-order/${encodeURIComponent(String(this.order.id))}`, { state: { item: JSON.stringify(this.order) } });
+    const order = this.order();
+    if (!order) return;
+    void this.nav.navigateForward(`/track-order/${encodeURIComponent(String(order.id))}`, { state: { item: JSON.stringify(order) } });
   }
 
   launchGoogleMap(): void {
-    const d = this.order?.driver_data;
+    const d = this.order()?.driver_data;
     if (!d) return;
     const daddr = `${d.latitude},${d.longitude}`;
     void this.browser.openExternal(`${directionsBase}?saddr=My+Location&daddr=${encodeURIComponent(daddr)}`);

@@ -22,7 +22,16 @@ describe('refund rules', () => {
     ['0', { status: 'refunded', date_paid: paid }, 'none'],
     ['', { status: 'completed', date_paid: paid, payment_method: 'stripe' }, 'none'],
   ])('refunds %j and order %j give %s: only a paid order offers Refund', (enabled, order, control) =>
-    expect(refundControl(enabled, order)).toBe(control));
+    expect(refundControl(enabled, order && { ...order, customer_id: 2 }, undefined, 2)).toBe(control));
+
+  it.each([
+    ['the buyer', 2, 2, 'refund'],
+    ["the seller, from the vendor's order page", 2, 3, 'none'],
+    ['anyone, on a guest order', 0, 3, 'none'],
+    ['someone signed out', 2, undefined, 'none'],
+    ['the buyer, id as text', '2', 2, 'refund'],
+  ])('a paid order seen by %s gives %s: a refund is the buyer\'s to ask', (_who, buyer, viewer, control) =>
+    expect(refundControl(1, { status: 'completed', date_paid: paid, payment_method: 'stripe', customer_id: buyer }, [], viewer)).toBe(control));
 
   it.each([
     [[{ status: 'new' }], 'none'],
@@ -31,7 +40,7 @@ describe('refund rules', () => {
     [[{ status: 'new' }, { status: 'rejected' }], 'refund'],
     [[], 'refund'],
   ])('a completed order whose requests are %j gives %s: an open request is not offered again', (requests, control) =>
-    expect(refundControl(1, { status: 'completed', date_paid: paid, payment_method: 'stripe' }, requests)).toBe(control));
+    expect(refundControl(1, { status: 'completed', date_paid: paid, payment_method: 'stripe', customer_id: 2 }, requests, 2)).toBe(control));
 
   it('asks for the whole order with the typed reason and the store\'s nonce', () => {
     expect(refundRequest('1007', '36.75', 'Arrived cracked', 'abc123')).toEqual({

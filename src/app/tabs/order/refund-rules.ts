@@ -14,6 +14,7 @@ export interface PaidSignals {
   status?: unknown;
   date_paid?: unknown;
   payment_method?: unknown;
+  customer_id?: unknown;
 }
 
 /** Gateways whose money comes later by hand: their orders are paid (and payable back) only once completed. */
@@ -30,15 +31,26 @@ export function isPaidOrder(order: PaidSignals | null | undefined): boolean {
   return offlineGateways.includes(String(order.payment_method ?? '')) ? s === 'completed' : true;
 }
 
-export function refundControl(enableRefund: unknown, order: PaidSignals | null | undefined, requests?: unknown): RefundControl {
+/**
+ * The control for `viewerId`, the signed-in user: only the order's buyer may ask for a refund (a seller
+ * opening a buyer's order from the vendor screens is refused by the store).
+ */
+export function refundControl(enableRefund: unknown, order: PaidSignals | null | undefined, requests: unknown, viewerId: unknown): RefundControl {
   if (!switchOn(enableRefund)) return 'none';
   const s = String(order?.status ?? '').toLowerCase();
   if (s === 'refunded') return 'refunded';
+  if (!isBuyer(order, viewerId)) return 'none';
   // Only money the store holds can be given back: the store refuses a request on an unpaid order.
   if (!isPaidOrder(order)) return 'none';
   const last = Array.isArray(requests) && requests.length ? (requests[requests.length - 1] as RefundRequestState) : undefined;
   if (last && openRequest.includes(String(last.status))) return 'none';
   return 'refund';
+}
+
+/** Whether the signed-in user placed the order (a guest's order has customer 0 and no buyer to match). */
+export function isBuyer(order: PaidSignals | null | undefined, viewerId: unknown): boolean {
+  const buyer = Number(order?.customer_id);
+  return Number.isInteger(buyer) && buyer > 0 && buyer === Number(viewerId);
 }
 
 export interface RefundRequestState {

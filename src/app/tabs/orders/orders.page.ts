@@ -1,5 +1,5 @@
 import { FormatState } from '../../core/pipes/format-state';
-import { ChangeDetectorRef, Component, OnInit, inject, ChangeDetectionStrategy, signal } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy, signal } from '@angular/core';
 import { orderStatusText } from '../../core/order-status';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -27,6 +27,7 @@ import { StartupService } from '../../core/startup.service';
 import { StoreHtmlDirective } from '../../core/store-html.directive';
 import { MoneyPipe } from '../../core/pipes/money.pipe';
 import { OrderDatePipe } from '../../core/pipes/order-date.pipe';
+import { OrderHandBack } from '../../core/order-hand-back';
 import { Paging, ScrollEvent } from '../../core/paging';
 import { OrderRecord } from '../order/order-record';
 import { buttonColor } from '../../core/notice.service';
@@ -113,7 +114,7 @@ import { buttonColor } from '../../core/notice.service';
   `,
 })
 export class OrdersPage implements OnInit {
-  private readonly cd = inject(ChangeDetectorRef);
+  private readonly handBack = inject(OrderHandBack);
   protected readonly fmt = inject(FormatState);
   private readonly api = inject(ApiService);
   private readonly translate = inject(TranslateService);
@@ -129,10 +130,10 @@ export class OrdersPage implements OnInit {
     addIcons({ 'document-text-outline': documentTextOutline });
   }
 
-  // Once per list screen: coming back from an order does not reload it.
-  // The editor and the detail change the record they were handed, which is the one in this list.
+  // Once per list screen: coming back from an order does not reload it; the detail's latest record takes its row.
   ionViewWillEnter(): void {
-    this.cd.markForCheck();
+    const latest = this.handBack.take();
+    if (latest) this.paging.replace((o) => String(o.id) === String(latest.id), (o) => ({ ...o, ...latest }) as OrderRecord);
   }
 
   ngOnInit(): void {

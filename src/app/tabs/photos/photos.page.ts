@@ -1,4 +1,4 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy, computed, signal } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -30,16 +30,16 @@ import { NoticeService } from '../../core/notice.service';
   template: `
     <ion-header>
       <ion-toolbar [color]="settings.theme.header">
-        <ion-buttons slot="start"><ion-back-button [text]="'Back' | translate" [defaultHref]="detailsPath"></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button [text]="'Back' | translate" [defaultHref]="detailsPath()"></ion-back-button></ion-buttons>
         <ion-title>{{ 'Photos' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>
       <div class="camera">
-        <ion-button shape="round" size="large" [color]="settings.theme.button" (click)="pictures.add(draft)" [attr.aria-label]="'Add photo' | translate" data-test="photos-add">
+        <ion-button shape="round" size="large" [color]="settings.theme.button" (click)="addPicture()" [attr.aria-label]="'Add photo' | translate" data-test="photos-add">
           <ion-icon slot="icon-only" name="camera" aria-hidden="true"></ion-icon>
         </ion-button>
-        @if (pictures.uploading) {
+        @if (pictures.uploading()) {
           <ion-spinner [attr.aria-label]="'Uploading' | translate" data-test="photos-uploading"></ion-spinner>
         }
       </div>
@@ -47,7 +47,7 @@ import { NoticeService } from '../../core/notice.service';
         <ul class="grid" data-test="photos">
           @for (image of images(); track $index) {
             <li>
-              <button type="button" class="cell" (click)="pictures.openMenu(draft, $index)" [attr.aria-label]="('Photo' | translate) + ' ' + ($index + 1)" data-test="photo">
+              <button type="button" class="cell" (click)="openPicture($index)" [attr.aria-label]="('Photo' | translate) + ' ' + ($index + 1)" data-test="photo">
                 <img [src]="image.src" alt="" />
               </button>
             </li>
@@ -60,13 +60,13 @@ import { NoticeService } from '../../core/notice.service';
     <ion-footer>
       <ion-toolbar>
         <div class="actions">
-          <ion-button expand="block" [color]="settings.theme.button" [disabled]="busy" (click)="submit('publish')" data-test="wizard-publish">{{ 'Publish' | translate }}</ion-button>
-          <ion-button expand="block" [color]="settings.theme.button" [disabled]="busy" (click)="submit('draft')" data-test="wizard-draft">{{ 'Draft' | translate }}</ion-button>
+          <ion-button expand="block" [color]="settings.theme.button" [disabled]="busy()" (click)="submit('publish')" data-test="wizard-publish">{{ 'Publish' | translate }}</ion-button>
+          <ion-button expand="block" [color]="settings.theme.button" [disabled]="busy()" (click)="submit('draft')" data-test="wizard-draft">{{ 'Draft' | translate }}</ion-button>
         </div>
       </ion-toolbar>
     </ion-footer>
   `,
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     .camera { display: flex; align-items: center; justify-content: center; gap: 16px; padding: 24px 0 12px; }
     .camera ion-button { --padding-start: 18px; --padding-end: 18px; min-height: 64px; }
@@ -88,28 +88,29 @@ export class PhotosPage {
   private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
 
-  protected busy = false;
+  protected readonly busy = signal(false);
+  protected readonly images = computed(() => picturesOf(this.vendor.draft()));
 
   constructor() {
     addIcons({ camera });
   }
 
-  protected get draft(): ProductDraft {
-    return this.vendor.product;
+  protected readonly detailsPath = computed(() => `/tabs/account/add-products/details/${this.vendor.draft().categories[0]?.id ?? ''}`);
+
+  protected async addPicture(): Promise<void> {
+    const list = await this.pictures.add(this.images());
+    if (list) this.vendor.draft.update((d: ProductDraft) => ({ ...d, images: list }));
   }
 
-  protected get detailsPath(): string {
-    return `/tabs/account/add-products/details/${this.draft.categories[0]?.id ?? ''}`;
-  }
-
-  protected images() {
-    return picturesOf(this.draft);
+  protected async openPicture(k: number): Promise<void> {
+    const list = await this.pictures.openMenu(this.images(), k);
+    if (list) this.vendor.draft.update((d: ProductDraft) => ({ ...d, images: list }));
   }
 
   async submit(status: 'publish' | 'draft'): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    const body = submission(this.draft, status, this.settings.customer.id);
+    if (this.busy()) return;
+    this.busy.set(true);
+    const body = submission(this.vendor.draft(), status, this.settings.customer.id);
     const overlay = await this.loading.create({ spinner: 'crescent', translucent: true, animated: true, backdropDismiss: true });
     await overlay.present();
     try {
@@ -126,7 +127,7 @@ export class PhotosPage {
       await overlay.dismiss();
       await this.toast(messageOf(err) ?? (this.translate.instant('The product could not be saved. Please try again.') as string), 'danger');
     } finally {
-      this.busy = false;
+      this.busy.set(false);
     }
   }
 

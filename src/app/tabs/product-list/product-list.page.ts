@@ -1,5 +1,5 @@
 import { FormatState } from '../../core/pipes/format-state';
-import { ChangeDetectorRef, Component, OnInit, inject, ChangeDetectionStrategy, signal } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -57,7 +57,6 @@ import { Paging, ScrollEvent } from '../../core/paging';
   styleUrl: './product-list.page.scss',
 })
 export class ProductListPage implements OnInit {
-  private readonly cd = inject(ChangeDetectorRef);
   protected readonly fmt = inject(FormatState);
   protected readonly settings = inject(SettingsService);
   private readonly api = inject(ApiService);
@@ -88,9 +87,10 @@ export class ProductListPage implements OnInit {
     addIcons({ 'funnel-outline': funnelOutline, 'create-outline': createOutline, 'trash-outline': trashOutline });
   }
 
-  // The editor and the detail change the record they were handed, which is the one in this list.
+  // Back from the editor: its saved record takes the row's place.
   ionViewWillEnter(): void {
-    this.cd.markForCheck();
+    const saved = this.productData.takeSaved();
+    if (saved) this.paging.replace((p) => String(p.id) === String(saved.id), () => saved);
   }
 
   async ngOnInit(): Promise<void> {

@@ -129,7 +129,7 @@ describe('product page', () => {
     const fixture = setUp('25', { id: 25, name: 'Mug', type: 'simple', meta_data: meta }, { switchAddons: flag });
     await flush();
     expect(calls.map((c) => c.action).filter((a) => a.startsWith('addons'))).toEqual(asked);
-    expect((fixture.componentInstance as unknown as { addonsList: unknown[] }).addonsList.length).toBe(shown);
+    expect((fixture.componentInstance as unknown as { addonsList: () => unknown[] }).addonsList().length).toBe(shown);
   });
 
   it('shows the points a product earns only while reward points are on (the last entry wins)', () => {
@@ -203,8 +203,8 @@ describe('product page', () => {
     const fixture = setUp('6', { id: 6, name: 'Tea set', type: 'grouped', grouped_products: [7, 8] });
     await flush();
     expect(calls.find((c) => c.action === 'GET products')?.params).toEqual({ 'include[0]': 7, 'include[1]': 8 });
-    const page = fixture.componentInstance as unknown as { groupedProducts: Array<{ selected?: string }>; addToCart(): void };
-    page.groupedProducts[1].selected = '2';
+    const page = fixture.componentInstance as unknown as { setGroupedQuantity(id: number, q: string): void; addToCart(): void };
+    page.setGroupedQuantity(8, '2');
     page.addToCart();
     await flush();
     expect(calls.find((c) => c.action === 'add_to_cart')?.params).toEqual({ 'add-to-cart': 6, 'quantity[8]': '2', quantity: '1', product_id: 6 });

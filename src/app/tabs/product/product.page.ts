@@ -1,5 +1,6 @@
+import { SLIDER_DOTS } from '../../core/slider-dots';
 import { FormatState } from '../../core/pipes/format-state';
-import { Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, Injector, NgZone, OnDestroy, OnInit, afterNextRender, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, Injector, OnDestroy, OnInit, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { FormsModule } from '@angular/forms';
 import { Capacitor } from '@capacitor/core';
@@ -92,7 +93,6 @@ type GroupedItem = Product & { selected?: number | string | null };
   providers: [CartStepper],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './product.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './product.page.scss',
 })
 export class ProductPage implements OnInit, OnDestroy {
@@ -113,21 +113,23 @@ export class ProductPage implements OnInit, OnDestroy {
   private readonly slider = viewChild<ElementRef<HTMLElement & { initialize?: () => void }>>('slider');
   private readonly reviewsSection = viewChild<ElementRef<HTMLElement>>('reviewsSection');
   private readonly injector = inject(Injector);
-  private readonly zone = inject(NgZone);
 
-  protected product = {} as Product;
+  /** The product shown; a choice made here gives a new record (and the opening card follows it). */
+  protected readonly product = signal({} as Product);
   protected id = '';
-  protected groupedProducts: GroupedItem[] = [];
-  protected relatedProducts: Partial<RelatedLists> = {};
-  protected reviews: Review[] = [];
-  protected addonsList: AddonEntry[] = [];
+  protected readonly groupedProducts = signal<GroupedItem[]>([]);
+  protected readonly relatedProducts = signal<Partial<RelatedLists>>({});
+  protected readonly reviews = signal<Review[]>([]);
+  protected readonly addonsList = signal<AddonEntry[]>([]);
   protected quantity = '1';
   /** Reviewer pictures come from an outside host: asked for only once the reviews are near the screen. */
-  protected avatarsShown = false;
+  protected readonly avatarsShown = signal(false);
   private avatarWatch?: IntersectionObserver;
   private idleHandle?: () => void;
   /** Why the product did not come; shown with a retry. */
-  protected loadFailed?: { text: string; translate: boolean };
+  protected readonly loadFailed = signal<{ text: string; translate: boolean } | undefined>(undefined);
+  /** The record the opening screen's card holds, which a choice made here replaces. */
+  private opened?: Product;
   /** The stepper's translated alert texts, which this page's checks share. */
   protected get lan() {
     return this.stepper.lan;
@@ -167,7 +169,8 @@ export class ProductPage implements OnInit, OnDestroy {
     const held = this.productService.product as Product;
     // The record of the opening screen is shown as it is, so a choice made here shows on its card too.
     if (held?.id && (!this.id || String(held.id) === this.id)) {
-      this.product = held;
+      this.opened = held;
+      this.product.set(this.productService.shown(held));
       this.handleProduct(true);
     } else {
       void this.getProduct();
@@ -183,20 +186,21 @@ export class ProductPage implements OnInit, OnDestroy {
   }
 
   async getProduct(): Promise<void> {
-    this.loadFailed = undefined;
+    this.loadFailed.set(undefined);
     try {
       const answer = await this.api.postItem<Product>('product', { product_id: this.id });
       if (this.destroyed) return;
       if (!answer || typeof answer !== 'object' || !answer.id) {
         console.error('product: no product in the answer', answer);
-        this.loadFailed = failureMessage(answer);
+        this.loadFailed.set(failureMessage(answer));
         return;
       }
-      this.product = answer;
+      this.opened = undefined;
+      this.product.set(answer);
       this.handleProduct();
     } catch (err) {
       console.error('product failed', err);
-      if (!this.destroyed) this.loadFailed = failureMessage(err);
+      if (!this.destroyed) this.loadFailed.set(failureMessage(err));
     }
   }
 
@@ -206,7 +210,8 @@ export class ProductPage implements OnInit, OnDestroy {
    */
   handleProduct(later = false): void {
     void this.applyStoreSwitches(later);
-    if (this.product.type === 'grouped' && this.product.grouped_products?.length) void this.getGroupedProducts();
+    const product = this.product();
+    if (product.type === 'grouped' && product.grouped_products?.length) void this.getGroupedProducts();
     if (later) {
       afterNextRender(() => this.afterPaint(() => this.loadSections()), { injector: this.injector });
     } else {
@@ -222,43 +227,39 @@ export class ProductPage implements OnInit, OnDestroy {
     afterNextRender(() => this.watchReviews(), { injector: this.injector });
   }
 
-  /** Runs `work` in Angular's zone once the browser is idle after the coming paint; the wait itself triggers no change detection. */
+  /** Runs `work` once the browser is idle after the coming paint. */
   private afterPaint(work: () => void): void {
-    this.zone.runOutsideAngular(() => {
-      const run = () => {
-        this.idleHandle = undefined;
-        if (!this.destroyed) this.zone.run(work);
-      };
-      if (typeof requestIdleCallback === 'function') {
-        const handle = requestIdleCallback(run, { timeout: 300 });
-        this.idleHandle = () => cancelIdleCallback(handle);
-      } else {
-        const handle = setTimeout(run);
-        this.idleHandle = () => clearTimeout(handle);
-      }
-    });
+    const run = () => {
+      this.idleHandle = undefined;
+      if (!this.destroyed) work();
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(run, { timeout: 300 });
+      this.idleHandle = () => cancelIdleCallback(handle);
+    } else {
+      const handle = setTimeout(run);
+      this.idleHandle = () => clearTimeout(handle);
+    }
   }
 
   /** Shows the reviewers' pictures once the reviews come within a screen of view. */
   private watchReviews(): void {
-    if (this.destroyed || this.avatarsShown || this.avatarWatch) return;
+    if (this.destroyed || this.avatarsShown() || this.avatarWatch) return;
     const el = this.reviewsSection()?.nativeElement;
     if (!el || typeof IntersectionObserver !== 'function') {
-      this.avatarsShown = true;
+      this.avatarsShown.set(true);
       return;
     }
-    this.zone.runOutsideAngular(() => {
-      this.avatarWatch = new IntersectionObserver(
-        (entries) => {
-          if (!entries.some((e) => e.isIntersecting)) return;
-          this.avatarWatch?.disconnect();
-          this.zone.run(() => (this.avatarsShown = true));
-        },
-        // The page scrolls inside ion-content: scrollMargin widens that box, rootMargin the window's.
-        { rootMargin: '0px 0px 50% 0px', scrollMargin: '0px 0px 50% 0px' } as IntersectionObserverInit,
-      );
-      this.avatarWatch.observe(el);
-    });
+    this.avatarWatch = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((e) => e.isIntersecting)) return;
+        this.avatarWatch?.disconnect();
+        this.avatarsShown.set(true);
+      },
+      // The page scrolls inside ion-content: scrollMargin widens that box, rootMargin the window's.
+      { rootMargin: '0px 0px 50% 0px', scrollMargin: '0px 0px 50% 0px' } as IntersectionObserverInit,
+    );
+    this.avatarWatch.observe(el);
   }
 
   /** Points and add-ons depend on the store's switches, which a page opened by its address may still await. */
@@ -268,12 +269,14 @@ export class ProductPage implements OnInit, OnDestroy {
       if (this.destroyed) return;
     }
     const s = this.settings.settings ?? {};
-    if (s.switchRewardPoints && Array.isArray(this.product.meta_data)) {
-      for (const meta of this.product.meta_data) if (meta?.key === '_wc_points_earned') this.product.showPoints = meta.value;
+    const product = this.product();
+    if (s.switchRewardPoints && Array.isArray(product.meta_data)) {
+      const points = product.meta_data.filter((meta) => meta?.key === '_wc_points_earned').pop();
+      if (points) this.product.set({ ...product, showPoints: points.value });
     }
     if (s.switchAddons !== 1) return;
     // The product's own add-ons are in its record; the store-wide ones need a request.
-    this.addonsList = productAddons(this.product);
+    this.addonsList.set(productAddons(product));
     if (later) afterNextRender(() => this.afterPaint(() => void this.getGlobalAddons()), { injector: this.injector });
     else void this.getGlobalAddons();
   }
@@ -287,16 +290,16 @@ export class ProductPage implements OnInit, OnDestroy {
   }
 
   handleAddonResults(answer: unknown): void {
-    const fields = globalAddonFields(answer, this.product);
-    if (fields.length) this.addonsList = [...this.addonsList, ...fields];
+    const fields = globalAddonFields(answer, this.product());
+    if (fields.length) this.addonsList.update((list) => [...list, ...fields]);
   }
 
   async getGroupedProducts(): Promise<void> {
     const params: Record<string, number> = {};
-    (this.product.grouped_products ?? []).forEach((id, i) => (params[`include[${i}]`] = id));
+    (this.product().grouped_products ?? []).forEach((id, i) => (params[`include[${i}]`] = id));
     try {
       const answer = await this.api.getItem<GroupedItem[]>('products', params);
-      if (Array.isArray(answer)) this.groupedProducts = answer;
+      if (Array.isArray(answer)) this.groupedProducts.set(answer);
     } catch (err) {
       console.error('grouped products failed', err);
     }
@@ -304,8 +307,8 @@ export class ProductPage implements OnInit, OnDestroy {
 
   async getRelatedProducts(): Promise<void> {
     try {
-      const answer = await this.api.postItem<RelatedLists>('product_details', { product_id: this.product.id });
-      if (answer && typeof answer === 'object') this.relatedProducts = answer;
+      const answer = await this.api.postItem<RelatedLists>('product_details', { product_id: this.product().id });
+      if (answer && typeof answer === 'object') this.relatedProducts.set(answer);
     } catch (err) {
       console.error('product_details failed', err);
     }
@@ -313,30 +316,40 @@ export class ProductPage implements OnInit, OnDestroy {
 
   async getReviews(): Promise<void> {
     try {
-      const answer = await this.api.postItem<Review[]>('product_reviews', { product_id: this.product.id });
+      const answer = await this.api.postItem<Review[]>('product_reviews', { product_id: this.product().id });
       if (!Array.isArray(answer)) return;
-      for (const review of answer) review.avatar = avatarDigest(review.email);
-      this.reviews = answer;
+      this.reviews.set(answer.map((review) => ({ ...review, avatar: avatarDigest(review.email) })));
     } catch (err) {
       console.error('product_reviews failed', err);
     }
   }
 
   chooseVariation2(index: number, value: string): void {
-    chooseVariation(this.product, index, value);
+    this.replaceProduct(chooseVariation(this.product(), index, value));
+  }
+
+  /** Shows a changed record here, and on the card of the screen that opened it. */
+  private replaceProduct(next: Product): void {
+    this.product.set(next);
+    if (this.opened) this.productService.replace(this.opened, next);
+  }
+
+  protected setGroupedQuantity(id: number | string, selected: number | string | null): void {
+    this.groupedProducts.update((list) => list.map((item) => (item.id === id ? { ...item, selected } : item)));
   }
 
   /** Gives false (after telling the shopper why) when the product cannot be added as it stands. */
   setVariations2(options: Record<string, unknown>): boolean {
-    const gap = addVariationMembers(this.product, options);
+    const gap = addVariationMembers(this.product(), options);
     if (gap?.kind === 'choose') void this.presentAlert(this.lan.options, `${this.lan.select} ${gap.name}`);
+    if (gap?.kind === 'none') this.replaceProduct({ ...this.product(), stock_status: 'outofstock' });
     return gap === null;
   }
 
   setGroupedProducts(options: Record<string, unknown>): boolean {
-    if (this.product.type !== 'grouped') return true;
-    options['add-to-cart'] = this.product.id;
-    for (const item of this.groupedProducts) {
+    if (this.product().type !== 'grouped') return true;
+    options['add-to-cart'] = this.product().id;
+    for (const item of this.groupedProducts()) {
       if (item.selected !== undefined && item.selected !== null && String(item.selected) !== '') {
         options[`quantity[${item.id}]`] = item.selected;
       }
@@ -345,7 +358,7 @@ export class ProductPage implements OnInit, OnDestroy {
   }
 
   validateform(): boolean {
-    const missing = firstMissingAddon(this.addonsList);
+    const missing = firstMissingAddon(this.addonsList());
     if (missing === null) return true;
     void this.presentAlert(this.lan.oops, `${this.lan.pleaseSelect} ${missing}`);
     return false;
@@ -354,7 +367,7 @@ export class ProductPage implements OnInit, OnDestroy {
   selectAdons(options: Record<string, unknown>): boolean {
     for (const key of Object.keys(options)) delete options[key];
     if (!this.validateform()) return false;
-    Object.assign(options, addonMembers(this.product.id, this.addonsList));
+    Object.assign(options, addonMembers(this.product().id, this.addonsList()));
     return true;
   }
 
@@ -362,7 +375,7 @@ export class ProductPage implements OnInit, OnDestroy {
   private prepareAdd(product: Product, options: Record<string, unknown>): boolean {
     if (!this.selectAdons(options)) return false;
     if (!this.setVariations2(options)) return false;
-    if (product.type === 'grouped' && !this.groupedProducts.some((i) => Number(i.selected) > 0)) {
+    if (product.type === 'grouped' && !this.groupedProducts().some((i) => Number(i.selected) > 0)) {
       void this.presentToast(this.translate.instant('Choose a quantity of at least one item'));
       return false;
     }
@@ -372,57 +385,57 @@ export class ProductPage implements OnInit, OnDestroy {
   }
 
   protected addToCart(): void {
-    void this.stepper.addToCart(this.product);
+    void this.stepper.addToCart(this.product());
   }
 
   protected updateToCart(): void {
-    void this.stepper.updateToCart(this.product);
+    void this.stepper.updateToCart(this.product());
   }
 
   protected deleteFromCart(): void {
-    void this.stepper.deleteFromCart(this.product);
+    void this.stepper.deleteFromCart(this.product());
   }
 
   /** How many of the shown product (the chosen variation of a variable one) the cart holds. */
   protected inCart(): number {
-    return this.product.type === 'variable' ? this.stepper.quantity(this.product.variation_id) : this.stepper.quantity(this.product.id);
+    return this.product().type === 'variable' ? this.stepper.quantity(this.product().variation_id) : this.stepper.quantity(this.product().id);
   }
 
   /** The quantity stepper replaces "ADD" once the product is in the cart, except when every add carries add-ons. */
   protected showsStepper(): boolean {
-    if (this.product.type === 'variable') return this.inCart() > 0;
-    return this.product.type === 'simple' && this.inCart() > 0 && !this.addonsList.length;
+    if (this.product().type === 'variable') return this.inCart() > 0;
+    return this.product().type === 'simple' && this.inCart() > 0 && !this.addonsList().length;
   }
 
   protected hasCartControls(): boolean {
-    return ['simple', 'variable', 'grouped'].includes(String(this.product.type));
+    return ['simple', 'variable', 'grouped'].includes(String(this.product().type));
   }
 
   protected onSale(): boolean {
-    return onSale(this.product);
+    return onSale(this.product());
   }
 
   /** Whole-number discount, or null below 1 %. */
   protected discount(): number | null {
     if (!this.onSale()) return null;
-    const regular = Number(this.product.regular_price);
-    const price = Number(this.product.price);
+    const regular = Number(this.product().regular_price);
+    const price = Number(this.product().price);
     if (!(regular > 0) || !Number.isFinite(price)) return null;
     const p = Math.round(((regular - price) / regular) * 100);
     return p >= 1 ? p : null;
   }
 
   protected wished(): boolean {
-    return !!this.settings.wishlist?.[this.product.id];
+    return !!this.settings.wishlist?.[this.product().id];
   }
 
   protected toggleWish(): void {
-    if (this.wished()) void this.settings.removeFromWishlist(this.product.id);
-    else void this.settings.addToWishlist(this.product.id);
+    if (this.wished()) void this.settings.removeFromWishlist(this.product().id);
+    else void this.settings.addToWishlist(this.product().id);
   }
 
   protected pictures(): string[] {
-    return (this.product.images ?? []).map((i) => i?.src).filter((src): src is string => !!src);
+    return (this.product().images ?? []).map((i) => i?.src).filter((src): src is string => !!src);
   }
 
   protected buttonColor(): string {
@@ -446,7 +459,7 @@ export class ProductPage implements OnInit, OnDestroy {
 
   getReviewsPage(): void {
     if (!this.hasReviewsPage()) return;
-    void this.nav.navigateForward(`${this.currentPath()}/review/${this.product.id}`);
+    void this.nav.navigateForward(`${this.currentPath()}/review/${this.product().id}`);
   }
 
   /** A vendor's view of a product has no reviews route under it; the entry there only counts them. */
@@ -455,17 +468,17 @@ export class ProductPage implements OnInit, OnDestroy {
   }
 
   async share(): Promise<void> {
-    if (!this.product.id) return;
+    if (!this.product().id) return;
     await this.shareSheet.share({
-      title: this.product.name,
+      title: this.product().name,
       text: this.translate.instant('Check this out!'),
-      url: this.product.permalink,
+      url: this.product().permalink,
       dialogTitle: this.translate.instant('Choose an App'),
     });
   }
 
   buyExternalProduct(): void {
-    const url = this.product.external_url;
+    const url = this.product().external_url;
     if (!url) return;
     // A device opens the store's page inside the app; a browser gives it a window of its own.
     if (Capacitor.isNativePlatform()) this.browser.open(url);
@@ -511,9 +524,7 @@ export class ProductPage implements OnInit, OnDestroy {
 
 // Swiper draws its page dots inside its own shadow root, out of reach of the page's styles.
 const SLIDER_STYLES = `
-  .swiper { padding-bottom: 22px; }
-  .swiper-pagination { position: absolute; inset-inline: 0; bottom: 6px; display: flex; justify-content: center; gap: 6px; z-index: 10; }
-  .swiper-pagination-bullet { width: 8px; height: 8px; border-radius: 50%; background: #000; opacity: .25; display: inline-block; cursor: pointer; }
-  .swiper-pagination-bullet-active { opacity: .8; background: var(--ion-color-primary, #3880ff); }
+  .swiper { padding-bottom: 44px; }
+  .swiper-pagination { position: absolute; inset-inline: 0; bottom: 0; display: flex; justify-content: center; z-index: 10; }
   .swiper-pagination-lock { display: none; }
-`;
+${SLIDER_DOTS}`;

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input, ChangeDetectionStrategy } from '@angular/core';
+import { Component, OnInit, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
 import { CartStepper } from '../../core/cart-stepper/cart-stepper';
 import { ProductCardComponent } from '../../core/product-card/product-card.component';
@@ -30,7 +30,6 @@ import { siblingPath } from '../../core/paths';
       </div>
     </section>
   `,
-  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     :host { display: block; }
     .heading { font-size: 17px; font-weight: 600; margin: 20px 16px 8px; }

@@ -31,8 +31,7 @@ function shirt(variations: AvailableVariation[]): VariableProduct {
 }
 
 function choose(product: VariableProduct, ...values: string[]): VariableProduct {
-  values.forEach((v, i) => chooseVariation(product, i, v));
-  return product;
+  return values.reduce((p, v, i) => chooseVariation(p, i, v), product);
 }
 
 describe('choosing a variation', () => {
@@ -52,11 +51,19 @@ describe('choosing a variation', () => {
   it('waits for every choice before touching prices or stock', () => {
     const product = shirt([variation(41, ['Red', 'S'], { display_price: 9 })]);
     product.stock_status = 'outofstock';
-    chooseVariation(product, 0, 'Red');
-    expect(product.variationOptions?.[0].selected).toBe('Red');
-    expect(product.stock_status).toBe('instock');
-    expect(product.price).toBe(15);
-    expect(product.variation_id).toBeUndefined();
+    const chosen = chooseVariation(product, 0, 'Red');
+    expect(chosen.variationOptions?.[0].selected).toBe('Red');
+    expect(chosen.stock_status).toBe('instock');
+    expect(chosen.price).toBe(15);
+    expect(chosen.variation_id).toBeUndefined();
+  });
+
+  it('gives a new record and leaves the one it was given, choices included, as it was', () => {
+    const product = shirt([variation(41, ['Red', 'S'], { display_price: 9 })]);
+    const before = structuredClone(product);
+    const chosen = choose(product, 'Red', 'S');
+    expect(chosen.variation_id).toBe(41);
+    expect(product).toEqual(before);
   });
 
   it('takes the matched prices, stock and sale state', () => {
@@ -85,19 +92,18 @@ describe('choosing a variation', () => {
   it('clears the sale price when the variation is at its regular price, and follows is_in_stock', () => {
     const product = shirt([variation(41, ['Red', 'S'], { display_price: '20', display_regular_price: 20, is_in_stock: false })]);
     product.sale_price = 10;
-    choose(product, 'Red', 'S');
-    expect(product.sale_price).toBe('');
-    expect(product.stock_status).toBe('outofstock');
+    const chosen = choose(product, 'Red', 'S');
+    expect(chosen.sale_price).toBe('');
+    expect(chosen.stock_status).toBe('outofstock');
   });
 
   it('a choice without a match turns the product out of stock and keeps the earlier variation', () => {
     const product = choose(shirt([variation(41, ['Red', 'S'], { display_price: 9 })]), 'Red', 'S');
-    chooseVariation(product, 1, 'M');
-    expect(product.stock_status).toBe('outofstock');
-    expect(product.variation_id).toBe(41);
-    expect(product.price).toBe(9);
-    chooseVariation(product, 1, 'S');
-    expect(product.stock_status).toBe('instock');
+    const none = chooseVariation(product, 1, 'M');
+    expect(none.stock_status).toBe('outofstock');
+    expect(none.variation_id).toBe(41);
+    expect(none.price).toBe(9);
+    expect(chooseVariation(none, 1, 'S').stock_status).toBe('instock');
   });
 
   it('no purchasable variations at all means out of stock', () => {
@@ -130,11 +136,10 @@ describe('variation members of the add request', () => {
     expect(options).toEqual({ 'variation[attribute_pa_color]': 'Red', variation_id: 41 });
   });
 
-  it('a choice without any value makes the product out of stock', () => {
+  it('a choice without any value cannot be met', () => {
     const product = shirt([]);
     product.variationOptions = [{ name: 'Colour', attribute: 'pa_color', options: [] }];
     expect(addVariationMembers(product, {})).toEqual({ kind: 'none' });
-    expect(product.stock_status).toBe('outofstock');
   });
 
   it.each<[string, VariableProduct]>([

@@ -54,33 +54,37 @@ export function matchVariation(chosen: string[], variations: AvailableVariation[
 }
 
 /**
- * Records the shopper's value for one choice; once every choice has a value, the matching variation's
- * prices and stock replace the product's. No match leaves the product out of stock.
+ * The product with the shopper's value for one choice recorded; once every choice has a value, the
+ * matching variation's prices and stock replace the product's. No match leaves the product out of stock.
+ * The record given is left as it was: the result is a new one.
  */
-export function chooseVariation(product: VariableProduct, index: number, value: string): void {
+export function chooseVariation<T extends VariableProduct>(product: T, index: number, value: string): T {
   const choices = product.variationOptions ?? [];
-  if (!choices[index]) return;
-  choices[index].selected = value;
-  product.stock_status = 'instock';
-  if (!choices.every(isChosen)) return;
+  if (!choices[index]) return product;
+  const next: T = {
+    ...product,
+    variationOptions: choices.map((c, i) => (i === index ? { ...c, selected: value } : c)),
+    stock_status: 'instock',
+  };
+  if (!next.variationOptions!.every(isChosen)) return next;
 
   const match = matchVariation(
-    choices.map((c) => c.selected as string),
+    next.variationOptions!.map((c) => c.selected as string),
     product.availableVariations,
   );
-  if (!match) {
-    product.stock_status = 'outofstock';
-    return;
-  }
-  product.variation_id = match.variation_id;
-  product.price = match.display_price;
-  product.regular_price = match.display_regular_price;
-  product.formated_price = match.formated_price;
-  product.formated_sales_price = match.formated_sales_price;
-  product.manage_stock = match.manage_stock;
-  product.stock_quantity = match.stock_quantity;
-  product.sale_price = Number(match.display_regular_price) !== Number(match.display_price) ? match.display_price : '';
-  if (match.is_in_stock === false) product.stock_status = 'outofstock';
+  if (!match) return { ...next, stock_status: 'outofstock' };
+  return {
+    ...next,
+    variation_id: match.variation_id,
+    price: match.display_price,
+    regular_price: match.display_regular_price,
+    formated_price: match.formated_price,
+    formated_sales_price: match.formated_sales_price,
+    manage_stock: match.manage_stock,
+    stock_quantity: match.stock_quantity,
+    sale_price: Number(match.display_regular_price) !== Number(match.display_price) ? match.display_price : '',
+    stock_status: match.is_in_stock === false ? 'outofstock' : 'instock',
+  };
 }
 
 /** Why a variable product cannot be added yet: a choice to make, or a choice without values. */
@@ -89,7 +93,7 @@ export type VariationGap = { kind: 'choose'; name: string } | { kind: 'none' } |
 /**
  * Adds the chosen values as `variation[attribute_<key>]` members and the matched `variation_id`.
  * Stops at the first choice without a value: one with values to pick asks for it, one without any
- * leaves the product out of stock. Returns the gap, or null when the product may be added.
+ * (`none`) means the product cannot be had. Returns the gap, or null when the product may be added.
  */
 export function addVariationMembers(product: VariableProduct, options: Record<string, unknown>): VariationGap {
   const choices = product.variationOptions ?? [];
@@ -103,7 +107,6 @@ export function addVariationMembers(product: VariableProduct, options: Record<st
       if (choice.options?.length) {
         gap = { kind: 'choose', name: choice.name ?? '' };
       } else {
-        product.stock_status = 'outofstock';
         gap = { kind: 'none' };
       }
       break;

@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -19,6 +19,8 @@ function setup(opts: { id?: string; vendor?: Record<string, unknown>; span?: num
     providers: [
       provideIonicAngular(),
       provideTranslateService(),
+      // Each test starts the page itself, once.
+      { provide: ComponentFixtureAutoDetect, useValue: false },
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(opts.id !== undefined ? { id: opts.id } : {}) } } },
       { provide: Router, useValue: { url: opts.url ?? '/tabs/categories/products/12' } },
       { provide: NavController, useValue: { navigateForward } },
@@ -33,11 +35,11 @@ function setup(opts: { id?: string; vendor?: Record<string, unknown>; span?: num
     ],
   });
   const data = TestBed.inject(DataService);
-  data.categories = [
+  data.setCategories([
     { id: 12, parent: 0, name: 'Shoes' },
     { id: 15, parent: '12' as never, name: 'Boots' },
     { id: 16, parent: 15, name: 'Deep' },
-  ];
+  ]);
   if (opts.vendor) TestBed.inject(VendorService).vendor = opts.vendor;
   if (opts.span) TestBed.inject(SettingsService).setProductColumns(opts.span);
   const page = TestBed.createComponent(ProductsPage).componentInstance;
