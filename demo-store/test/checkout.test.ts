@@ -73,7 +73,9 @@ describe('checkout form and order review', () => {
     expect(review.payment.cod.title).toBe('الدفع عند الاستلام');
     expect(review.shipping[0].package_name).toBe('الشحن');
     const placed = (await c.post(CHECKOUT, { ...post, payment_method: 'cod' })).json();
-    expect((await c.action('order', { id: placed.order_id })).json().payment_method_title).toBe('الدفع عند الاستلام');
+    // The gateway's own name, read in the language asked for, whichever language the order was placed in.
+    expect((await c.action('order', { id: placed.order_id, lang: 'ar' })).json().payment_method_title).toBe('الدفع عند الاستلام');
+    expect((await c.action('order', { id: placed.order_id, lang: 'en' })).json().payment_method_title).toBe('Cash on delivery');
   });
 
   it('refuses a review with a bad nonce', async () => {

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Lang } from './catalogue.ts';
 import { shippingTitle } from '../lib/catalogue-texts.ts';
+import { orderPaymentTitle } from './checkout-texts.ts';
 import { randomBytes } from 'node:crypto';
 import type { Currency } from '../lib/money.ts';
 import { liveDriver } from './driver-routes.ts';
@@ -661,7 +662,12 @@ export function orderJson(db: Database.Database, o: OrderRow, base = '/store', l
     billing,
     shipping: shippingAddr,
     payment_method: o.payment_method,
-    payment_method_title: o.payment_method_title,
+    payment_method_title: orderPaymentTitle(
+      o.payment_method,
+      o.payment_method_title,
+      db.prepare('SELECT title FROM gateways WHERE id = ?').pluck().get(o.payment_method) as string | undefined,
+      lang,
+    ),
     transaction_id: o.transaction_id,
     date_paid: o.date_paid,
     date_paid_gmt: gmt(o.date_paid),

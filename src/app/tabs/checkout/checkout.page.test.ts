@@ -267,14 +267,17 @@ describe('CheckoutPage', () => {
       expect(api.ajaxCall.mock.calls[0][1]).toMatchObject({ billing_phone: '0501234567', billing_postcode: '95814', shipping_postcode: '95814', billing_address_1: 'شارع ٣' });
     });
 
-    it('the card number and code go with one attempt only, and never with an order review', async () => {
+    it('a refused card keeps what was typed for another try, a placed order drops it, and no order review carries it', async () => {
+      const card = { 'authnet-card-number': '4111111111111111', 'authnet-card-cvc': '123', expiryMonth: '08', expiryYear: '2030' };
       api.ajaxCall.mockResolvedValue({ result: 'failure', messages: 'Card declined' });
-      Object.assign(page.form, { payment_method: 'authnet', 'authnet-card-number': '4111111111111111', 'authnet-card-cvc': '123', expiryMonth: '08', expiryYear: '27' });
+      Object.assign(page.form, { payment_method: 'authnet', ...card });
       page.updateOrder();
       await page.placeOrder();
-      expect(api.ajaxCall.mock.calls[0][1]).toMatchObject({ 'authnet-card-number': '4111111111111111', 'authnet-card-cvc': '123' });
-      expect(page.form['authnet-card-number']).toBeUndefined();
-      expect(page.form['authnet-card-cvc']).toBeUndefined();
+      expect(api.ajaxCall.mock.calls[0][1]).toMatchObject({ 'authnet-card-number': '4111111111111111', 'authnet-card-cvc': '123', 'authnet-card-expiry': '08 / 2030' });
+      expect(page.form).toMatchObject(card);
+      api.ajaxCall.mockResolvedValue({ result: 'success', redirect: received });
+      await page.placeOrder();
+      expect(Object.keys(page.form).filter((k) => k.startsWith('authnet-') || k.startsWith('expiry'))).toEqual([]);
       page.chooseRate({ chosen_method: 'a' }, 'b');
       for (const [, form] of api.updateOrderReview.mock.calls) {
         expect(Object.keys(form).filter((k) => k.startsWith('authnet-') || k.startsWith('expiry'))).toEqual([]);

@@ -1,7 +1,7 @@
 import { FormatState } from '../../core/pipes/format-state';
 import { Component, OnDestroy, OnInit, inject, signal, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { clockTimes, isolateTimes } from '../../core/pipes/clock-times';
-import { DatePipe } from '@angular/common';
+import { OrderDatePipe } from '../../core/pipes/order-date.pipe';
 import { FormsModule } from '@angular/forms';
 import { Capacitor } from '@capacitor/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -76,8 +76,13 @@ export interface OrderReview {
 }
 
 /** Card members typed on this screen: never part of an order review, and gone after each attempt. */
-const CARD_SECRETS = ['authnet-card-number', 'authnet-card-cvc'];
-const CARD_FIELDS = [...CARD_SECRETS, 'authnet-card-expiry', 'expiryMonth', 'expiryYear'];
+const CARD_FIELDS = ['authnet-card-number', 'authnet-card-cvc', 'authnet-card-expiry', 'expiryMonth', 'expiryYear'];
+
+function withoutCard(form: CheckoutForm): CheckoutForm {
+  const rest = { ...form };
+  for (const field of CARD_FIELDS) delete rest[field];
+  return rest;
+}
 
 /** A card number as typed, in groups of four digits. */
 export function groupCardNumber(value: unknown): string {
@@ -111,7 +116,7 @@ function escapeHtml(text: string): string {
   selector: 'app-checkout',
   imports: [
     FormsModule,
-    DatePipe,
+    OrderDatePipe,
     TranslatePipe,
     KeysPipe,
     MoneyPipe,
@@ -141,6 +146,12 @@ export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
   private readonly push = inject(PushService);
   private readonly browser = inject(InAppBrowser);
   private readonly nav = inject(NavController);
+
+  /** Opened on a cart whose order was since paid elsewhere: that checkout is over, the cart shows what is left. */
+  private readonly openedAt = this.checkoutData.closed();
+  ionViewWillEnter(): void {
+    if (this.checkoutData.closed() !== this.openedAt) void this.nav.navigateRoot('/tabs/cart', { animated: false });
+  }
   private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
   private readonly startup = inject(StartupService);
@@ -391,11 +402,13 @@ export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
         attempt['authnet-card-expiry'] = `${attempt['expiryMonth'] ?? ''} / ${attempt['expiryYear'] ?? ''}`;
       }
       latinDigitsIn(attempt, ['billing', 'shipping'].flatMap((side) => ADDRESS_NUMBERS.map((m) => `${side}_${m}`)));
-      // The card goes with this attempt only; a later one asks for it again.
+      // What was typed stays for another try after a refusal (reviews never carry it); the card goes
+      // once the order is placed.
       const kept = { ...attempt };
-      for (const field of [...CARD_SECRETS, 'authnet-card-expiry']) delete kept[field];
+      delete kept['authnet-card-expiry'];
       this.checkoutData.form = kept;
       this.results.set(await this.sendOrder(attempt));
+      if (this.results()?.result === 'success') this.checkoutData.form = withoutCard(this.checkoutData.form);
       if (await this.signInExpired(this.results())) return;
       this.handleOrder();
     } catch (err) {
