@@ -36,6 +36,8 @@ export function policies(appInlineScripts: string[]): { app: string; framed: str
     app: policy({
       ...common,
       'script-src': ["'self'", ...appInlineScripts],
+      // The crop step reads the picked file back from its blob: address.
+      'connect-src': ["'self'", 'blob:'],
       // Pictures of the store, reviewers' avatars, and pictures the vendor is cropping (blob:, data:).
       'img-src': ["'self'", 'data:', 'blob:', 'https://www.gravatar.com', 'https://secure.gravatar.com'],
       // The payment window and the card input (the store's pages), and the video players posts embed.
