@@ -135,7 +135,9 @@ function whenLockFree(db: Database.Database, until: number, locked: () => void, 
 /**
  * A write transaction: takes the write lock before the first read, so a read-then-write in it can't be
  * overtaken by another process (a deferred transaction would fail with SQLITE_BUSY there). Rolls back when
- * `fn` throws; inside another transaction it is a savepoint. `fn` must be synchronous.
+ * `fn` throws; inside another transaction it is a savepoint. `fn` must be synchronous. Outside a transaction
+ * it waits for another process's lock at most `SYNC_LOCK_WAIT_MS`: a handler without a transaction of its own
+ * takes `atomically` for its writes, which waits on timers.
  */
 export function immediate<T>(db: Database.Database, fn: () => T): T {
   if (heldByAnother(db)) throw lockedByAnother();
@@ -174,7 +176,7 @@ function savepoint<T>(db: Database.Database, fn: () => T): T {
 // its awaits, other requests must not write into it (they would be committed or rolled back with it).
 // The handler's own async work carries its token.
 const owner = new AsyncLocalStorage<object>();
-const openAsync = new WeakMap<Database.Database, { token: object; done: Promise<void> }>();
+const openAsync = new WeakMap<Database.Database, { token: object; done: Promise<void>; end: (commit: boolean) => void }>();
 
 function heldByAnother(db: Database.Database): boolean {
   const open = openAsync.get(db);
@@ -218,20 +220,12 @@ export function atomically<T>(db: Database.Database, fn: () => T): T {
 /** `fn` in the write transaction just begun: committed when it returns or its promise resolves, else rolled back. */
 function holding<T>(db: Database.Database, fn: () => T): T {
   const token = {};
-  let result: T;
-  try {
-    result = owner.run(token, fn);
-  } catch (e) {
-    if (db.inTransaction) run(db, 'ROLLBACK');
-    throw e;
-  }
-  if (!isThenable(result)) {
-    if (db.inTransaction) run(db, 'COMMIT');
-    return result;
-  }
   let release!: () => void;
-  openAsync.set(db, { token, done: new Promise<void>((r) => (release = r)) });
+  let ended = false;
   const end = (commit: boolean) => {
+    // Committed early, when its answer was sent (`commitBeforeAnswer`): what runs after is not this transaction's.
+    if (ended) return;
+    ended = true;
     openAsync.delete(db);
     try {
       if (db.inTransaction) run(db, commit ? 'COMMIT' : 'ROLLBACK');
@@ -242,6 +236,18 @@ function holding<T>(db: Database.Database, fn: () => T): T {
       release();
     }
   };
+  openAsync.set(db, { token, done: new Promise<void>((r) => (release = r)), end });
+  let result: T;
+  try {
+    result = owner.run(token, fn);
+  } catch (e) {
+    end(false);
+    throw e;
+  }
+  if (!isThenable(result)) {
+    end(true);
+    return result;
+  }
   return Promise.resolve(result).then(
     (v) => {
       end(true);
@@ -252,6 +258,16 @@ function holding<T>(db: Database.Database, fn: () => T): T {
       throw e;
     },
   ) as T;
+}
+
+/**
+ * Commits the open transaction of the request this runs for, as its answer is about to be sent: a handler
+ * that sends its own answer (a redirect) before it returns must not be answered before its writes are
+ * kept, nor another process read them not yet there. A failing commit fails the answer instead.
+ */
+export function commitBeforeAnswer(db: Database.Database): void {
+  const open = openAsync.get(db);
+  if (open && owner.getStore() === open.token) open.end(true);
 }
 
 interface Job {

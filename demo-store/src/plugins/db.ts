@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:f
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { StoreSettings } from '../settings.ts';
-import { STARTUP_BUSY_TIMEOUT_MS, servingBusyTimeout } from '../lib/stmt.ts';
+import { STARTUP_BUSY_TIMEOUT_MS, commitBeforeAnswer, servingBusyTimeout } from '../lib/stmt.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const migrationsDir = join(here, '..', 'db', 'migrations');
@@ -100,6 +100,25 @@ function refuseReadOnly(db: Database.Database, file: string): void {
   }
 }
 
+/**
+ * Copies the write-ahead log into the database file, then closes. SQLite leaves that to the last connection
+ * to close, but store processes stopping together can each see another still open and leave the log as it
+ * is: the file alone would then miss the latest orders.
+ */
+export function closeDatabase(db: Database.Database, waitMs: number): void {
+  if (!db.open) return;
+  if (!db.memory) {
+    try {
+      // Stopping, nothing else to answer: the other processes' last writes are worth a wait.
+      db.pragma(`busy_timeout = ${Math.max(0, waitMs)}`);
+      db.pragma('wal_checkpoint(TRUNCATE)');
+    } catch {
+      // A database that can't be written: closing is all that is left.
+    }
+  }
+  db.close();
+}
+
 /** The store's nonce key: the one kept in the database, made at its first start. */
 export function storeSecret(db: Database.Database, name = 'nonce_salt'): string {
   db.prepare('INSERT OR IGNORE INTO store_secrets (name, value) VALUES (?, ?)').run(name, randomBytes(24).toString('hex'));
@@ -126,7 +145,17 @@ export default fp<{ settings: StoreSettings }>(
     // A cluster's primary hands its workers the key it read here; a single process reads it itself.
     if (!opts.settings.nonceSalt) opts.settings.nonceSalt = storeSecret(db);
     app.decorate('db', db);
-    app.addHook('onClose', async () => db.close());
+    app.addHook('onClose', async () => {
+      closeDatabase(db, opts.settings.lockWaitMs);
+    });
+    app.addHook('onSend', (_req, _reply, payload, done) => {
+      try {
+        commitBeforeAnswer(db);
+      } catch (e) {
+        return done(e as Error);
+      }
+      done(null, payload);
+    });
   },
   { name: 'db' },
 );

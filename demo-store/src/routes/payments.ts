@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type Database from 'better-sqlite3';
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -209,9 +209,8 @@ function qrSvg(seed: string): string {
   return `<svg class="qr" viewBox="-2 -2 ${n + 4} ${n + 4}" role="img" aria-label="QR code"><rect x="-2" y="-2" width="${n + 4}" height="${n + 4}" fill="#fff"/><g fill="#111">${cells.join('')}</g></svg>`;
 }
 
-const plugin: FastifyPluginAsync = async (app) => {
-  const db = app.db;
-  const salt = app.settings.nonceSalt;
+/** The pages' stylesheet, the card processor's browser library and its card frame. */
+function staticFiles(app: FastifyInstance): void {
   const css = readFileSync(join(publicDir, 'pay.css'), 'utf8');
   const stripeJs = readFileSync(join(publicDir, 'stripe-v3.js'), 'utf8');
   const forwardJs = 'var a = document.querySelector("a[data-forward]"); if (a) location.replace(a.href);\n';
@@ -234,20 +233,15 @@ const plugin: FastifyPluginAsync = async (app) => {
   app.get('/js/card-frame.js', async (_req, reply) =>
     reply.header('Cache-Control', 'public, max-age=3600').type('application/javascript; charset=UTF-8').send(cardFrameJs),
   );
+}
 
-  // The processor's API answers the card frame, whose origin is opaque ("null"); it is keyed, never cookie-bound.
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith('/store/stripe-api/')) reply.header('Access-Control-Allow-Origin', '*');
-  });
-  app.options('/stripe-api/v1/*', async (_req, reply) =>
-    reply
-      .code(204)
-      .header('Access-Control-Allow-Methods', 'POST')
-      .header('Access-Control-Allow-Headers', 'Content-Type')
-      .header('Access-Control-Max-Age', '600')
-      .send(),
-  );
-
+/**
+ * The test payment pages (the store's own, PayU, Paytm, Paytm QR), WooCommerce's cancel link and the
+ * order-received page: each "paid" callback settles its order once, or is given back.
+ */
+function paymentPages(app: FastifyInstance): void {
+  const db = app.db;
+  const salt = app.settings.nonceSalt;
   const cancelSignature = (o: OrderRow) => createHmac('sha256', salt).update(`paytm-cancel|${o.id}|${o.order_key}`).digest('hex').slice(0, 20);
 
   const readOrder = (req: FastifyRequest) => {
@@ -429,8 +423,12 @@ ${summary(db, t, o)}
     app.get(p, received);
     app.post(p, received);
   }
+}
 
-  // ----- the store's webhook endpoint (WooCommerce's Stripe gateway: /wc-api/wc_stripe) -----
+/** The store's webhook endpoint (WooCommerce's Stripe gateway: /wc-api/wc_stripe): signed events of the card processor. */
+async function cardWebhook(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+  const salt = app.settings.nonceSalt;
   await app.register(async (hook) => {
     // The signature covers the body as sent: read it as text, not parsed.
     hook.removeContentTypeParser('application/json');
@@ -449,8 +447,24 @@ ${summary(db, t, o)}
       return { received: true };
     });
   });
+}
 
-  // ----- the card processor's test API, called by /store/js/stripe-v3.js -----
+/** The card processor's test API, called by /store/js/stripe-v3.js and its card frame. */
+function cardProcessorApi(app: FastifyInstance): void {
+  const db = app.db;
+  // The processor's API answers the card frame, whose origin is opaque ("null"); it is keyed, never cookie-bound.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/store/stripe-api/')) reply.header('Access-Control-Allow-Origin', '*');
+  });
+  app.options('/stripe-api/v1/*', async (_req, reply) =>
+    reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'POST')
+      .header('Access-Control-Allow-Headers', 'Content-Type')
+      .header('Access-Control-Max-Age', '600')
+      .send(),
+  );
+
   const cardSchema = {
     type: 'object',
     required: ['number', 'exp_month', 'exp_year', 'cvc'],
@@ -550,6 +564,13 @@ ${summary(db, t, o)}
     const ok = (req.body as { result?: string }).result === 'complete';
     return intentJson(ok ? updateIntent(db, i.id, 'succeeded', null) : updateIntent(db, i.id, 'requires_payment_method', null, AUTH_FAILED));
   });
+}
+
+const plugin: FastifyPluginAsync = async (app) => {
+  staticFiles(app);
+  paymentPages(app);
+  await cardWebhook(app);
+  cardProcessorApi(app);
 };
 
 export default plugin;
