@@ -339,7 +339,8 @@ function checkForm(db: Database.Database, session: StoreSession, params: Record<
     if (!p.rates.length) notices.push({ text: say(lang, 'no_rates') });
     else if (!p.chosen) notices.push({ text: say(lang, 'no_rate_chosen') });
   }
-  const delivery = checkDelivery(params, lang);
+  // Nothing to ship (a wallet top-up) has nothing to deliver: no date or slot is kept.
+  const delivery = cart.needs_shipping ? checkDelivery(params, lang) : { date: '', time: '' };
   if ('error' in delivery) notices.push({ text: delivery.error });
   const methodId = text(params.payment_method) ?? '';
   const gateway = availableGateways(db, cart, shopperOf(db, session)).find((g) => g.id === methodId);

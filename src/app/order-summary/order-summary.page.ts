@@ -17,6 +17,7 @@ import { formatStoreDate } from '../core/pipes/order-date.pipe';
 import { appLocale } from '../core/pipes/app-locale';
 import { buttonColor } from '../core/notice.service';
 import { OrderDetailsComponent, type OrderAddress } from '../core/order-lines/order-details.component';
+import { BankDetailsComponent } from '../core/bank-details/bank-details.component';
 import { OrderLinesComponent, metaText } from '../core/order-lines/order-lines.component';
 
 export type { OrderAddress } from '../core/order-lines/order-details.component';
@@ -32,7 +33,10 @@ export interface SummaryOrder {
   shipping?: OrderAddress;
   shipping_lines?: { method_title?: string }[];
   meta_data?: { key?: string; value?: unknown }[];
+  payment_method?: string;
   payment_method_title?: string;
+  /** The store's accounts for a bank transfer. */
+  bacs_accounts?: unknown;
   line_items?: { name?: string; meta_data?: { value?: unknown }[]; quantity?: number; total?: number | string }[];
   shipping_total?: number | string;
   discount_total?: number | string;
@@ -75,7 +79,7 @@ function isOrder(answer: unknown): answer is SummaryOrder {
 
 @Component({
   selector: 'app-order-summary',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonContent, IonButton, OrderDetailsComponent, OrderLinesComponent],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonContent, IonButton, OrderDetailsComponent, OrderLinesComponent, BankDetailsComponent],
   templateUrl: './order-summary.page.html',
   styleUrl: './order-summary.page.scss',
 })

@@ -17,6 +17,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
+import { malformedMember } from '../../core/store-failure';
 import { storeText } from '../../core/store-text';
 import { NoticeService } from '../../core/notice.service';
 import { childPath } from '../../core/paths';
@@ -128,7 +129,8 @@ export class WalletPage {
       console.error('wallet top-up failed', err);
       // The store's own refusal (an amount out of range, an expired form) says what to change.
       const body = err as { success?: unknown; message?: unknown } | null;
-      const refusal = body && body.success === false && typeof body.message === 'string' ? storeText(body.message) : '';
+      // A refusal of the form's members (not of the amount) is the app's: the plain retry message says it.
+      const refusal = body && body.success === false && typeof body.message === 'string' && !malformedMember(err) ? storeText(body.message) : '';
       await this.presentAlert(refusal || this.translate.instant('The amount could not be added. Please try again.'));
     } finally {
       this.sending.set(false);
