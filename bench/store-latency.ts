@@ -150,6 +150,7 @@ async function ordersScenario(root: string) {
   );
   const ok: number[] = [];
   const all: number[] = [];
+  const shedMs: number[] = [];
   let shed = 0;
   let other = 0;
   const end = Date.now() + SECONDS * 1000;
@@ -160,8 +161,11 @@ async function ordersScenario(root: string) {
       const r = await send();
       const ms = performance.now() - t;
       if (timed) all.push(ms);
+      if (timed && r.status === 503) {
+        shed++;
+        shedMs.push(ms);
+      }
       if (r.status !== 503 || Date.now() >= end) return { ...r, ms };
-      if (timed) shed++;
       await new Promise((w) => setTimeout(w, (r.retryAfter || 1) * 1000));
     }
   };
@@ -183,8 +187,24 @@ async function ordersScenario(root: string) {
       }
     }),
   );
-  const r = { orders: ok.length, ordersPerS: Math.round(ok.length / SECONDS), p50: pct(ok, 50), p99: pct(ok, 99), max: pct(ok, 100), answersP99: pct(all, 99), shed503: shed, otherFailures: other };
-  console.log(`place-order: ${r.ordersPerS} orders/s, p50 ${r.p50} ms, p99 ${r.p99} ms (all answers p99 ${r.answersP99} ms), 503: ${shed}, other failures: ${other}`);
+  const r = {
+    orders: ok.length,
+    ordersPerS: Math.round(ok.length / SECONDS),
+    p50: pct(ok, 50),
+    p99: pct(ok, 99),
+    max: pct(ok, 100),
+    answersP99: pct(all, 99),
+    shed503: shed,
+    shedShare: all.length ? Math.round((1000 * shed) / all.length) / 10 : 0,
+    shedP50: pct(shedMs, 50),
+    shedP99: pct(shedMs, 99),
+    shedMax: pct(shedMs, 100),
+    otherFailures: other,
+  };
+  console.log(
+    `place-order: ${r.ordersPerS} orders/s, p50 ${r.p50} ms, p99 ${r.p99} ms, max ${r.max} ms (all answers p99 ${r.answersP99} ms); ` +
+      `503: ${shed} (${r.shedShare} % of answers) in p50 ${r.shedP50} / p99 ${r.shedP99} / max ${r.shedMax} ms; other failures: ${other}`,
+  );
   return r;
 }
 

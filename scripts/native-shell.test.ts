@@ -125,6 +125,11 @@ describe("the shells' store", () => {
     expect(read(`${dir}/${scripts[0]}`)).toContain(store);
   });
 
+  it.each([['android/app/src/main/assets/public'], ['ios/App/App/public']])('%s opens payment windows in the Cordova in-app browser', (dir) => {
+    // The app's window interface looks for cordova.InAppBrowser, which only this plugin defines.
+    expect(read(`${dir}/cordova_plugins.js`)).toMatch(/"cordova-plugin-inappbrowser\.inappbrowser"[\s\S]*"cordova\.InAppBrowser\.open"/);
+  });
+
   it('a build without STORE_URL is refused at sync, with the setting to give', () => {
     const index = join(work, 'dist/app/native/index.html');
     const built = readFileSync(index, 'utf8');

@@ -17,8 +17,10 @@ import restAuthPlugin from './plugins/rest-auth.ts';
 import faultsPlugin from './plugins/faults.ts';
 import housekeepingPlugin from './plugins/housekeeping.ts';
 import loadPlugin from './plugins/load.ts';
+import webhooksPlugin from './plugins/webhooks.ts';
 import { dispatch } from './actions.ts';
 import { atomically } from './lib/stmt.ts';
+import { limitJsonDepth } from './lib/json-body.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const routesDir = join(here, 'routes');
@@ -42,6 +44,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
   });
   app.decorate('settings', settings);
+  limitJsonDepth(app);
 
   await app.register(loadPlugin, { settings });
   await app.register(formbody, { parser: (s: string) => parsePhpQuery(s) });
@@ -51,6 +54,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(restAuthPlugin, { settings });
   await app.register(faultsPlugin, { settings });
   await app.register(housekeepingPlugin, { settings });
+  await app.register(webhooksPlugin, { settings });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) {

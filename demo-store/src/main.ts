@@ -1,23 +1,33 @@
 import cluster from 'node:cluster';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname } from 'node:path';
 import { buildApp } from './app.ts';
 import { openDatabase, storeSecret } from './plugins/db.ts';
 import { resolveSettings, settingsFromEnv, storeWorkers } from './settings.ts';
+import { superviseStore } from './supervisor.ts';
+import { holdPort } from './lib/net.ts';
 
 const port = Number(process.env.PORT ?? 8100);
 const host = process.env.HOST ?? 'localhost';
 const workers = storeWorkers(process.env, availableParallelism());
 const ready = `Demo store on http://${host}:${port}/store (app at http://${host}:${port}/)`;
 
-// DEMO_LOG_FILE sends the log lines to a file (appended) instead of the terminal; a fresh store starts it afresh.
-const logFile = process.env.DEMO_LOG_FILE;
-if (logFile && cluster.isPrimary) {
-  mkdirSync(dirname(logFile), { recursive: true });
-  if (process.env.DEMO_FRESH === '1') writeFileSync(logFile, '');
+/** The port, held while the database is opened (and, for a fresh start, deleted and made again). */
+async function takePort(): Promise<() => Promise<void>> {
+  try {
+    return await holdPort(port, host);
+  } catch (e) {
+    console.error(`The store can't listen on ${host}:${port} (${(e as NodeJS.ErrnoException).code ?? e}); its database is left as it is.`);
+    process.exit(1);
+  }
 }
+
+// DEMO_LOG_FILE sends the log lines to a file (appended) instead of the terminal; a fresh store starts it afresh
+// (once the port is its own, as the database).
+const logFile = process.env.DEMO_LOG_FILE;
+if (logFile && cluster.isPrimary) mkdirSync(dirname(logFile), { recursive: true });
+const freshLog = () => logFile && process.env.DEMO_FRESH === '1' && writeFileSync(logFile, '');
 
 if (workers > 1 && cluster.isPrimary && process.env.STORE_SUPERVISED !== '1') {
   superviseStore();
@@ -25,9 +35,12 @@ if (workers > 1 && cluster.isPrimary && process.env.STORE_SUPERVISED !== '1') {
   // Everything the workers must agree on is settled here once: the schema, the seed, the passwords and the
   // nonce key (a nonce made by one worker is checked by another).
   const settings = resolveSettings(settingsFromEnv(process.env));
+  const release = await takePort();
+  freshLog();
   const db = await openDatabase(settings);
   if (!settings.nonceSalt) settings.nonceSalt = storeSecret(db);
   db.close();
+  await release();
   const env = { DEMO_NONCE_SALT: settings.nonceSalt, DEMO_FRESH: '0' };
   let stopping = false;
   let listening = 0;
@@ -61,56 +74,17 @@ if (workers > 1 && cluster.isPrimary && process.env.STORE_SUPERVISED !== '1') {
 } else {
   const worker = cluster.isWorker;
   const logger = { level: process.env.LOG_LEVEL ?? 'warn', ...(logFile ? { file: logFile } : {}) };
+  // A worker listens through the primary, which held the port while it opened the database.
+  const release = worker ? null : await takePort();
+  if (!worker) freshLog();
   const app = await buildApp({ ...settingsFromEnv(process.env), migrate: !worker, logger });
+  await release?.();
   await app.listen({ port, host });
   if (!worker) console.log(ready);
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       app.close().finally(() => process.exit(0));
-    });
-  }
-}
-
-/**
- * The supervisor of a store of several processes: the cluster's primary runs as its child, and when the
- * primary dies (its workers end with it, as Node's cluster does) it is started again, on the same database,
- * nonce key and sessions. A primary that fails before it was ever up is not restarted (a taken port, bad
- * settings), nor one that keeps dying at once: the wait between starts doubles up to half a minute.
- */
-function superviseStore(): void {
-  let stopping = false;
-  let everUp = false;
-  let wait = 500;
-  let child: ChildProcess | null = null;
-  const start = (fresh: boolean) => {
-    const startedAt = Date.now();
-    child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
-      // A restart keeps the database: only the very first start may make it afresh.
-      env: { ...process.env, STORE_SUPERVISED: '1', ...(fresh ? {} : { DEMO_FRESH: '0' }) },
-      stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
-    });
-    child.on('message', (m) => {
-      if ((m as { storeReady?: boolean })?.storeReady) everUp = true;
-    });
-    child.once('exit', (code, signal) => {
-      child = null;
-      if (stopping) process.exit(code ?? 0);
-      if (!everUp) {
-        console.error(`The store's primary process ended before the store was up (${signal ?? code}).`);
-        process.exit(1);
-      }
-      wait = Date.now() - startedAt > 60_000 ? 500 : Math.min(wait * 2, 30_000);
-      console.error(`The store's primary process ended (${signal ?? code}); starting it again in ${wait} ms.`);
-      setTimeout(() => stopping || start(false), wait);
-    });
-  };
-  start(true);
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      stopping = true;
-      if (child) child.kill(signal);
-      else process.exit(0);
     });
   }
 }

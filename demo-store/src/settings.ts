@@ -39,6 +39,16 @@ export interface StoreSettings {
   lockWaitMs: number;
   /** Apply migrations, seed a new database and set the demo passwords; false in a cluster's workers, whose primary did it. */
   migrate: boolean;
+  /** The card processor's webhook signing secret, shared with the store's endpoint; unset, one made from the nonce key. */
+  webhookSecret: string;
+  /** Where the processor sends its events (loopback only); unset, the store's own `/store/wc-api/wc_stripe` where it listens. */
+  webhookUrl: string;
+  /** Wait before the first retry of an event the store did not answer 2xx; it doubles with each retry. */
+  webhookRetryMs: number;
+  /** Attempts per event before the processor gives up (the store's chores still settle a charge it never heard of). */
+  webhookAttempts: number;
+  /** How old a signed delivery may be, in seconds, before the store refuses it as a replay. */
+  webhookToleranceS: number;
 }
 
 export interface StoreLimits {
@@ -101,6 +111,11 @@ export const defaultSettings: StoreSettings = {
   shedLagMs: 250,
   lockWaitMs: 1000,
   migrate: true,
+  webhookSecret: '',
+  webhookUrl: '',
+  webhookRetryMs: 2000,
+  webhookAttempts: 12,
+  webhookToleranceS: 300,
 };
 
 export function resolveSettings(opts: Partial<StoreSettings>): StoreSettings {
@@ -126,6 +141,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<StoreSettings> 
   str('WC_ADMIN_SECRET', 'adminSecret');
   str('DEMO_NONCE_SALT', 'nonceSalt');
   str('DELIVERY_SLOT_NONCE', 'deliverySlotNonce');
+  str('STRIPE_WEBHOOK_SECRET', 'webhookSecret');
+  str('STRIPE_WEBHOOK_URL', 'webhookUrl');
   out.fresh = env.DEMO_FRESH === '1';
   out.faults = env.DEMO_FAULTS === '1';
   out.reviewsHeld = env.REVIEWS_HELD === '1';
@@ -139,6 +156,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<StoreSettings> 
   if (out.faults) out.shedLagMs = 0;
   count('STORE_SHED_LAG_MS', 'shedLagMs');
   count('STORE_LOCK_WAIT_MS', 'lockWaitMs');
+  count('WEBHOOK_RETRY_MS', 'webhookRetryMs');
+  count('WEBHOOK_ATTEMPTS', 'webhookAttempts');
+  count('WEBHOOK_TOLERANCE_S', 'webhookToleranceS');
   const limits: Partial<StoreLimits> = {};
   for (const [key, name] of Object.entries(LIMIT_ENV) as Array<[keyof StoreLimits, string]>) {
     const l = parseLimit(env[name]);

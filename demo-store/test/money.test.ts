@@ -198,6 +198,56 @@ describe('a wallet-paid order reopened by the administrator', () => {
   });
 });
 
+describe("an administrator's line quantity edits", () => {
+  async function codOrder(quantity: number, stock: number) {
+    const { c, id } = await newCustomer(app);
+    setProduct(PHONE_STAND, 30, stock);
+    app.db.prepare("DELETE FROM product_meta WHERE product_id = ? AND meta_key = '_wc_points_earned'").run(PHONE_STAND);
+    await addToCart(c, PHONE_STAND, quantity);
+    const res = (await c.post(CHECKOUT, (await checkoutForm(c, { ...guestAddress(), payment_method: 'cod' })).post)).json();
+    const line = app.db.prepare('SELECT id FROM order_items WHERE order_id = ?').pluck().get(res.order_id) as number;
+    return { orderId: Number(res.order_id), customerId: id, line };
+  }
+  const editLine = (orderId: number, line: number, quantity: number) =>
+    new Client(app).rest('PUT', `orders/${orderId}`, { key: ADMIN_KEY, body: { line_items: [{ id: line, quantity }] } });
+  const row = (id: number) => one<{ total: number; cart_tax: number; shipping_total: number; shipping_tax: number; points_earned: number }>('SELECT * FROM orders WHERE id = ?', id);
+
+  it.each([
+    [1, 10],
+    [5, 1],
+  ])('move stock by the difference (%i → %i), totals, tax and points follow, and a cancel gives back what the order holds', async (from, to) => {
+    const { orderId, customerId, line } = await codOrder(from, 20);
+    expect(stockOf(PHONE_STAND)).toBe(20 - from);
+    const pointsBefore = user(customerId).points;
+    expect(pointsBefore).toBe(from * 30);
+
+    const res = await editLine(orderId, line, to);
+    expect(res.statusCode).toBe(200);
+    expect(stockOf(PHONE_STAND)).toBe(20 - to);
+    const o = row(orderId);
+    expect(o.cart_tax).toBe(Math.round(to * 30 * 5) / 100);
+    expect(o.total).toBeCloseTo(to * 30 + o.cart_tax + o.shipping_total + o.shipping_tax, 6);
+    expect(res.json()).toMatchObject({ total: o.total.toFixed(2), line_items: [{ quantity: to, total: (to * 30).toFixed(2), total_tax: o.cart_tax.toFixed(2) }] });
+    expect(o.points_earned).toBe(to * 30);
+    expect(user(customerId).points).toBe(to * 30);
+
+    expect((await adminStatus(orderId, 'cancelled')).statusCode).toBe(200);
+    expect(stockOf(PHONE_STAND)).toBe(20);
+    expect(user(customerId).points).toBe(0);
+  });
+
+  it('is refused past the stock, and nothing moves', async () => {
+    const { orderId, line } = await codOrder(1, 3);
+    const before = JSON.stringify([row(orderId), app.db.prepare('SELECT * FROM order_items WHERE order_id = ?').all(orderId), stockOf(PHONE_STAND)]);
+    const res = await editLine(orderId, line, 10);
+    expect(res.statusCode).toBe(409);
+    expect(res.json().message).toMatch(/Not enough stock/);
+    expect(JSON.stringify([row(orderId), app.db.prepare('SELECT * FROM order_items WHERE order_id = ?').all(orderId), stockOf(PHONE_STAND)])).toBe(before);
+    expect((await editLine(orderId, line, 3)).statusCode).toBe(200);
+    expect(stockOf(PHONE_STAND)).toBe(0);
+  });
+});
+
 describe('card intents', () => {
   it('keep one live intent per order: an earlier one cannot be confirmed, and a paid order refuses more', async () => {
     const { c } = await newCustomer(app);

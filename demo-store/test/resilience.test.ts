@@ -210,6 +210,93 @@ describe('past capacity', () => {
   });
 });
 
+/** Runs `work` and reports the longest time the event loop went without running a timer meanwhile. */
+async function stallDuring<T>(work: () => Promise<T>): Promise<{ value: T; stall: number }> {
+  let last = performance.now();
+  let worst = 0;
+  const tick = setInterval(() => {
+    const now = performance.now();
+    worst = Math.max(worst, now - last);
+    last = now;
+  }, 2);
+  try {
+    const value = await work();
+    return { value, stall: Math.max(worst, performance.now() - last) };
+  } finally {
+    clearInterval(tick);
+  }
+}
+
+describe('another process holding the write lock', () => {
+  const LOCK_WAIT = 600;
+  // Far below the lock wait, far above a busy test machine's own pauses.
+  const STALL = 150;
+  let dir: string;
+  let locked: FastifyInstance;
+  let other: Database.Database;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'store-lockwait-'));
+    locked = await testApp({ db: join(dir, 'store.sqlite'), lockWaitMs: LOCK_WAIT });
+    other = new Database(join(dir, 'store.sqlite'));
+  });
+  afterAll(async () => {
+    other.close();
+    await locked.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A guest with a line in the cart, whose session is due to be renewed at its next request. */
+  async function guest() {
+    const c = new Client(locked);
+    await addToCart(c, 101, 1);
+    const cart = (await c.action('cart')).json();
+    locked.db.prepare('UPDATE sessions SET expires_at = ?').run(Date.now() + 3600_000);
+    return { c, key: Object.keys(cart.cart_contents)[0], nonce: cart.cart_nonce as string };
+  }
+
+  it.each([
+    ['a read that renews the session', 200, ({ c }: Awaited<ReturnType<typeof guest>>) => c.action('cart')],
+    ['a request\'s own transaction', 503, ({ c }: Awaited<ReturnType<typeof guest>>) => c.action('apply_coupon', { coupon_code: 'save10' })],
+    ['a write in a transaction of its own', 503, ({ c, key, nonce }: Awaited<ReturnType<typeof guest>>) => c.action('update-cart-item-qty', { key, quantity: 2, _wpnonce: nonce })],
+  ])('never stops the process to wait for it: %s', async (_, status, send) => {
+    const g = await guest();
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      const started = performance.now();
+      const { value: res, stall } = await stallDuring(() => send(g));
+      expect(res.statusCode).toBe(status);
+      if (status === 503) expect(res.json().code).toBe('store_busy');
+      expect(performance.now() - started).toBeLessThan(LOCK_WAIT + 1000);
+      expect(stall).toBeLessThan(STALL);
+    } finally {
+      other.exec('ROLLBACK');
+    }
+  });
+
+  it('waits for it on timers: other requests are answered meanwhile, and the write goes through once it is free', async () => {
+    const { c } = await guest();
+    const reader = new Client(locked);
+    other.exec('BEGIN IMMEDIATE');
+    const letGo = setTimeout(() => other.exec('ROLLBACK'), 200);
+    try {
+      const { value, stall } = await stallDuring(async () => {
+        const write = c.action('apply_coupon', { coupon_code: 'save10' });
+        const read = await reader.action('keys');
+        expect(other.inTransaction).toBe(true);
+        return { write: await write, read };
+      });
+      expect(value.read.statusCode).toBe(200);
+      expect(value.write.statusCode).toBe(200);
+      expect(value.write.json()).toMatchObject({ success: true });
+      expect(stall).toBeLessThan(STALL);
+      expect(Number((await c.action('cart')).json().cart_totals.discount_total)).toBeGreaterThan(0);
+    } finally {
+      clearTimeout(letGo);
+      if (other.inTransaction) other.exec('ROLLBACK');
+    }
+  });
+});
+
 describe('a restart', () => {
   it('keeps the nonce key: a checkout retried after a restart answers with the order it made', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'store-restart-'));

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { Client, NO_LIMITS, testApp } from './helpers.ts';
+import { Client, NO_LIMITS, signedUrl, testApp } from './helpers.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -69,5 +69,32 @@ describe('odd input', () => {
     const res = await c.request({ method: 'POST', url, headers: { 'content-type': type }, payload });
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
+  });
+});
+
+describe('a JSON body nested deep', () => {
+  const nested = (levels: number, leaf: unknown = 'x') => {
+    let v = leaf;
+    for (let i = 1; i < levels; i++) v = { a: v };
+    return v;
+  };
+  const send = (c: Client, url: string, body: unknown) =>
+    c.request({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+
+  it.each([
+    ['a plugin action with a parameter schema', () => '/store/wp-admin/admin-ajax.php?action=quorvanta-create-user', (v: unknown) => ({ email: v })],
+    ['the checkout', () => '/store/?wc-ajax=checkout', (v: unknown) => ({ billing_email: v })],
+    ['a site action', () => '/store/wp-admin/admin-ajax.php', (v: unknown) => ({ action: 'woo_add_to_wallet', woo_wallet_balance_to_add: v })],
+    ['a REST write', () => signedUrl('POST', 'products', {}).replace('http://localhost:80', ''), (v: unknown) => ({ name: 'Deep', meta_data: v })],
+  ])('past PHP\'s 512 levels is refused as WordPress refuses it: %s', async (_, url, body) => {
+    const c = new Client(app);
+    await c.signIn('admin');
+    const res = await send(c, url(), body(nested(2000)));
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ code: 'rest_invalid_json', message: 'Invalid JSON body passed.' });
+    // At the limit the body is read, and the handler answers it as it answers any other wrong value.
+    const within = await send(c, url(), body(nested(510)));
+    expect(within.statusCode).toBeLessThan(500);
+    expect(within.json().code).not.toBe('rest_invalid_json');
   });
 });

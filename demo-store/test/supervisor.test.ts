@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpClient } from './http-store.ts';
 import { addToCart } from './checkout-flow.ts';
 import { CORRECTNESS_ENV, STORE_START_MS, freePort } from './http-store.ts';
+import { RestartBackoff } from '../src/supervisor.ts';
 
 // A free port, so that suites run side by side (other checkouts included) never meet on one.
 let PORT: number;
@@ -65,5 +66,38 @@ describe('the store supervisor', () => {
     expect(changed.statusCode).toBe(200);
     expect((await shopper.action('cart')).json().count).toBe(3);
     expect(store.exitCode).toBeNull();
+  });
+
+  it('restarts half a second after the first death, and waits twice as long each time it dies again within the minute', async () => {
+    for (let i = 0; i < 2; i++) {
+      const before = readyCount();
+      process.kill(Number([...out.matchAll(/primary (\d+)\)/g)].at(-1)![1]), 'SIGKILL');
+      await until(() => (readyCount() > before ? true : undefined));
+    }
+    // Every death of this suite's store so far came within a minute of the primary coming up.
+    const waits = [...out.matchAll(/starting it again in (\d+) ms/g)].map((m) => Number(m[1]));
+    expect(waits.length).toBeGreaterThanOrEqual(2);
+    expect(waits).toEqual(waits.map((_, i) => 500 * 2 ** i));
+    expect((await new HttpClient(root).action('cart')).statusCode).toBe(200);
+  });
+});
+
+describe('the wait before a restart', () => {
+  const MIN = 60_000;
+  it.each([
+    ['the first death', [['up', 0], ['died', 5_000]], 500],
+    ['a death after a minute up, however many came before', [['up', 0], ['died', 10], ['up', 600], ['died', 700], ['up', 2_000], ['died', 2_000 + MIN]], 500],
+    ['a second death within the minute', [['up', 0], ['died', 10], ['up', 600], ['died', 30_000]], 1000],
+    ['a primary that never came up again', [['up', 0], ['died', 10], ['died', 600], ['died', 1_700]], 2000],
+    ['a slow start is not a minute of service', [['up', 0], ['died', 10], ['up', 59_000], ['died', 59_000 + MIN - 1]], 1000],
+    ['at most half a minute', [['up', 0], ...Array.from({ length: 12 }, (_, i) => ['died', i + 1] as const)], 30_000],
+  ] as const)('%s', (_, events, wait) => {
+    const b = new RestartBackoff();
+    let last = 0;
+    for (const [what, at] of events) {
+      if (what === 'up') b.up(at);
+      else last = b.died(at);
+    }
+    expect(last).toBe(wait);
   });
 });

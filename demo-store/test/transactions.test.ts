@@ -64,3 +64,43 @@ describe('a store route that throws after writing', () => {
     expect(rows(app.db)).toEqual([]);
   });
 });
+
+describe('a store route that sends its answer before it returns', () => {
+  let app: FastifyInstance;
+  let dir: string;
+  let done: Promise<void>;
+  beforeAll(async () => {
+    const { mkdtempSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    dir = mkdtempSync(join(tmpdir(), 'store-answered-'));
+    app = await testApp({ db: join(dir, 'store.sqlite') });
+    app.db.exec('CREATE TABLE kept (v TEXT)');
+    app.get('/store/__test/answer-then-go-on', async (_req, reply) => {
+      write(app.db, 'answered');
+      reply.send({ ok: true });
+      let finish!: () => void;
+      done = new Promise((r) => (finish = r));
+      await later();
+      await later();
+      finish();
+    });
+  });
+  afterAll(async () => {
+    await app.close();
+    (await import('node:fs')).rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('has its writes kept before the answer leaves, so another process reading right after finds them', async () => {
+    const res = await app.inject({ method: 'GET', url: '/store/__test/answer-then-go-on' });
+    expect(res.statusCode).toBe(200);
+    const other = new Database(app.db.name, { readonly: true });
+    try {
+      expect(rows(other)).toEqual(['answered']);
+    } finally {
+      other.close();
+    }
+    await done;
+    expect(app.db.inTransaction).toBe(false);
+  });
+});

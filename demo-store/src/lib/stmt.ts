@@ -51,35 +51,93 @@ function run(db: Database.Database, text: string): void {
 }
 
 /**
- * BEGIN IMMEDIATE, waiting for the write lock in steps of tens of microseconds. Other processes hold it for
- * well under a millisecond, and SQLite's own busy handler would sleep a millisecond and more per try, with
- * this process's event loop stopped all the while.
+ * The longest this process's event loop stops for another process's write lock: a single statement's wait
+ * (the connection's busy timeout) and a synchronous transaction's (`immediate`). A request's own transaction
+ * (`atomically`) and the grouped cart writes (`batched`) wait on timers instead, up to `LOCK_WAIT_MS`, and the
+ * process answers other requests meanwhile.
+ */
+export const SYNC_LOCK_WAIT_MS = 10;
+/** How long a store connection waits for the write lock while the store starts (migrations, seed, passwords). */
+export const STARTUP_BUSY_TIMEOUT_MS = 5000;
+const syncWait = () => Math.min(SYNC_LOCK_WAIT_MS, LOCK_WAIT_MS);
+
+/** The busy timeout of a store connection once it serves (startup waits longer: nothing is answered yet). */
+export function servingBusyTimeout(db: Database.Database): void {
+  run(db, `PRAGMA busy_timeout = ${syncWait()}`);
+}
+
+/**
+ * BEGIN IMMEDIATE for a synchronous transaction, waiting for the write lock in steps of tens of microseconds
+ * (other processes hold it for well under a millisecond, and SQLite's own busy handler would sleep a
+ * millisecond and more per try), at most `SYNC_LOCK_WAIT_MS`: then SQLITE_BUSY, answered 503.
  */
 function begin(db: Database.Database): void {
   run(db, 'PRAGMA busy_timeout = 0');
   try {
-    const deadline = Date.now() + LOCK_WAIT_MS;
+    const deadline = performance.now() + syncWait();
     for (let wait = 0.02; ; wait = Math.min(wait * 1.5, 0.2)) {
       try {
         run(db, 'BEGIN IMMEDIATE');
         return;
       } catch (e) {
-        if ((e as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw e;
+        if ((e as { code?: string }).code !== 'SQLITE_BUSY' || performance.now() > deadline) throw e;
       }
       Atomics.wait(pause, 0, 0, wait);
     }
   } finally {
-    run(db, `PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    servingBusyTimeout(db);
   }
 }
 
-/** The wait of single statements outside `immediate` and `atomically`, set on every connection. */
-export const BUSY_TIMEOUT_MS = 5000;
+/**
+ * Runs a write that can wait for a later request (a session's renewal) only if the write lock is free at
+ * once; false when another process (or another request's open transaction) holds it.
+ */
+export function unlessBusy(db: Database.Database, fn: () => void): boolean {
+  // Nor inside another request's transaction, which might still roll back.
+  if (heldByAnother(db)) return false;
+  run(db, 'PRAGMA busy_timeout = 0');
+  try {
+    fn();
+    return true;
+  } catch (e) {
+    if (/^SQLITE_(BUSY|LOCKED)/.test(String((e as { code?: string }).code))) return false;
+    throw e;
+  } finally {
+    servingBusyTimeout(db);
+  }
+}
+
+const busy = () => Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+
+/**
+ * Waits on timers until BEGIN IMMEDIATE succeeds, then calls `locked` at once (in the same turn, so no other
+ * request of this process runs inside the new transaction); `failed` with SQLITE_BUSY after `until`.
+ */
+function whenLockFree(db: Database.Database, until: number, locked: () => void, failed: (e: unknown) => void): void {
+  setTimeout(() => {
+    if (!db.open) return failed(busy());
+    // Another request of this process holds it across its awaits: wait for that one to end first.
+    const open = openAsync.get(db);
+    if (open) return void open.done.then(() => whenLockFree(db, until, locked, failed));
+    let began: boolean;
+    try {
+      began = tryBegin(db);
+    } catch (e) {
+      return failed(e);
+    }
+    if (began) return locked();
+    if (performance.now() > until) return failed(busy());
+    whenLockFree(db, until, locked, failed);
+  }, 1);
+}
 
 /**
  * A write transaction: takes the write lock before the first read, so a read-then-write in it can't be
  * overtaken by another process (a deferred transaction would fail with SQLITE_BUSY there). Rolls back when
- * `fn` throws; inside another transaction it is a savepoint. `fn` must be synchronous.
+ * `fn` throws; inside another transaction it is a savepoint. `fn` must be synchronous. Outside a transaction
+ * it waits for another process's lock at most `SYNC_LOCK_WAIT_MS`: a handler without a transaction of its own
+ * takes `atomically` for its writes, which waits on timers.
  */
 export function immediate<T>(db: Database.Database, fn: () => T): T {
   if (heldByAnother(db)) throw lockedByAnother();
@@ -118,7 +176,7 @@ function savepoint<T>(db: Database.Database, fn: () => T): T {
 // its awaits, other requests must not write into it (they would be committed or rolled back with it).
 // The handler's own async work carries its token.
 const owner = new AsyncLocalStorage<object>();
-const openAsync = new WeakMap<Database.Database, { token: object; done: Promise<void> }>();
+const openAsync = new WeakMap<Database.Database, { token: object; done: Promise<void>; end: (commit: boolean) => void }>();
 
 function heldByAnother(db: Database.Database): boolean {
   const open = openAsync.get(db);
@@ -137,28 +195,37 @@ const isThenable = (v: unknown): v is PromiseLike<unknown> => !!v && typeof (v a
  * handler at a time. A throw rolls the handler's writes back, so a refused request leaves nothing half done.
  * An async `fn` keeps the transaction until its promise settles (rejected: rolled back); requests of this
  * process that come meanwhile wait for it, so this answers a promise then. Handlers that wait on slow work
- * (password hashing) take their own short transactions instead (`immediate`).
+ * (password hashing) take their own short transactions instead (`immediate`). While another process holds
+ * the lock, it is waited for on timers, the process answering other requests meanwhile, up to
+ * `STORE_LOCK_WAIT_MS`; then SQLITE_BUSY, answered 503.
  */
 export function atomically<T>(db: Database.Database, fn: () => T): T {
   const open = openAsync.get(db);
   if (open && owner.getStore() !== open.token) return open.done.then(() => atomically(db, fn)) as T;
   if (db.inTransaction) return fn();
-  begin(db);
+  if (!tryBegin(db)) {
+    return new Promise((resolve, reject) =>
+      whenLockFree(db, performance.now() + LOCK_WAIT_MS, () => {
+        try {
+          resolve(holding(db, fn));
+        } catch (e) {
+          reject(e);
+        }
+      }, reject),
+    ) as T;
+  }
+  return holding(db, fn);
+}
+
+/** `fn` in the write transaction just begun: committed when it returns or its promise resolves, else rolled back. */
+function holding<T>(db: Database.Database, fn: () => T): T {
   const token = {};
-  let result: T;
-  try {
-    result = owner.run(token, fn);
-  } catch (e) {
-    if (db.inTransaction) run(db, 'ROLLBACK');
-    throw e;
-  }
-  if (!isThenable(result)) {
-    if (db.inTransaction) run(db, 'COMMIT');
-    return result;
-  }
   let release!: () => void;
-  openAsync.set(db, { token, done: new Promise<void>((r) => (release = r)) });
+  let ended = false;
   const end = (commit: boolean) => {
+    // Committed early, when its answer was sent (`commitBeforeAnswer`): what runs after is not this transaction's.
+    if (ended) return;
+    ended = true;
     openAsync.delete(db);
     try {
       if (db.inTransaction) run(db, commit ? 'COMMIT' : 'ROLLBACK');
@@ -169,6 +236,18 @@ export function atomically<T>(db: Database.Database, fn: () => T): T {
       release();
     }
   };
+  openAsync.set(db, { token, done: new Promise<void>((r) => (release = r)), end });
+  let result: T;
+  try {
+    result = owner.run(token, fn);
+  } catch (e) {
+    end(false);
+    throw e;
+  }
+  if (!isThenable(result)) {
+    end(true);
+    return result;
+  }
   return Promise.resolve(result).then(
     (v) => {
       end(true);
@@ -179,6 +258,16 @@ export function atomically<T>(db: Database.Database, fn: () => T): T {
       throw e;
     },
   ) as T;
+}
+
+/**
+ * Commits the open transaction of the request this runs for, as its answer is about to be sent: a handler
+ * that sends its own answer (a redirect) before it returns must not be answered before its writes are
+ * kept, nor another process read them not yet there. A failing commit fails the answer instead.
+ */
+export function commitBeforeAnswer(db: Database.Database): void {
+  const open = openAsync.get(db);
+  if (open && owner.getStore() === open.token) open.end(true);
 }
 
 interface Job {
@@ -217,7 +306,7 @@ function tryBegin(db: Database.Database): boolean {
     if ((e as { code?: string }).code === 'SQLITE_BUSY') return false;
     throw e;
   } finally {
-    run(db, `PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    servingBusyTimeout(db);
   }
 }
 
@@ -231,7 +320,7 @@ function flush(db: Database.Database, queue: { jobs: Job[]; scheduled: boolean }
     return;
   }
   if (!began) {
-    if (!db.open || Date.now() - since > LOCK_WAIT_MS) return failAll(queue, Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' }));
+    if (!db.open || Date.now() - since > LOCK_WAIT_MS) return failAll(queue, busy());
     setTimeout(() => flush(db, queue, since), 0);
     return;
   }

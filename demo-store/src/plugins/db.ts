@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:f
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { StoreSettings } from '../settings.ts';
-import { BUSY_TIMEOUT_MS } from '../lib/stmt.ts';
+import { STARTUP_BUSY_TIMEOUT_MS, commitBeforeAnswer, servingBusyTimeout } from '../lib/stmt.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const migrationsDir = join(here, '..', 'db', 'migrations');
@@ -21,20 +21,22 @@ declare module 'fastify' {
 export async function openDatabase(settings: StoreSettings): Promise<Database.Database> {
   const file = settings.db;
   if (file !== ':memory:' && settings.migrate) {
-    if (settings.fresh) for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
+    if (settings.fresh) {
+      refuseInUse(file);
+      for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
+    }
     mkdirSync(dirname(file), { recursive: true });
   }
-  const db = new Database(file);
+  // While the store starts, its processes wait for one another's locks; once it serves, no longer than a moment.
+  const db = new Database(file, { timeout: STARTUP_BUSY_TIMEOUT_MS });
   if (file !== ':memory:') refuseReadOnly(db, file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   // A log emptied by a checkpoint is also cut back on disk.
   db.pragma('journal_size_limit = 33554432');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  // Other store processes may hold the write lock for a moment; wait for it rather than fail with SQLITE_BUSY.
-  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   // A cluster's primary has migrated, seeded and set the passwords before it started this worker.
-  if (!settings.migrate) return db;
+  if (!settings.migrate) return serving(db);
   db.exec('CREATE TABLE IF NOT EXISTS _migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
   const applied = new Set(db.prepare('SELECT name FROM _migrations').pluck().all() as string[]);
   const isNew = applied.size === 0;
@@ -56,7 +58,32 @@ export async function openDatabase(settings: StoreSettings): Promise<Database.Da
     syncDemoPassword(db, 'vendor', settings.vendorPassword, verifyPasswordSync);
     syncDemoPassword(db, 'admin', settings.adminPassword, verifyPasswordSync);
   }
+  return serving(db);
+}
+
+function serving(db: Database.Database): Database.Database {
+  servingBusyTimeout(db);
   return db;
+}
+
+/**
+ * A database another process has open (a store still running on it) is never deleted under it: leaving the
+ * write-ahead log needs every other connection gone, so it fails at once while one is open.
+ */
+function refuseInUse(file: string): void {
+  if (!existsSync(file)) return;
+  let probe: Database.Database | null = null;
+  try {
+    probe = new Database(file, { fileMustExist: true });
+    probe.pragma('busy_timeout = 0');
+    probe.pragma('journal_mode = DELETE');
+  } catch (e) {
+    const code = String((e as { code?: string }).code ?? '');
+    if (/^SQLITE_(BUSY|LOCKED)/.test(code)) throw new Error(`The store's database ${file} is open in another process (a store still running on it?): it is left as it is.`);
+    // Anything else (not a database, a damaged file) is made afresh as asked.
+  } finally {
+    probe?.close();
+  }
 }
 
 /**
@@ -71,6 +98,25 @@ function refuseReadOnly(db: Database.Database, file: string): void {
     db.close();
     throw new Error(`The store's database ${file} can't be written (${(e as { code?: string }).code ?? (e as Error).message}); the store needs it writable.`);
   }
+}
+
+/**
+ * Copies the write-ahead log into the database file, then closes. SQLite leaves that to the last connection
+ * to close, but store processes stopping together can each see another still open and leave the log as it
+ * is: the file alone would then miss the latest orders.
+ */
+export function closeDatabase(db: Database.Database, waitMs: number): void {
+  if (!db.open) return;
+  if (!db.memory) {
+    try {
+      // Stopping, nothing else to answer: the other processes' last writes are worth a wait.
+      db.pragma(`busy_timeout = ${Math.max(0, waitMs)}`);
+      db.pragma('wal_checkpoint(TRUNCATE)');
+    } catch {
+      // A database that can't be written: closing is all that is left.
+    }
+  }
+  db.close();
 }
 
 /** The store's nonce key: the one kept in the database, made at its first start. */
@@ -99,7 +145,17 @@ export default fp<{ settings: StoreSettings }>(
     // A cluster's primary hands its workers the key it read here; a single process reads it itself.
     if (!opts.settings.nonceSalt) opts.settings.nonceSalt = storeSecret(db);
     app.decorate('db', db);
-    app.addHook('onClose', async () => db.close());
+    app.addHook('onClose', async () => {
+      closeDatabase(db, opts.settings.lockWaitMs);
+    });
+    app.addHook('onSend', (_req, _reply, payload, done) => {
+      try {
+        commitBeforeAnswer(db);
+      } catch (e) {
+        return done(e as Error);
+      }
+      done(null, payload);
+    });
   },
   { name: 'db' },
 );

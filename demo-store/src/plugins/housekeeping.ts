@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import { statSync } from 'node:fs';
 import type Database from 'better-sqlite3';
 import { cancelStaleUnpaid } from '../repositories/orders.ts';
+import { settleUnsettledCharges } from '../repositories/settlement.ts';
 import { dropOldAttempts } from '../lib/rate-limit.ts';
 import { immediate, sql } from '../lib/stmt.ts';
 import type { StoreSettings } from '../settings.ts';
@@ -40,7 +41,8 @@ export function expireSessions(db: Database.Database, now = Date.now(), until = 
 /**
  * Copies the write-ahead log into the database and empties it. SQLite's own checkpoints can't restart
  * the log while readers keep arriving, so under steady load it only grows; this one waits for a moment
- * without readers of old pages (the busy timeout bounds the wait).
+ * without readers of old pages, holding other writers off meanwhile, so no longer than the connection's short
+ * busy timeout: a log it could not restart is tried again at the next look.
  */
 export function checkpoint(db: Database.Database): number | null {
   if (db.memory || !db.name) return null;
@@ -62,6 +64,8 @@ function walBytes(db: Database.Database): number {
 
 /** Store chores on a timer, as WordPress's cron runs them. */
 export function runChores(db: Database.Database, settings: StoreSettings, now = Date.now()): ChoreReport {
+  // Card payments whose confirmation never reached the store are settled first: the hold must not cancel them.
+  immediate(db, () => settleUnsettledCharges(db));
   const cancelled = immediate(db, () => cancelStaleUnpaid(db, settings.holdStockMinutes, now));
   const sessions = expireSessions(db, now);
   immediate(db, () => dropOldAttempts(db, now));

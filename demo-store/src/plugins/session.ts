@@ -8,6 +8,7 @@ import { clientAddress, countAttempt, lockedFor } from '../lib/rate-limit.ts';
 import { HttpError } from '../lib/errors.ts';
 import { localize } from '../lib/i18n.ts';
 import { langOf } from '../repositories/catalogue.ts';
+import { unlessBusy } from '../lib/stmt.ts';
 
 const TOO_MANY_SESSIONS = 'Too many new sessions from your address. Please try again in a minute.';
 
@@ -65,8 +66,9 @@ export class StoreSession {
       if (row) {
         id = row.id;
         currency = row.currency;
-        // At most one write an hour per session keeps a session in use alive.
-        if (row.expires_at - now < GUEST_SESSION_MS - RENEW_AFTER_MS) st.renewSession.run(now + GUEST_SESSION_MS, id);
+        // At most one write an hour per session keeps a session in use alive. It never waits for the write
+        // lock: while another process holds it, a later request renews the session.
+        if (row.expires_at - now < GUEST_SESSION_MS - RENEW_AFTER_MS) unlessBusy(db, () => st.renewSession.run(now + GUEST_SESSION_MS, id));
       }
     }
     let user: User | null = null;

@@ -58,6 +58,11 @@ const TEXTS = {
     ar: 'تم رفض بطاقتك. الطلب في وضع الاختبار لكنه استخدم بطاقة حقيقية.',
     es: 'Tu tarjeta ha sido rechazada. La solicitud estaba en modo de prueba, pero usaba una tarjeta real.',
   },
+  card_refunded: {
+    en: 'This order can no longer be paid, so your card payment has been refunded.',
+    ar: 'لم يعد بالإمكان دفع هذا الطلب، لذا تم استرداد مبلغ الدفع بالبطاقة.',
+    es: 'Este pedido ya no se puede pagar, así que se ha reembolsado el pago con tarjeta.',
+  },
   card_unconfirmed: {
     en: 'Your card payment was not confirmed. Please try again or choose another payment method.',
     ar: 'لم يتم تأكيد الدفع بالبطاقة. يرجى المحاولة مرة أخرى أو اختيار طريقة دفع أخرى.',
@@ -139,6 +144,18 @@ const GATEWAY_TEXTS: Record<string, Partial<Record<TextLang, [title: string, des
     es: ['Página de pago segura', 'Te llevaremos a la página de pago segura de la tienda para pagar con tarjeta, banca en línea o UPI.'],
   },
 };
+
+/**
+ * An order's payment title in `lang`: a gateway's own name (in whichever language the order was placed)
+ * reads in the asked language, as a translated store shows it; a title the store set otherwise stays.
+ */
+export function orderPaymentTitle(id: string, stored: string, englishTitle: string | undefined, lang: TextLang): string {
+  const names = GATEWAY_TEXTS[id];
+  if (!names) return stored;
+  const own = [englishTitle, ...Object.values(names).map((t) => t?.[0])].filter(Boolean);
+  if (!own.includes(stored)) return stored;
+  return lang === 'en' ? (englishTitle ?? stored) : (names[lang]?.[0] ?? stored);
+}
 
 export function gatewayText(id: string, lang: TextLang, title: string, description: string): { title: string; description: string } {
   const t = GATEWAY_TEXTS[id]?.[lang];

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Lang } from './catalogue.ts';
 import { shippingTitle } from '../lib/catalogue-texts.ts';
+import { orderPaymentTitle } from './checkout-texts.ts';
 import { randomBytes } from 'node:crypto';
 import type { Currency } from '../lib/money.ts';
 import { liveDriver } from './driver-routes.ts';
@@ -337,12 +338,20 @@ export function releaseStock(db: Database.Database, orderId: number): void {
 
 /**
  * Cancels the unpaid orders (pending or failed) whose stock has been held longer than `holdMinutes` since
- * they were last placed, as WooCommerce's "hold stock" time-out does; returns how many.
+ * they were last placed, as WooCommerce's "hold stock" time-out does; returns how many. Never one whose card
+ * payment succeeded or is still processing at the bank: that money is the order's.
  */
 export function cancelStaleUnpaid(db: Database.Database, holdMinutes: number, now = Date.now()): number {
   if (!(holdMinutes > 0)) return 0;
   const before = nowText(new Date(now - holdMinutes * 60_000));
-  const ids = db.prepare(`SELECT id FROM orders WHERE status IN ('pending', 'failed') AND stock_reduced = 1 AND date_modified < ? ORDER BY id LIMIT 500`).pluck().all(before) as number[];
+  const ids = db
+    .prepare(
+      `SELECT id FROM orders o WHERE status IN ('pending', 'failed') AND stock_reduced = 1 AND date_modified < ?
+         AND NOT EXISTS (SELECT 1 FROM payment_intents p WHERE p.order_id = o.id AND p.status IN ('succeeded', 'processing') AND p.amount_refunded = 0)
+       ORDER BY id LIMIT 500`,
+    )
+    .pluck()
+    .all(before) as number[];
   for (const id of ids) cancelUnpaid(db, id, 'Unpaid order cancelled - time limit reached.');
   return ids.length;
 }
@@ -653,7 +662,12 @@ export function orderJson(db: Database.Database, o: OrderRow, base = '/store', l
     billing,
     shipping: shippingAddr,
     payment_method: o.payment_method,
-    payment_method_title: o.payment_method_title,
+    payment_method_title: orderPaymentTitle(
+      o.payment_method,
+      o.payment_method_title,
+      db.prepare('SELECT title FROM gateways WHERE id = ?').pluck().get(o.payment_method) as string | undefined,
+      lang,
+    ),
     transaction_id: o.transaction_id,
     date_paid: o.date_paid,
     date_paid_gmt: gmt(o.date_paid),
@@ -706,6 +720,8 @@ export function orderJson(db: Database.Database, o: OrderRow, base = '/store', l
     needs_payment: o.status === 'pending' || o.status === 'failed',
     needs_processing: true,
   };
+  // Where a bank transfer goes, as WooCommerce's thank-you page and e-mails show it for the order.
+  if (o.payment_method === 'bacs') out.bacs_accounts = bacsAccounts(db);
   const driver = parseJson<Record<string, unknown> | null>(o.driver_data, null);
   const customer = parseJson<Record<string, unknown> | null>(o.customer_data, null);
   if (driver) out.driver_data = liveDriver(db, o.id, driver, customer);
@@ -757,4 +773,35 @@ export function formatAmount(c: Pick<Currency, 'symbol' | 'position' | 'decimals
     default:
       return `${sign}${sym}${n}`;
   }
+}
+
+export interface BacsAccount {
+  account_name: string;
+  account_number: string;
+  bank_name: string;
+  sort_code: string;
+  /** The sort code's name in the store's country (WooCommerce's locale): "Sort code", "Routing number", "BSB", "IFSC". */
+  sort_code_label: string;
+  iban: string;
+  bic: string;
+}
+
+/** The bank accounts of the bank transfer gateway's settings, each with only text values. */
+export function bacsAccounts(db: Database.Database): BacsAccount[] {
+  const raw = db.prepare("SELECT settings FROM gateways WHERE id = 'bacs'").pluck().get() as string | undefined;
+  const settings = parseJson<{ accounts?: unknown; sort_code_label?: unknown }>(raw ?? '{}', {});
+  const label = typeof settings.sort_code_label === 'string' && settings.sort_code_label ? settings.sort_code_label : 'Sort code';
+  const accounts = Array.isArray(settings.accounts) ? settings.accounts : [];
+  const str = (v: unknown) => (typeof v === 'string' ? v : '');
+  return accounts
+    .filter((a): a is Record<string, unknown> => !!a && typeof a === 'object')
+    .map((a) => ({
+      account_name: str(a.account_name),
+      account_number: str(a.account_number),
+      bank_name: str(a.bank_name),
+      sort_code: str(a.sort_code),
+      sort_code_label: label,
+      iban: str(a.iban),
+      bic: str(a.bic),
+    }));
 }

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
+import { queueWebhook, type WebhookType } from './webhooks.ts';
 
 /** The card processor's test mode, as far as a store and its checkout see it. */
 export const PUBLISHABLE_KEY = 'pk_test_51QvDemoStoreQuorvanta0TestModeOnly';
@@ -154,6 +155,8 @@ export interface IntentRow {
   source_id: string | null;
   last_error: string | null;
   created_at: number;
+  /** What was given back of the charge (smallest unit): a charge for an order that could no longer be paid. */
+  amount_refunded: number;
 }
 
 /** Intents of an order that could still be confirmed. */
@@ -161,7 +164,8 @@ const LIVE = "status IN ('requires_action', 'requires_payment_method')";
 
 /** One live intent per order: a new one cancels those before it, so two can never both be charged. */
 export function createIntent(db: Database.Database, orderId: number, amount: number, currency: string, sourceId: string, status: IntentRow['status'], error?: CardError): IntentRow {
-  db.prepare(`UPDATE payment_intents SET status = 'canceled' WHERE order_id = ? AND ${LIVE}`).run(orderId);
+  const superseded = db.prepare(`UPDATE payment_intents SET status = 'canceled' WHERE order_id = ? AND ${LIVE} RETURNING *`).all(orderId) as IntentRow[];
+  for (const i of superseded) announce(db, 'requires_action', i);
   const id = `pi_${token(20)}`;
   const row: IntentRow = {
     id,
@@ -173,12 +177,26 @@ export function createIntent(db: Database.Database, orderId: number, amount: num
     source_id: sourceId,
     last_error: error ? JSON.stringify(error) : null,
     created_at: Date.now(),
+    amount_refunded: 0,
   };
   db.prepare(
     `INSERT INTO payment_intents (id, client_secret, order_id, amount, currency, status, source_id, last_error, created_at)
      VALUES (@id, @client_secret, @order_id, @amount, @currency, @status, @source_id, @last_error, @created_at)`,
   ).run(row);
+  announce(db, null, row);
   return row;
+}
+
+/**
+ * Queues the webhook event of an intent's change, as the processor sends them: succeeded and canceled when
+ * it comes to that state, payment_failed on each failed attempt.
+ */
+function announce(db: Database.Database, before: IntentRow['status'] | null, after: IntentRow): void {
+  let type: WebhookType | null = null;
+  if (after.status === 'succeeded' && before !== 'succeeded') type = 'payment_intent.succeeded';
+  else if (after.status === 'canceled' && before !== 'canceled') type = 'payment_intent.canceled';
+  else if (after.status === 'requires_payment_method' && after.last_error) type = 'payment_intent.payment_failed';
+  if (type) queueWebhook(db, type, intentJson(after));
 }
 
 export function getIntent(db: Database.Database, id: string): IntentRow | undefined {
@@ -190,13 +208,32 @@ export function latestIntent(db: Database.Database, orderId: number): IntentRow 
 }
 
 export function updateIntent(db: Database.Database, id: string, status: IntentRow['status'], sourceId: string | null, error?: CardError): IntentRow {
+  const before = getIntent(db, id)?.status ?? null;
   db.prepare('UPDATE payment_intents SET status = ?, source_id = COALESCE(?, source_id), last_error = ? WHERE id = ?').run(
     status,
     sourceId,
     error ? JSON.stringify(error) : null,
     id,
   );
-  return getIntent(db, id)!;
+  const after = getIntent(db, id)!;
+  announce(db, before, after);
+  return after;
+}
+
+/** Marks a succeeded charge given back in full; false when it was already. */
+export function refundIntent(db: Database.Database, id: string): boolean {
+  return db.prepare("UPDATE payment_intents SET amount_refunded = amount WHERE id = ? AND status = 'succeeded' AND amount_refunded = 0").run(id).changes === 1;
+}
+
+/** Succeeded charges not given back whose order still waits for its payment (their confirmation never came back). */
+export function unsettledCharges(db: Database.Database): IntentRow[] {
+  return db
+    .prepare(
+      `SELECT p.* FROM payment_intents p JOIN orders o ON o.id = p.order_id
+        WHERE p.status = 'succeeded' AND p.amount_refunded = 0 AND o.status IN ('pending', 'failed') AND o.transaction_id <> p.id
+        ORDER BY p.created_at LIMIT 200`,
+    )
+    .all() as IntentRow[];
 }
 
 export function intentJson(i: IntentRow) {
@@ -205,6 +242,8 @@ export function intentJson(i: IntentRow) {
     id: i.id,
     object: 'payment_intent',
     amount: i.amount,
+    amount_received: i.status === 'succeeded' ? i.amount : 0,
+    amount_refunded: i.amount_refunded ?? 0,
     currency: i.currency,
     status: i.status,
     client_secret: i.client_secret,
@@ -217,10 +256,16 @@ export function intentJson(i: IntentRow) {
   };
 }
 
+const ZERO_DECIMAL = ['JPY', 'KRW', 'VND', 'CLP', 'XOF', 'XAF'];
+
 /** Amount in the currency's smallest unit, as the processor counts it. */
 export function minorUnits(amount: number, currency: string): number {
-  const zeroDecimal = ['JPY', 'KRW', 'VND', 'CLP', 'XOF', 'XAF'];
-  return Math.round(amount * (zeroDecimal.includes(currency.toUpperCase()) ? 1 : 100));
+  return Math.round(amount * (ZERO_DECIMAL.includes(currency.toUpperCase()) ? 1 : 100));
+}
+
+/** An amount in the smallest unit back in the currency's own (cents to dollars). */
+export function majorUnits(amount: number, currency: string): number {
+  return ZERO_DECIMAL.includes(currency.toUpperCase()) ? amount : amount / 100;
 }
 
 /**

@@ -7,7 +7,7 @@ import { verifyPassword } from '../lib/password.ts';
 import { sendMail } from '../lib/mail.ts';
 import { ADDRESS_CAPS, ADDRESS_FIELDS, NAME_CAP, createCustomer, findUserByEmail, findUserByLogin, getUser, readAddress, saveAddresses, setPassword, toUser, wpUser } from '../repositories/customers.ts';
 import { mergeGuestCart } from '../repositories/cart.ts';
-import { immediate, sql } from '../lib/stmt.ts';
+import { atomically, sql } from '../lib/stmt.ts';
 import { clearAttempts, clientAddress, countAttempt, lockedFor } from '../lib/rate-limit.ts';
 
 const OTP_MINUTES = 15;
@@ -41,27 +41,28 @@ defineAction('login', async ({ params, session, db, req, settings }) => {
   const locked = Math.max(lockedFor(db, accountKey, loginAccount), lockedFor(db, clientKey, loginClient));
   if (locked) return tooManyLogins(locked);
   const failed = () =>
-    immediate(db, () => {
+    atomically(db, () => {
       countAttempt(db, accountKey, loginAccount);
       countAttempt(db, clientKey, loginClient);
     });
   if (!user) {
-    failed();
+    await failed();
     return login.includes('@')
       ? { errors: { invalid_email: [`<strong>ERROR</strong>: Unknown email address. Check again or try your username. ${lostPasswordLink}`] } }
       : { errors: { invalid_username: [`<strong>ERROR</strong>: The username <strong>${escapeHtml(login)}</strong> is not registered on this site. ${lostPasswordLink}`] } };
   }
   if (!(await verifyPassword(password, user.password_hash))) {
-    failed();
+    await failed();
     const who = login.includes('@') ? 'email address' : 'username';
     return { errors: { incorrect_password: [`<strong>ERROR</strong>: The password you entered for the ${who} <strong>${escapeHtml(login)}</strong> is incorrect. ${lostPasswordLink}`] } };
   }
-  immediate(db, () => {
+  await atomically(db, () => {
     clearAttempts(db, accountKey);
     signIn(db, session, user.id);
   });
   return wpUser(user);
-  // The password check waits on a worker thread: no write lock is held over it, each write takes its own.
+  // The password check waits on a worker thread: no write lock is held over it, each write takes its own
+  // (waiting for another process's lock on timers).
 }, LOCK_FREE);
 
 defineAction('create-user', ({ params, session, db }) => {

@@ -25,7 +25,7 @@ import {
   type CartView,
   TOPUP_PRODUCT_ID,
 } from '../repositories/cart.ts';
-import { batched, sql, immediate, withVersionPinned } from '../lib/stmt.ts';
+import { atomically, batched, sql, immediate, withVersionPinned } from '../lib/stmt.ts';
 
 export const CART_NONCE_ACTION = 'woocommerce-cart';
 
@@ -243,7 +243,7 @@ function addToCartAnswer(ctx: ActionContext, refused: string | null) {
   return { success: true, notice: name ? `&ldquo;${name}&rdquo; has been added to your cart.` : 'Added to your cart.', cart: rec.cart_contents, ...rec };
 }
 
-defineAction('update-cart-item-qty', (ctx) => {
+defineAction('update-cart-item-qty', async (ctx) => {
   const { params } = ctx;
   if (!verifyNonce(ctx.settings.nonceSalt, CART_NONCE_ACTION, ctx.session, text(params._wpnonce)))
     throw actionError(403, 'Your session has expired. Please reload the cart and try again.', { code: 'invalid_nonce' });
@@ -255,7 +255,8 @@ defineAction('update-cart-item-qty', (ctx) => {
   let notice: string | undefined;
   if (cartKey) {
     try {
-      setQuantity(ctx.db, cartKey, key, quantity, viewOf(ctx.req, ctx.db, params).lang);
+      // Its own transaction, waiting for another process's write lock on timers.
+      await atomically(ctx.db, () => setQuantity(ctx.db, cartKey, key, quantity, viewOf(ctx.req, ctx.db, params).lang));
     } catch (e) {
       if (!(e instanceof CartError)) throw e;
       notice = e.message;

@@ -52,8 +52,9 @@ import {
   type OrderDraft,
   type OrderRow,
 } from '../repositories/orders.ts';
-import { DECLINES, checkCard, createIntent, getSource, latestIntent, minorUnits, updateIntent } from '../repositories/payments.ts';
+import { DECLINES, checkCard, createIntent, getSource, latestIntent, minorUnits } from '../repositories/payments.ts';
 import { canReadOrder } from './orders.ts';
+import { dropConfirmation, settleCharge } from '../repositories/settlement.ts';
 import { immediate } from '../lib/stmt.ts';
 
 /** How long a repeated post of the same checkout form is answered with the order it made. */
@@ -350,7 +351,8 @@ export function placeOrder(ctx: Pick<ActionContext, 'db' | 'session' | 'settings
         notices.push({ text: say(lang, 'no_rates') });
       else if (!p.chosen) notices.push({ text: say(lang, 'no_rate_chosen') });
     }
-    const delivery = checkDelivery(params, lang);
+    // Nothing to ship (a wallet top-up) has nothing to deliver: no date or slot is kept.
+    const delivery = cart.needs_shipping ? checkDelivery(params, lang) : { date: '', time: '' };
     if ('error' in delivery) notices.push({ text: delivery.error });
     const shopper = shopperOf(db, session);
     const methodId = text(params.payment_method) ?? '';
@@ -467,7 +469,7 @@ export function placeOrder(ctx: Pick<ActionContext, 'db' | 'session' | 'settings
         const s = source!;
         // The processor already took this order's money (its check never arrived): settle it, never charge twice.
         const earlier = resumable ? latestIntent(db, orderId) : undefined;
-        if (earlier?.status === 'succeeded') {
+        if (earlier?.status === 'succeeded' && !earlier.amount_refunded) {
           paymentComplete(db, orderId, earlier.id);
           paidNow();
           return received();
@@ -506,20 +508,18 @@ function verifyIntent(req: FastifyRequest, reply: FastifyReply, db: Database.Dat
   if (!o || o.payment_method !== 'stripe' || !canReadOrder(db, o, session.user, session.cartKey))
     return reply.code(404).send({ result: 'failure', messages: noticeList([{ text: 'Invalid order.' }]) });
   const origin = originOf(req);
+  const lang = viewOf(req, db, params).lang as TextLang;
   return immediate(db, () => {
     const intent = latestIntent(db, o.id);
-    if (intent?.status === 'succeeded') {
-      if (o.status === 'pending' || o.status === 'failed') {
-        paymentComplete(db, o.id, intent.id);
-        emptyCartOfOrder(db, o);
-      }
-      return { result: 'success', redirect: absolute(origin, receivedPath(o)) };
-    }
+    // The same settlement as the processor's webhook: whichever comes first pays the order, the other finds it paid.
+    const settled = intent?.status === 'succeeded' ? settleCharge(db, intent.id) : null;
+    if (settled === 'paid' || settled === 'already') return { result: 'success', redirect: absolute(origin, receivedPath(o)) };
+    if (settled === 'refunded') return { result: 'failure', redirect: absolute(origin, '/store/checkout/'), messages: noticeList([{ text: say(lang, 'card_refunded') }]) };
     if (o.status === 'pending') {
-      if (intent && intent.status === 'requires_action') updateIntent(db, intent.id, 'requires_payment_method', null);
+      if (intent) dropConfirmation(db, intent.id);
       setStatus(db, o.id, 'failed', 'The card payment was not confirmed.');
     }
-    return { result: 'failure', redirect: absolute(origin, '/store/checkout/'), messages: noticeList([{ text: say(viewOf(req, db, params).lang as TextLang, 'card_unconfirmed') }]) };
+    return { result: 'failure', redirect: absolute(origin, '/store/checkout/'), messages: noticeList([{ text: say(lang, 'card_unconfirmed') }]) };
   });
 }
 
@@ -544,7 +544,7 @@ export function payOrderByCard(req: FastifyRequest, db: Database.Database, salt:
     if (['processing', 'on-hold', 'completed'].includes(order.status)) return { result: 'success', redirect: absolute(origin, receivedPath(order)), order_id: order.id };
     if (order.status !== 'pending' && order.status !== 'failed') return failure([{ text: 'This order can no longer be paid.' }]);
     const earlier = latestIntent(db, order.id);
-    if (earlier?.status === 'succeeded') {
+    if (earlier?.status === 'succeeded' && !earlier.amount_refunded) {
       paymentComplete(db, order.id, earlier.id);
       emptyCartOfOrder(db, order);
       return { result: 'success', redirect: absolute(origin, receivedPath(order)), order_id: order.id };

@@ -5,6 +5,7 @@ import { defineAction } from '../actions.ts';
 import { PARAM_SCHEMAS } from '../lib/param-schemas.ts';
 import { actionError, paramError, restError } from '../lib/errors.ts';
 import { INVALID_EMAIL, billingEmailOk } from '../repositories/checkout.ts';
+import { editOrderLines, type LineEdit } from '../repositories/order-lines.ts';
 import { requireActor, restCaller } from '../lib/rest-access.ts';
 import { createNonce, verifyNonce } from '../lib/nonce.ts';
 import { text } from '../lib/php-query.ts';
@@ -344,7 +345,7 @@ function updateOrder(db: Database.Database, who: RestWho, o: OrderRow, body: Rec
     if (c !== undefined) sets.customer_data = c ? JSON.stringify(c) : null;
   }
 
-  const itemUpdates: Array<{ id: number; quantity?: number; subtotal?: number; total?: number; price?: number }> = [];
+  const itemUpdates: LineEdit[] = [];
   if (body.line_items !== undefined) {
     if (!Array.isArray(body.line_items)) throw badParam('line_items', 'line_items is not of type array.');
     const byId = new Map(items.map((i) => [i.id, i]));
@@ -373,26 +374,10 @@ function updateOrder(db: Database.Database, who: RestWho, o: OrderRow, body: Rec
   }
 
   immediate(db, () => {
+    editOrderLines(db, o.id, itemUpdates);
+    // After the lines' recalculation: a total the administrator sets itself wins.
     const keys = Object.keys(sets);
     if (keys.length) db.prepare(`UPDATE orders SET ${keys.map((k) => `${k} = @${k}`).join(', ')}, date_modified = @now WHERE id = @id`).run({ ...sets, now: nowText(), id: o.id });
-    for (const u of itemUpdates) {
-      const item = getItems(db, o.id).find((i) => i.id === u.id)!;
-      if (u.quantity === 0) {
-        db.prepare('DELETE FROM order_items WHERE id = ?').run(u.id);
-        continue;
-      }
-      const quantity = u.quantity ?? item.quantity;
-      const total = u.total ?? (u.price !== undefined ? round2(u.price * quantity) : u.quantity !== undefined ? round2(item.price * quantity) : item.total);
-      const subtotal = u.subtotal ?? (u.total === undefined && u.price === undefined && u.quantity !== undefined ? round2((item.subtotal / item.quantity) * quantity) : Math.max(total, u.subtotal ?? item.subtotal));
-      db.prepare('UPDATE order_items SET quantity = ?, subtotal = ?, total = ?, price = ?, commission = CASE WHEN vendor_id > 0 THEN ? ELSE 0 END WHERE id = ?').run(
-        quantity,
-        subtotal,
-        total,
-        round2(total / quantity),
-        round2(total * VENDOR_SHARE),
-        u.id,
-      );
-    }
     if (!isVendor && body.set_paid === true && !o.date_paid) db.prepare('UPDATE orders SET date_paid = ? WHERE id = ?').run(nowText(), o.id);
     if (status && status !== o.status) setStatus(db, o.id, status as OrderStatus, who.user ? `Changed by ${who.user.display_name || who.user.username}.` : 'Changed through the REST API.');
     else if (!isVendor && body.set_paid === true && o.status === 'pending') setStatus(db, o.id, 'processing', 'Marked paid through the REST API.');

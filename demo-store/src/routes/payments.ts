@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type Database from 'better-sqlite3';
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -6,9 +6,11 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { text } from '../lib/php-query.ts';
 import { currencies } from '../lib/money.ts';
-import { emptyCart, emptyCartOfOrder } from '../repositories/cart.ts';
-import { cancelUnpaid, formatAmount, orderByKey, paymentComplete, parseJson, toAddress, type OrderRow } from '../repositories/orders.ts';
+import { emptyCart } from '../repositories/cart.ts';
+import { cancelUnpaid, formatAmount, orderByKey, parseJson, toAddress, type OrderRow } from '../repositories/orders.ts';
 import { immediate } from '../lib/stmt.ts';
+import { verifySignature, webhookSecret } from '../lib/webhook-signature.ts';
+import { noteFailedCharge, settleCharge, settlePagePayment } from '../repositories/settlement.ts';
 import { DIRECT_GATEWAYS } from '../repositories/checkout.ts';
 import {
   AUTH_FAILED,
@@ -42,6 +44,7 @@ const T: Record<Lang, Record<string, string>> = {
     received_title: 'Thank you. Your order has been received.', number: 'Order number', date: 'Date', total: 'Total', method: 'Payment method',
     not_found: 'This order could not be found. Check the link and try again.', already: 'This order is already paid.', closed: 'This order can no longer be paid.',
     status: 'Status',
+    refunded: 'Your payment has been refunded.',
   },
   ar: {
     order: 'الطلب', amount: 'المبلغ المطلوب', pay: 'ادفع', cancel: 'إلغاء', paying_to: 'الدفع إلى', test: 'وضع الاختبار: لا تُنقل أي أموال.',
@@ -52,6 +55,7 @@ const T: Record<Lang, Record<string, string>> = {
     received_title: 'شكرًا لك. تم استلام طلبك.', number: 'رقم الطلب', date: 'التاريخ', total: 'الإجمالي', method: 'طريقة الدفع',
     not_found: 'تعذّر العثور على هذا الطلب. تحقق من الرابط وحاول مرة أخرى.', already: 'هذا الطلب مدفوع بالفعل.', closed: 'لم يعد بالإمكان دفع هذا الطلب.',
     status: 'الحالة',
+    refunded: 'تم استرداد المبلغ الذي دفعته.',
   },
   es: {
     order: 'Pedido', amount: 'Importe a pagar', pay: 'Pagar', cancel: 'Cancelar', paying_to: 'Pago a', test: 'Modo de prueba: no se mueve dinero.',
@@ -62,6 +66,7 @@ const T: Record<Lang, Record<string, string>> = {
     received_title: 'Gracias. Hemos recibido tu pedido.', number: 'Número de pedido', date: 'Fecha', total: 'Total', method: 'Método de pago',
     not_found: 'No encontramos este pedido. Revisa el enlace e inténtalo de nuevo.', already: 'Este pedido ya está pagado.', closed: 'Este pedido ya no se puede pagar.',
     status: 'Estado',
+    refunded: 'Se ha reembolsado tu pago.',
   },
 };
 
@@ -204,9 +209,8 @@ function qrSvg(seed: string): string {
   return `<svg class="qr" viewBox="-2 -2 ${n + 4} ${n + 4}" role="img" aria-label="QR code"><rect x="-2" y="-2" width="${n + 4}" height="${n + 4}" fill="#fff"/><g fill="#111">${cells.join('')}</g></svg>`;
 }
 
-const plugin: FastifyPluginAsync = async (app) => {
-  const db = app.db;
-  const salt = app.settings.nonceSalt;
+/** The pages' stylesheet, the card processor's browser library and its card frame. */
+function staticFiles(app: FastifyInstance): void {
   const css = readFileSync(join(publicDir, 'pay.css'), 'utf8');
   const stripeJs = readFileSync(join(publicDir, 'stripe-v3.js'), 'utf8');
   const cardFrameHtml = readFileSync(join(publicDir, 'card-frame.html'), 'utf8');
@@ -224,20 +228,15 @@ const plugin: FastifyPluginAsync = async (app) => {
   app.get('/js/card-frame.js', async (_req, reply) =>
     reply.header('Cache-Control', 'public, max-age=3600').type('application/javascript; charset=UTF-8').send(cardFrameJs),
   );
+}
 
-  // The processor's API answers the card frame, whose origin is opaque ("null"); it is keyed, never cookie-bound.
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith('/store/stripe-api/')) reply.header('Access-Control-Allow-Origin', '*');
-  });
-  app.options('/stripe-api/v1/*', async (_req, reply) =>
-    reply
-      .code(204)
-      .header('Access-Control-Allow-Methods', 'POST')
-      .header('Access-Control-Allow-Headers', 'Content-Type')
-      .header('Access-Control-Max-Age', '600')
-      .send(),
-  );
-
+/**
+ * The test payment pages (the store's own, PayU, Paytm, Paytm QR), WooCommerce's cancel link and the
+ * order-received page: each "paid" callback settles its order once, or is given back.
+ */
+function paymentPages(app: FastifyInstance): void {
+  const db = app.db;
+  const salt = app.settings.nonceSalt;
   const cancelSignature = (o: OrderRow) => createHmac('sha256', salt).update(`paytm-cancel|${o.id}|${o.order_key}`).digest('hex').slice(0, 20);
 
   const readOrder = (req: FastifyRequest) => {
@@ -259,14 +258,13 @@ const plugin: FastifyPluginAsync = async (app) => {
       return reply.code(403).type('text/plain; charset=UTF-8').send('The payment callback is not signed by this store.');
     const result = text(body.result);
     if (result === 'paid') {
-      if (o.status === 'pending' || o.status === 'failed') {
-        immediate(db, () => {
-          paymentComplete(db, o.id, `${provider}_${o.id}_${Date.now().toString(36)}`);
-          emptyCartOfOrder(db, o);
-        });
-      }
-      if (o.status === 'cancelled') return sendHtml(reply, page(langOf(req, o), T[langOf(req, o)].closed, `<h1>${esc(T[langOf(req, o)].closed)}</h1>`), 409);
-      return reply.redirect(receivedUrl(o), 303);
+      // The provider has taken the money: it pays the order once, or it is given back (never kept for nothing).
+      const settled = immediate(db, () => settlePagePayment(db, o.id, `${provider}_${o.id}_${Date.now().toString(36)}`));
+      if (settled === 'paid') return reply.redirect(receivedUrl(o), 303);
+      const lang = langOf(req, o);
+      const t = T[lang];
+      const title = o.date_paid && o.status !== 'cancelled' ? t.already : t.closed;
+      return sendHtml(reply, page(lang, title, `<h1>${esc(title)}</h1><p>${esc(t.refunded)}</p><p><a class="button" href="${esc(receivedUrl(o))}">${esc(t.status)}</a></p>`), 409);
     }
     if (result === 'cancel') return reply.redirect(cancelTo ? cancelTo(o) : cancelUrl(salt, o), 303);
     return reply.code(400).type('text/plain; charset=UTF-8').send('Choose "Pay" or "Cancel".');
@@ -420,8 +418,48 @@ ${summary(db, t, o)}
     app.get(p, received);
     app.post(p, received);
   }
+}
 
-  // ----- the card processor's test API, called by /store/js/stripe-v3.js -----
+/** The store's webhook endpoint (WooCommerce's Stripe gateway: /wc-api/wc_stripe): signed events of the card processor. */
+async function cardWebhook(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+  const salt = app.settings.nonceSalt;
+  await app.register(async (hook) => {
+    // The signature covers the body as sent: read it as text, not parsed.
+    hook.removeContentTypeParser('application/json');
+    hook.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 256 * 1024 }, (_req, body, done) => done(null, body));
+    hook.post('/wc-api/wc_stripe', async (req, reply) => {
+      const payload = typeof req.body === 'string' ? req.body : '';
+      const secret = webhookSecret(app.settings.webhookSecret, salt);
+      if (!verifySignature(secret, payload, req.headers['stripe-signature'], app.settings.webhookToleranceS))
+        return reply.code(400).send({ error: 'The webhook signature or its time is not valid.' });
+      const event = parseJson<{ type?: unknown; data?: { object?: { id?: unknown; object?: unknown } } }>(payload, {});
+      const object = event.data?.object;
+      const intentId = object?.object === 'payment_intent' && typeof object.id === 'string' ? object.id : null;
+      // The event names the intent; what it did is read from the processor's own record, never the payload.
+      if (intentId && event.type === 'payment_intent.succeeded') settleCharge(db, intentId);
+      else if (intentId && event.type === 'payment_intent.payment_failed') noteFailedCharge(db, intentId);
+      return { received: true };
+    });
+  });
+}
+
+/** The card processor's test API, called by /store/js/stripe-v3.js and its card frame. */
+function cardProcessorApi(app: FastifyInstance): void {
+  const db = app.db;
+  // The processor's API answers the card frame, whose origin is opaque ("null"); it is keyed, never cookie-bound.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/store/stripe-api/')) reply.header('Access-Control-Allow-Origin', '*');
+  });
+  app.options('/stripe-api/v1/*', async (_req, reply) =>
+    reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'POST')
+      .header('Access-Control-Allow-Headers', 'Content-Type')
+      .header('Access-Control-Max-Age', '600')
+      .send(),
+  );
+
   const cardSchema = {
     type: 'object',
     required: ['number', 'exp_month', 'exp_year', 'cvc'],
@@ -521,6 +559,13 @@ ${summary(db, t, o)}
     const ok = (req.body as { result?: string }).result === 'complete';
     return intentJson(ok ? updateIntent(db, i.id, 'succeeded', null) : updateIntent(db, i.id, 'requires_payment_method', null, AUTH_FAILED));
   });
+}
+
+const plugin: FastifyPluginAsync = async (app) => {
+  staticFiles(app);
+  paymentPages(app);
+  await cardWebhook(app);
+  cardProcessorApi(app);
 };
 
 export default plugin;

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { InAppBrowser } from './in-app-browser';
 
@@ -17,6 +17,12 @@ export function ratingAddress(platform: string, ids: RatingIds): string | undefi
   return undefined;
 }
 
+/** Loads the platform's rating prompt plugin on first use (a token, so tests hand in their own). */
+export const REVIEW_PROMPT = new InjectionToken<() => Promise<Pick<typeof import('@capacitor-community/in-app-review').InAppReview, 'requestReview'>>>(
+  'REVIEW_PROMPT',
+  { providedIn: 'root', factory: () => () => import('@capacitor-community/in-app-review').then((m) => m.InAppReview) },
+);
+
 /**
  * Asks for a rating with the platform's own prompt, whose usage rules decide whether it shows this time; where
  * the prompt is not to be had, the app store's review page. A browser has no app store to ask, so there it
@@ -25,12 +31,12 @@ export function ratingAddress(platform: string, ids: RatingIds): string | undefi
 @Injectable({ providedIn: 'root' })
 export class AppRating {
   private readonly browser = inject(InAppBrowser);
+  private readonly prompt = inject(REVIEW_PROMPT);
 
   async rate(ids: RatingIds): Promise<boolean> {
     if (!Capacitor.isNativePlatform()) return false;
     try {
-      const { InAppReview } = await import('@capacitor-community/in-app-review');
-      await InAppReview.requestReview();
+      await (await this.prompt()).requestReview();
       return true;
     } catch (err) {
       console.warn('rating prompt', err);

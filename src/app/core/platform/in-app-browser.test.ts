@@ -3,21 +3,6 @@ import { Capacitor } from '@capacitor/core';
 import { TranslateService } from '@ngx-translate/core';
 import { InAppBrowser, InAppBrowserWindow } from './in-app-browser';
 
-const plugin = vi.hoisted(() => {
-  const listeners: Record<string, (e?: { url?: string }) => void> = {};
-  return {
-    listeners,
-    openInWebView: vi.fn(async () => undefined),
-    openInExternalBrowser: vi.fn(async () => undefined),
-    close: vi.fn(async () => listeners['browserClosed']?.()),
-    addListener: vi.fn(async (name: string, fn: (e?: { url?: string }) => void) => {
-      listeners[name] = fn;
-      return { remove: async () => void (listeners[name] === fn && delete listeners[name]) };
-    }),
-  };
-});
-vi.mock('@capacitor/inappbrowser', () => ({ InAppBrowser: plugin, DefaultWebViewOptions: { showURL: true, showToolbar: true } }));
-
 /** Makes the overlay's frame look as if it had loaded `href` (null: a page of another origin). */
 function loadFrame(href: string | null): void {
   const frame = document.querySelector('.in-app-browser iframe') as HTMLIFrameElement;
@@ -88,40 +73,117 @@ describe('InAppBrowser in a browser', () => {
   });
 });
 
+type Listener = (e: { url?: string; message?: string }) => void;
+
+/** cordova-plugin-inappbrowser as the native shell's Cordova scripts define it, with one window. */
+function fakeCordova() {
+  const listeners = new Map<string, Listener>();
+  const ref = {
+    addEventListener: vi.fn((type: string, fn: Listener) => void listeners.set(type, fn)),
+    removeEventListener: vi.fn((type: string, fn: Listener) => void (listeners.get(type) === fn && listeners.delete(type))),
+    show: vi.fn(),
+    hide: vi.fn(),
+    close: vi.fn(() => listeners.get('exit')?.({})),
+  };
+  const plugin = { open: vi.fn((_url: string, _target: string, _features?: string) => ref) };
+  const emit = (type: string, e: { url?: string } = {}) => listeners.get(type)?.(e);
+  return { plugin, ref, emit, listeners };
+}
+
 describe('InAppBrowser on a device', () => {
   let browser: InAppBrowser;
+  let cordova: ReturnType<typeof fakeCordova>;
+
+  function onDevice(platform: 'android' | 'ios', ready = true): void {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform);
+    if (ready) (window as { cordova?: unknown }).cordova = { InAppBrowser: cordova.plugin };
+  }
 
   beforeEach(() => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
-    for (const name of Object.keys(plugin.listeners)) delete plugin.listeners[name];
-    plugin.openInWebView.mockClear();
+    cordova = fakeCordova();
     TestBed.configureTestingModule({
       providers: [{ provide: TranslateService, useValue: { instant: (k: string) => k } }],
     });
     browser = TestBed.inject(InAppBrowser);
   });
 
-  afterEach(() => vi.restoreAllMocks());
-
-  it('opens the plugin window without an address bar and reports each page it reaches', async () => {
-    const seen = watch(browser.open('https://pay.test/start', { toolbar: false }));
-    await vi.waitFor(() => expect(plugin.openInWebView).toHaveBeenCalled());
-    expect(plugin.openInWebView).toHaveBeenCalledWith({ url: 'https://pay.test/start', options: { showURL: false, showToolbar: false } });
-    plugin.listeners['browserPageNavigationCompleted']({ url: 'https://pay.test/step' });
-    expect(seen.pages).toEqual(['https://pay.test/start', 'https://pay.test/step']);
+  afterEach(() => {
+    delete (window as { cordova?: unknown }).cordova;
+    vi.restoreAllMocks();
   });
 
-  it('the shopper closing the plugin window ends the watch once', async () => {
-    const seen = watch(browser.open('https://pay.test/start'));
-    await vi.waitFor(() => expect(plugin.openInWebView).toHaveBeenCalled());
-    plugin.listeners['browserClosed']();
-    plugin.listeners['browserPageNavigationCompleted']?.({ url: 'https://pay.test/late' });
+  it.each<['android' | 'ios', { toolbar?: boolean; hidden?: boolean }, string]>([
+    ['android', { toolbar: false, hidden: true }, 'location=no,hideurlbar=yes,zoom=no,hidden=yes'],
+    ['android', { toolbar: true, hidden: true }, 'location=yes,hideurlbar=yes,zoom=no,hidden=yes'],
+    ['android', {}, 'location=yes,hideurlbar=yes,zoom=no,hidden=no'],
+    ['ios', { toolbar: false, hidden: true }, 'location=no,toolbar=no,hidespinner=yes,hidden=yes'],
+    ['ios', { toolbar: true }, 'location=no,toolbar=yes,hidespinner=no,hidden=no'],
+  ])('on %s opens %o without an address bar: %s', async (platform, options, features) => {
+    onDevice(platform);
+    browser.open('https://pay.test/start', options);
+    await vi.waitFor(() => expect(cordova.plugin.open).toHaveBeenCalledWith('https://pay.test/start', '_blank', features));
+  });
+
+  it('reports each page as it starts loading, once, and shows and hides the hidden window', async () => {
+    onDevice('android');
+    const win = browser.open('https://pay.test/start', { hidden: true, toolbar: false });
+    const seen = watch(win);
+    await vi.waitFor(() => expect(cordova.listeners.has('loadstart')).toBe(true));
+    cordova.emit('loadstart', { url: 'https://pay.test/start' });
+    cordova.emit('loadstart', { url: 'https://secure.payu.in/_payment' });
+    cordova.emit('loadstart', { url: 'https://pay.test/checkout/order-received/7/?key=wc_order_x' });
+    expect(seen.pages).toEqual(['https://pay.test/start', 'https://secure.payu.in/_payment', 'https://pay.test/checkout/order-received/7/?key=wc_order_x']);
+    win.show();
+    win.show();
+    win.hide();
+    expect(cordova.ref.show).toHaveBeenCalledTimes(1);
+    expect(cordova.ref.hide).toHaveBeenCalledTimes(1);
+  });
+
+  it('a window shown before the plugin was ready opens hidden, then shows', async () => {
+    onDevice('ios', false);
+    const win = browser.open('https://pay.test/start', { hidden: true });
+    win.show();
+    (window as { cordova?: unknown }).cordova = { InAppBrowser: cordova.plugin };
+    document.dispatchEvent(new Event('deviceready'));
+    await vi.waitFor(() => expect(cordova.ref.show).toHaveBeenCalledTimes(1));
+    expect(cordova.plugin.open.mock.calls[0][2]).toContain('hidden=yes');
+  });
+
+  it.each([
+    ['the shopper closing it', () => cordova.emit('exit')],
+    ['close()', (win: InAppBrowserWindow) => win.close()],
+  ])('%s ends the watch once and later pages are not reported', async (_name, act) => {
+    onDevice('android');
+    const win = browser.open('https://pay.test/start');
+    const seen = watch(win);
+    await vi.waitFor(() => expect(cordova.listeners.has('exit')).toBe(true));
+    act(win);
+    cordova.emit('exit');
+    cordova.emit('loadstart', { url: 'https://pay.test/late' });
     expect(seen.closes).toBe(1);
     expect(seen.pages).toEqual(['https://pay.test/start']);
+    expect(cordova.listeners.size).toBe(0);
+  });
+
+  it('a window closed before the plugin was ready never opens', async () => {
+    onDevice('android', false);
+    const first = watch(browser.open('https://pay.test/first'));
+    browser.open('https://pay.test/second').close();
+    expect(first.closes).toBe(1);
+    const third = browser.open('https://pay.test/third');
+    (window as { cordova?: unknown }).cordova = { InAppBrowser: cordova.plugin };
+    document.dispatchEvent(new Event('deviceready'));
+    // The windows wait for the plugin in the order they were opened.
+    await vi.waitFor(() => expect(cordova.plugin.open).toHaveBeenCalled());
+    expect(cordova.plugin.open.mock.calls.map((c) => c[0])).toEqual(['https://pay.test/third']);
+    third.close();
   });
 
   it('hands external addresses to the system', async () => {
-    await browser.openExternal('https://wa.me/123');
-    expect(plugin.openInExternalBrowser).toHaveBeenCalledWith({ url: 'https://wa.me/123' });
+    onDevice('ios');
+    await browser.openExternal('itms-apps://itunes.apple.com/app/id1?action=write-review');
+    expect(cordova.plugin.open).toHaveBeenCalledWith('itms-apps://itunes.apple.com/app/id1?action=write-review', '_system');
   });
 });

@@ -1,6 +1,6 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
-import { Capacitor, PluginListenerHandle } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, ReplaySubject, Subject } from 'rxjs';
 
@@ -24,9 +24,10 @@ export interface InAppBrowserOptions {
 }
 
 /**
- * Opens payment and external pages inside the app. On a device it is the in-app browser plugin;
- * in a browser it is a full-screen frame of our own over the app, which can report the pages it
- * loads as long as they are on the app's origin (the store's pages are).
+ * Opens payment and external pages inside the app. On a device it is Cordova's in-app browser plugin, which
+ * can open hidden and reports every page as it starts loading; in a browser it is a full-screen frame of our
+ * own over the app, which can report the pages it loads as long as they are on the app's origin (the store's
+ * pages are).
  */
 @Injectable({ providedIn: 'root' })
 export class InAppBrowser {
@@ -39,7 +40,7 @@ export class InAppBrowser {
     // The plugin holds one window at a time; ours follows the same rule.
     this.current?.close();
     const win = Capacitor.isNativePlatform()
-      ? new NativeWindow(url, options, this.zone)
+      ? new NativeWindow(url, browserFeatures(Capacitor.getPlatform(), options), cordovaBrowser(this.document), this.zone)
       : new FrameWindow(url, this.document, this.zone, {
           close: this.translate.instant('Close'),
           title: this.translate.instant('Web page'),
@@ -51,15 +52,65 @@ export class InAppBrowser {
     return win;
   }
 
-  /** Hands an address to the system's own handler (browser, WhatsApp, mail...). */
+  /** Hands an address to the system's own handler (browser, WhatsApp, mail, the app store...). */
   async openExternal(url: string): Promise<void> {
     if (Capacitor.isNativePlatform()) {
-      const { InAppBrowser: plugin } = await import('@capacitor/inappbrowser');
-      await plugin.openInExternalBrowser({ url }).catch((err) => console.error('openExternal', err));
+      try {
+        (await cordovaBrowser(this.document)).open(url, '_system');
+      } catch (err) {
+        console.error('openExternal', err);
+      }
       return;
     }
     this.document.defaultView?.open(url, '_blank', 'noopener');
   }
+}
+
+/** What the app uses of cordova-plugin-inappbrowser. */
+export interface CordovaBrowserRef {
+  addEventListener(type: 'loadstart' | 'loaderror' | 'exit', listener: (e: { url?: string; message?: string }) => void): void;
+  removeEventListener(type: 'loadstart' | 'loaderror' | 'exit', listener: (e: { url?: string; message?: string }) => void): void;
+  show(): void;
+  hide(): void;
+  close(): void;
+}
+export interface CordovaInAppBrowser {
+  open(url: string, target: '_blank' | '_system', features?: string): CordovaBrowserRef;
+}
+
+/** The plugin's global, once Cordova's scripts have started (`deviceready` also fires for late listeners). */
+function cordovaBrowser(document: Document): Promise<CordovaInAppBrowser> {
+  const win = document.defaultView as (Window & { cordova?: { InAppBrowser?: CordovaInAppBrowser } }) | null;
+  const ready = win?.cordova?.InAppBrowser;
+  if (ready) return Promise.resolve(ready);
+  return new Promise((resolve, reject) =>
+    document.addEventListener(
+      'deviceready',
+      () => {
+        const plugin = win?.cordova?.InAppBrowser;
+        if (plugin) resolve(plugin);
+        else reject(new Error('cordova-plugin-inappbrowser is missing from the native shell'));
+      },
+      { once: true },
+    ),
+  );
+}
+
+/**
+ * The plugin's window features: never an address bar; without `toolbar`, no toolbar and (iOS) no spinner.
+ * Android's toolbar is its "location" bar, kept without the address for the windows that want a toolbar.
+ */
+export function browserFeatures(platform: string, options: InAppBrowserOptions): string {
+  const toolbar = options.toolbar ?? true;
+  const yes = (on: boolean) => (on ? 'yes' : 'no');
+  const features: Record<string, string> =
+    platform === 'ios'
+      ? { location: 'no', toolbar: yes(toolbar), hidespinner: yes(!toolbar) }
+      : { location: yes(toolbar), hideurlbar: 'yes', zoom: 'no' };
+  features['hidden'] = yes(!!options.hidden);
+  return Object.entries(features)
+    .map(([k, v]) => `${k}=${v}`)
+    .join(',');
 }
 
 abstract class BrowserWindow implements InAppBrowserWindow {
@@ -87,51 +138,78 @@ abstract class BrowserWindow implements InAppBrowserWindow {
   abstract hide(): void;
 }
 
-/** The device's in-app browser plugin; it reports each page as its navigation completes. */
+/** The device's in-app browser plugin; it reports each page as it starts loading. */
 class NativeWindow extends BrowserWindow {
-  private handles: PluginListenerHandle[] = [];
-  private plugin?: typeof import('@capacitor/inappbrowser').InAppBrowser;
+  private ref?: CordovaBrowserRef;
+  private last: string;
+  private visible: boolean;
+  private readonly onLoadStart = (e: { url?: string }) => this.zone.run(() => this.pageStarted(e.url ?? ''));
+  private readonly onLoadError = (e: { url?: string; message?: string }) => console.warn('in-app browser page failed', e.url, e.message);
+  private readonly onExit = () => this.zone.run(() => this.end());
 
-  constructor(url: string, options: InAppBrowserOptions, zone: NgZone) {
+  constructor(
+    url: string,
+    features: string,
+    plugin: Promise<CordovaInAppBrowser>,
+    private readonly zone: NgZone,
+  ) {
     super();
     this.report(url);
-    void this.start(url, options, zone);
+    this.last = url;
+    this.visible = !features.includes('hidden=yes');
+    void this.start(url, features, plugin);
   }
 
-  private async start(url: string, options: InAppBrowserOptions, zone: NgZone): Promise<void> {
+  private async start(url: string, features: string, plugin: Promise<CordovaInAppBrowser>): Promise<void> {
     try {
-      const mod = await import('@capacitor/inappbrowser');
-      this.plugin = mod.InAppBrowser;
-      this.handles.push(
-        await mod.InAppBrowser.addListener('browserPageNavigationCompleted', (e) =>
-          zone.run(() => this.report(e.url ?? '')),
-        ),
-        await mod.InAppBrowser.addListener('browserClosed', () => zone.run(() => this.end())),
-      );
-      if (this.done) return this.end();
-      await mod.InAppBrowser.openInWebView({
-        url,
-        options: { ...mod.DefaultWebViewOptions, showURL: false, showToolbar: options.toolbar ?? true },
-      });
+      const browser = await plugin;
+      if (this.done) return;
+      const ref = browser.open(url, '_blank', features);
+      this.ref = ref;
+      ref.addEventListener('loadstart', this.onLoadStart);
+      ref.addEventListener('loaderror', this.onLoadError);
+      ref.addEventListener('exit', this.onExit);
+      // show() or hide() asked for before the plugin was ready.
+      if (!this.visible && !features.includes('hidden=yes')) ref.hide();
+      if (this.visible && features.includes('hidden=yes')) ref.show();
     } catch (err) {
       console.error('in-app browser', err);
-      zone.run(() => this.end());
+      this.zone.run(() => this.end());
     }
   }
 
-  // The plugin has no hidden window: it shows from the start, hand-off pages included.
-  show(): void {}
-  hide(): void {}
+  /** The plugin reports the first address too, which the window has already reported. */
+  private pageStarted(url: string): void {
+    if (url === this.last) return;
+    this.last = url;
+    this.report(url);
+  }
+
+  show(): void {
+    if (this.done || this.visible) return;
+    this.visible = true;
+    this.ref?.show();
+  }
+
+  hide(): void {
+    if (this.done || !this.visible) return;
+    this.visible = false;
+    this.ref?.hide();
+  }
 
   close(): void {
     if (this.done) return;
-    void this.plugin?.close().catch(() => undefined);
+    const ref = this.ref;
     this.end();
+    ref?.close();
   }
 
   private end(): void {
-    for (const h of this.handles) void h.remove();
-    this.handles = [];
+    if (this.ref) {
+      this.ref.removeEventListener('loadstart', this.onLoadStart);
+      this.ref.removeEventListener('loaderror', this.onLoadError);
+      this.ref.removeEventListener('exit', this.onExit);
+    }
     this.finish();
   }
 }

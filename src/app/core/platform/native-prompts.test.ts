@@ -1,15 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
-import { AppRating } from './app-rating';
+import { AppRating, REVIEW_PROMPT } from './app-rating';
 import { InAppBrowser } from './in-app-browser';
-import { MailComposer } from './mail-composer';
+import { EMAIL_COMPOSER, MailComposer } from './mail-composer';
 
-const plugins = vi.hoisted(() => ({
+const plugins = {
   open: vi.fn(async (_options: unknown) => undefined),
   requestReview: vi.fn(async () => undefined),
-}));
-vi.mock('capacitor-email-composer', () => ({ EmailComposer: { open: plugins.open } }));
-vi.mock('@capacitor-community/in-app-review', () => ({ InAppReview: { requestReview: plugins.requestReview } }));
+};
 
 const openExternal = vi.fn(async (_url: string) => undefined);
 const ids = { ios: '123456', android: 'shop.example.app' };
@@ -18,7 +16,13 @@ beforeEach(() => {
   plugins.open.mockReset().mockResolvedValue(undefined);
   plugins.requestReview.mockReset().mockResolvedValue(undefined);
   openExternal.mockReset();
-  TestBed.configureTestingModule({ providers: [{ provide: InAppBrowser, useValue: { openExternal } }] });
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: InAppBrowser, useValue: { openExternal } },
+      { provide: EMAIL_COMPOSER, useValue: async () => ({ open: plugins.open }) },
+      { provide: REVIEW_PROMPT, useValue: async () => ({ requestReview: plugins.requestReview }) },
+    ],
+  });
 });
 afterEach(() => vi.restoreAllMocks());
 
