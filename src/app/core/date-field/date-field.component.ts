@@ -3,7 +3,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { FieldErrorDirective } from '../product-fields/field-error.directive';
+import { FieldMessageDirective } from '../field-error/field-message.directive';
 
 /**
  * A date field that shows its value as YYYY-MM-DD in every language, with a calendar picker in the app's
@@ -14,7 +14,7 @@ import { FieldErrorDirective } from '../product-fields/field-error.directive';
   changeDetection: ChangeDetectionStrategy.OnPush,
   // A tap anywhere on the field opens the calendar (the label and the outline too, not only the text).
   host: { '(click)': 'tapped($event)' },
-  imports: [FieldErrorDirective, TranslatePipe, IonInput, IonModal, IonDatetime],
+  imports: [FieldMessageDirective, TranslatePipe, IonInput, IonModal, IonDatetime],
   template: `
     <ion-input
       fill="outline"
@@ -24,7 +24,7 @@ import { FieldErrorDirective } from '../product-fields/field-error.directive';
       placeholder="YYYY-MM-DD"
       [readonly]="true"
       inputmode="none"
-      [appFieldError]="error()"
+      [appFieldMessage]="error()"
       (keydown.enter)="open.set(true)"
       (keydown.space)="open.set(true)"
       [attr.data-test]="testId()"

@@ -7,7 +7,7 @@ import { DateFieldComponent } from '../date-field/date-field.component';
 import { SettingsService } from '../settings.service';
 import { dateField, dateValue } from '../../tabs/edit-product/product-save';
 import { FieldErrors } from './product-rules';
-import { FieldErrorDirective } from './field-error.directive';
+import { FieldMessageDirective } from '../field-error/field-message.directive';
 
 /**
  * Which screen the fields sit on. `product` and `draft` show the full set; a variation has no shop switches
@@ -24,7 +24,7 @@ export type ProductFieldsMode = 'product' | 'draft' | 'variation';
 @Component({
   selector: 'app-product-fields',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FieldErrorDirective, TranslatePipe, IonItem, IonInput, IonToggle, DateFieldComponent],
+  imports: [FieldMessageDirective, TranslatePipe, IonItem, IonInput, IonToggle, DateFieldComponent],
   styles: `
     :host { display: contents; }
     ion-item { --padding-start: 16px; --inner-padding-end: 16px; --min-height: 44px; --border-width: 0; --inner-border-width: 0; }
@@ -34,13 +34,13 @@ export type ProductFieldsMode = 'product' | 'draft' | 'variation';
     <ion-item>
       <ion-input fill="outline" labelPlacement="floating" inputmode="decimal" [label]="'Regular Price' | translate" name="regular_price"
         [value]="record()['regular_price'] ?? ''" (ionInput)="set('regular_price', $event.detail.value)"
-        [appFieldError]="errors().regular_price ? (errors().regular_price | translate) : ''"
+        [appFieldMessage]="errors().regular_price ? (errors().regular_price | translate) : ''"
         [attr.data-test]="prefix() + '-regular-price'"></ion-input>
     </ion-item>
     <ion-item>
       <ion-input fill="outline" labelPlacement="floating" inputmode="decimal" [label]="'Sale Price' | translate" name="sale_price"
         [value]="record()['sale_price'] ?? ''" (ionInput)="set('sale_price', $event.detail.value)"
-        [appFieldError]="errors().sale_price ? (errors().sale_price | translate) : ''"
+        [appFieldMessage]="errors().sale_price ? (errors().sale_price | translate) : ''"
         [attr.data-test]="prefix() + '-sale-price'"></ion-input>
     </ion-item>
     <ng-content />

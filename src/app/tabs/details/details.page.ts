@@ -19,13 +19,13 @@ import { ProductDraft, VendorService } from '../../core/vendor.service';
 import { missingDetail } from './wizard-rules';
 import { hasErrors, productErrors, visibleErrors } from '../../core/product-fields/product-rules';
 import { NoticeService } from '../../core/notice.service';
-import { FieldErrorDirective } from '../../core/product-fields/field-error.directive';
+import { FieldMessageDirective } from '../../core/field-error/field-message.directive';
 
 /** Third step of adding a product: what it is and what it costs. */
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-details',
-  imports: [FieldErrorDirective, 
+  imports: [FieldMessageDirective, 
     ProductFieldsComponent,
     IonHeader,
     IonToolbar,

@@ -22,7 +22,7 @@ import { messageOf } from '../../core/pictures/product-pictures';
 import { NoticeService } from '../../core/notice.service';
 import { billingEmailError, orderForSave } from './order-rules';
 import { refusedFields } from '../../core/product-fields/product-rules';
-import { FieldErrorDirective } from '../../core/product-fields/field-error.directive';
+import { FieldMessageDirective } from '../../core/field-error/field-message.directive';
 
 const statuses = ['processing', 'on-hold', 'completed', 'cancelled', 'refunded', 'failed', 'pending'];
 const billingFields = ['first_name', 'last_name', 'company', 'address_1', 'address_2', 'city', 'state', 'postcode', 'country', 'email', 'phone'];
@@ -43,7 +43,7 @@ const fieldLabels: Record<string, string> = {
 /** Edits an order through the store's REST API; the store decides what the signed-in seller may change. */
 @Component({
   selector: 'app-edit-order',
-  imports: [FieldErrorDirective, 
+  imports: [FieldMessageDirective, 
     IonHeader,
     IonToolbar,
     IonTitle,
