@@ -18,6 +18,7 @@ import faultsPlugin from './plugins/faults.ts';
 import housekeepingPlugin from './plugins/housekeeping.ts';
 import loadPlugin from './plugins/load.ts';
 import webhooksPlugin from './plugins/webhooks.ts';
+import securityHeadersPlugin from './plugins/security-headers.ts';
 import { dispatch } from './actions.ts';
 import { atomically } from './lib/stmt.ts';
 import { limitJsonDepth } from './lib/json-body.ts';
@@ -46,6 +47,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('settings', settings);
   limitJsonDepth(app);
 
+  await app.register(securityHeadersPlugin, { settings });
   await app.register(loadPlugin, { settings });
   await app.register(formbody, { parser: (s: string) => parsePhpQuery(s) });
   await app.register(multipart, { attachFieldsToBody: true, limits: { fileSize: UPLOAD_LIMIT, files: 4, fields: 200 } });
