@@ -301,3 +301,38 @@ test.describe('a wallet top-up at checkout', () => {
     });
   }
 });
+
+test.describe('a checkout form the store refuses for a member the app sent', () => {
+  for (const lang of ['en', 'ar'] as const) {
+    test(`says the order could not be sent, not the store's words, and lets the shopper try again (${lang})`, async ({ page }) => {
+      await useLanguage(page, lang);
+      await newShopper(page);
+      await page.goto('/tabs/home');
+      await expect(page.locator('ion-tab-bar')).toBeVisible();
+      await storeAction(page, 'add_to_cart', { product_id: String(earbuds) });
+      // One post goes out with a member of the wrong shape, as a faulty build would send it.
+      let spoiled = false;
+      await page.route('**/checkout?wc-ajax=checkout*', async (route) => {
+        if (spoiled) return route.continue();
+        spoiled = true;
+        await route.continue({ postData: `${route.request().postData()}&order_comments%5Bx%5D=1` });
+      });
+      const logged: string[] = [];
+      page.on('console', (m) => m.type() === 'error' && logged.push(m.text()));
+      await page.locator('ion-tab-button[tab=cart]').click();
+      await page.locator('app-cart [data-test=cart-continue]').click();
+      await page.locator('app-address [data-test=address-continue]').click();
+      const checkout = page.locator('app-checkout');
+      await checkout.locator('[data-test=gateway-cod]').click();
+      await checkout.locator('[data-test=place-order]').click();
+      const error = checkout.locator('[data-test=checkout-error]');
+      await expect(error).toHaveText(lang === 'ar' ? 'تعذّر إرسال طلبك. يُرجى المحاولة مرة أخرى.' : 'Your order could not be sent. Please try again.');
+      expect(logged.join('\n')).toContain('order_comments');
+      await settle(page);
+      await snap(page, `checkout-not-sent-${lang}`);
+
+      await checkout.locator('[data-test=place-order]').click();
+      await expect(page).toHaveURL(/\/order-summary\/\d+$/);
+    });
+  }
+});
