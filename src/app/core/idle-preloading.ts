@@ -1,16 +1,7 @@
 import { Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { EMPTY, Observable, Subscription, catchError } from 'rxjs';
-
-/** One turn of the browser's idle time (a short timer where there is no idle callback). */
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 16);
-  return () => clearTimeout(id);
-}
+import { whenIdle } from './idle';
 
 /**
  * Fetches the other screens' code once start-up has had the network and the CPU to itself, so the first

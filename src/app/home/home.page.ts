@@ -34,6 +34,7 @@ import { NearViewportDirective } from './near-viewport.directive';
 import { storeConfig } from '../../environments/store-config';
 import { viewportWidth } from '../core/viewport';
 import { FirstScreen } from '../core/first-screen';
+import { whenIdle } from '../core/idle';
 import {
   bannerHeight,
   bannerLink,
@@ -240,8 +241,9 @@ export class HomePage implements OnInit {
   private loadSliderIfNeeded(blocks: HomeBlock[] | undefined): void {
     if (this.sliderLoading || !Array.isArray(blocks)) return;
     if (!blocks.some((b) => b?.block_type === 'banner_block' && b.style === 'slider' && b.children?.length)) return;
+    // Fetched now, defined in an idle turn of its own: its start is not one long task after the first cards.
     this.sliderLoading = import('swiper/element/bundle')
-      .then((m) => m.register())
+      .then((m) => new Promise<void>((done) => whenIdle(() => (m.register(), done()))))
       .catch((err) => console.error('slider failed to load', err));
   }
 
