@@ -53,7 +53,8 @@ describe('the store supervisor', () => {
     const shopper = new HttpClient(root);
     await addToCart(shopper, 101, 2);
     const nonce = (await shopper.action('cart')).json().cart_nonce;
-    const primary = Number(/primary (\d+)\)/.exec(out)![1]);
+    // The latest primary: another test may have had it started again already.
+    const primary = Number([...out.matchAll(/primary (\d+)\)/g)].at(-1)![1]);
     expect(primary).not.toBe(store.pid);
     process.kill(primary, 'SIGKILL');
     await until(() => (readyCount() >= 2 ? true : undefined));
