@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, expectAccessible, snap, test, useLanguage, settle } from './fixtures';
+import { expect, expectAccessible, snap, test, useLanguage, settle, openInApp } from './fixtures';
 import { customerWithHistory, newShopper, signedInWithHistory } from './shopper';
 
 async function action(page: Page, name: string, form: Record<string, string> = {}) {
@@ -138,6 +138,27 @@ test.describe('orders', () => {
     await list.locator('[data-test=orders-retry]').click();
     await expect(list.locator('[data-test=order-card]')).toHaveCount(10);
   });
+
+  for (const lang of ['en', 'ar'] as const) {
+    test(`a refund without a reason is said at the field, in the shopper's language, before the store is asked (${lang})`, async ({ page }) => {
+      await startSignedIn(page, lang);
+      const list = (await action(page, 'orders', { page: '2' })).body as Array<{ id: number; status: string; refund_requests: unknown[] }>;
+      const order = list.find((o) => o.status === 'completed' && !o.refund_requests.length)!;
+      await openInApp(page, `/tabs/account/orders/order/${order.id}`);
+      const detail = page.locator('app-order [data-test=order-detail]');
+      await detail.locator('[data-test=order-refund]').click();
+      let asked = 0;
+      page.on('request', (r) => void (r.url().includes('quorvanta-woo_refund_key') && r.postData()?.includes('ywcars_form_order_id') && asked++));
+      await detail.locator('[data-test=order-refund-reason] textarea').fill('   ');
+      await detail.locator('[data-test=order-refund-submit]').click();
+      await expect(detail.locator('[data-test=order-refund-reason] .error-text')).toHaveText(lang === 'ar' ? 'يرجى إخبارنا بسبب طلب الاسترداد.' : 'Please tell us why you want a refund.');
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      expect(asked).toBe(0);
+      await settle(page);
+      await snap(page, `order-refund-reason-${lang}`);
+      await expectAccessible(page);
+    });
+  }
 
   test('a refund is asked for on a completed order and its state shows', async ({ page }) => {
     await startSignedIn(page);
@@ -359,6 +380,45 @@ test.describe('screens in Arabic', () => {
     await settle(page);
     await snap(page, 'order-ar');
     await expectAccessible(page);
+  });
+});
+
+test.describe('orders in Arabic', () => {
+  test('the list and an order name their payment and shipping, write their dates and counts in Arabic', async ({ page }) => {
+    await startSignedIn(page, 'ar', '/tabs/account/orders');
+    const cards = page.locator('app-orders [data-test=order-card]');
+    await expect(cards.first()).toBeVisible();
+    const methods = await page.locator('app-orders [data-test=order-card] .method').allInnerTexts();
+    // The demo's gateways all have Arabic names, the card brands aside.
+    expect(methods.filter((m) => /^[\x20-\x7e]+$/.test(m.trim()) && !/Stripe|Authorize|PayU|Paytm/.test(m))).toEqual([]);
+    expect(methods).toContain('الدفع عند الاستلام');
+    // One way of writing a date: day, month name, year, then the time.
+    const dates = await page.locator('app-orders [data-test=order-card] ion-card-content p:first-child').allInnerTexts();
+    for (const d of dates) expect(d.replace(/\s/g, ' ')).toMatch(/^\d{1,2} [\u0600-\u06ff]+ \d{4} \d\d:\d\d [صم]$/);
+
+    // An order with its shipping line, opened from the list.
+    const shipped = cards.filter({ has: page.locator('.method', { hasText: 'الدفع عند الاستلام' }) }).first();
+    await shipped.click();
+    const detail = page.locator('app-order [data-test=order-detail]');
+    await expect(detail).toBeVisible();
+    await expect(detail).not.toContainText('Flat rate');
+    await expect(detail).not.toContainText('Cash on delivery');
+    // The count of each item stands beside its name, never inside it.
+    const lines = detail.locator('[data-test=order-item]');
+    await expect(lines.first()).toBeVisible();
+    for (const line of await lines.all()) {
+      const [name, count] = await line.evaluate((li) =>
+        [...li.querySelectorAll('.label > bdi')].map((b) => {
+          const r = b.getBoundingClientRect();
+          return { left: r.left, right: r.right, top: r.top, text: b.textContent?.trim() };
+        }),
+      );
+      expect(count.text).toMatch(/^x \d+$/);
+      // A visible gap on the same line (right to left: the count stands to the name's left).
+      if (Math.abs(count.top - name.top) < 4) expect(count.right + 3 <= name.left || count.left >= name.right + 3).toBe(true);
+    }
+    await settle(page);
+    await snap(page, 'order-lines-ar');
   });
 });
 

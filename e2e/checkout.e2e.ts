@@ -283,7 +283,10 @@ test.describe('card fields of authnet', () => {
       const checkout = page.locator('app-checkout');
       await checkout.locator('[data-test=gateway-authnet]').click();
       const fields = checkout.locator('[data-test=authnet] input');
-      for (const [i, value] of [card, '12', '30', '123'].entries()) await fields.nth(i).fill(value);
+      // A four-digit year is taken as typed.
+      const typed = [card, '12', '2030', '123'];
+      for (const [i, value] of typed.entries()) await fields.nth(i).fill(value);
+      await expect(fields.nth(2)).toHaveValue('2030');
       await checkout.locator('[data-test=place-order]').click();
       if (outcome === 'paid') {
         await expect(page).toHaveURL(/\/order-summary\/\d+$/);
@@ -291,6 +294,9 @@ test.describe('card fields of authnet', () => {
       } else {
         await expect(checkout.locator('[data-test=checkout-error]')).toContainText(/declined/i);
         await expect(checkout.locator('[data-test=place-order]')).not.toHaveAttribute('disabled', /.*/);
+        // The refusal leaves the card as it was typed, to correct or to try again.
+        const shown = [card.replace(/(\d{4})(?=\d)/g, '$1 '), '12', '2030', '123'];
+        for (const [i, value] of shown.entries()) await expect(fields.nth(i)).toHaveValue(value);
       }
     });
   }

@@ -58,12 +58,17 @@ test.describe('blog', () => {
     const blog = page.locator('app-blog');
     await expect(blog.locator('[data-test=post-title]')).not.toBeEmpty();
     const submit = blog.locator('[data-test=comment-submit]');
-    await expect(submit).toHaveAttribute('disabled', /.*/);
+    // An empty form is not sent: each field says it is needed.
+    let sent = 0;
+    page.on('request', (r) => void (r.url().endsWith('/store/wp-comments-post.php') && sent++));
+    await submit.click();
+    for (const field of ['author', 'email', 'text']) await expect(blog.locator(`[data-test=comment-${field}] .error-text`)).toHaveText('Required');
+    expect(sent).toBe(0);
     await blog.locator('[data-test=comment-author] input').fill('Nadia');
     await blog.locator('[data-test=comment-email] input').fill('nadia@example.com');
     const text = `Lovely read ${Date.now()}`;
     await blog.locator('[data-test=comment-text] textarea').fill(text);
-    await expect(submit).not.toHaveAttribute('disabled', /.*/);
+    await expect(blog.locator('[data-test=comment-email] .error-text')).toBeHidden();
 
     const posted = page.waitForRequest((r) => r.url().endsWith('/store/wp-comments-post.php'));
     await submit.click();
@@ -76,6 +81,7 @@ test.describe('blog', () => {
     await expect(blog.locator('[data-test=comment-notice]')).toContainText('posted');
     await expect(blog.locator('[data-test=comment]').first()).toContainText(text);
     await expect(blog.locator('[data-test=comment-text] textarea')).toHaveValue('');
+    await settle(page);
     await snap(page, 'blog-comment-posted-en');
     await expectAccessible(page);
 
@@ -114,6 +120,36 @@ test.describe('blog', () => {
   });
 
   for (const lang of ['en', 'ar'] as const) {
+    test(`a wrong e-mail is said at its field; a repeat is refused in the shopper's words (${lang})`, async ({ page }) => {
+      await useLanguage(page, lang);
+      const text = `Second thoughts ${lang} ${Date.now()}`;
+      const blog = await commentAsGuest(page, lang === 'ar' ? 'سلمى' : 'Salma', text);
+      const notice = blog.locator('[data-test=comment-notice]');
+      await blog.locator('[data-test=comment-submit]').click();
+      await expect(notice).toHaveText(lang === 'ar' ? 'شكراً لك! تم نشر تعليقك.' : 'Thank you! Your comment is posted.');
+
+      // The same comment again: WordPress's duplicate refusal, in the app's language.
+      await blog.locator('[data-test=comment-text] textarea').fill(text);
+      await expect(notice).toBeEmpty();
+      await blog.locator('[data-test=comment-submit]').click();
+      await expect(notice).toHaveText(lang === 'ar' ? 'تم رصد تعليق مكرّر؛ يبدو أنك كتبت هذا من قبل!' : "Duplicate comment detected; it looks as though you've already said that!");
+
+      let sent = 0;
+      page.on('request', (r) => void (r.url().endsWith('/store/wp-comments-post.php') && sent++));
+      await blog.locator('[data-test=comment-email] input').fill('bad@');
+      await expect(notice).toBeEmpty();
+      await blog.locator('[data-test=comment-text] textarea').fill(`${text}, and more`);
+      await blog.locator('[data-test=comment-submit]').click();
+      await expect(blog.locator('[data-test=comment-email] .error-text')).toHaveText(lang === 'ar' ? 'أدخل عنوان بريد إلكتروني صالحًا.' : 'Enter a valid e-mail address.');
+      await expect(blog.locator('[data-test=comment-email] .error-text')).toBeVisible();
+      await expect(blog.locator('[data-test=comment-author] .error-text')).toBeHidden();
+      expect(sent).toBe(0);
+      await blog.locator('[data-test=comment-form]').scrollIntoViewIfNeeded();
+      await settle(page);
+      await snap(page, `blog-comment-bad-email-${lang}`);
+      await expectAccessible(page);
+    });
+
     test(`a comment held for moderation says so (${lang})`, async ({ page }) => {
       await useLanguage(page, lang);
       // Two links hold a comment back, as WordPress's default settings do.
@@ -125,6 +161,7 @@ test.describe('blog', () => {
       await expect(blog.locator('[data-test=comment-notice]')).toHaveText(lang === 'ar' ? /بانتظار/ : 'Thank you! Your comment is awaiting moderation.');
       await expect(blog.locator('[data-test=comment-text] textarea')).toHaveValue('');
       await expect(blog.locator('[data-test=comment]').filter({ hasText: 'a.example' })).toHaveCount(0);
+      await settle(page);
       await snap(page, `blog-comment-held-${lang}`);
       await expectAccessible(page);
     });
@@ -178,7 +215,7 @@ test.describe('blog', () => {
     await expectAccessible(page);
   });
 
-  test('a post holding script payloads runs none of them', async ({ page }) => {
+  test('a post holding script payloads runs none of them', async ({ page, cspViolations }) => {
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
       dialogs.push(d.message());
@@ -205,6 +242,9 @@ test.describe('blog', () => {
     expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined();
     expect(dialogs).toEqual([]);
     expect(await content.locator('script, iframe, [onerror], [onload], [onclick]').count()).toBe(0);
+    // The store's policy refuses the payloads' handlers too, as the parsers that take them apart meet them.
+    expect(cspViolations.filter((m) => !/^Executing inline event handler violates/.test(m))).toEqual([]);
+    cspViolations.length = 0;
     await snap(page, 'post-payloads-en');
   });
 });

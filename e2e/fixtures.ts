@@ -3,14 +3,31 @@ import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 
-/** Every test fails on an uncaught page error. */
-export const test = base.extend<{ pageErrors: Error[] }>({
+/** What Chromium logs when the store's Content-Security-Policy stops something (frames included). */
+export const CSP_VIOLATION = /Content Security Policy|Refused to (load|execute|apply|frame|connect|create a worker)/;
+
+/**
+ * Every test fails on an uncaught page error, and on anything the store's Content-Security-Policy refused
+ * in any page of the test (`cspViolations` is the list, for a test that expects one).
+ */
+export const test = base.extend<{ pageErrors: Error[]; cspViolations: string[] }>({
   pageErrors: [
     async ({ page }, use) => {
       const errors: Error[] = [];
       page.on('pageerror', (err) => errors.push(err));
       await use(errors);
       expect(errors.map((e) => e.message), 'uncaught page errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+  cspViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      context.on('console', (msg) => {
+        if (msg.type() === 'error' && CSP_VIOLATION.test(msg.text())) violations.push(msg.text());
+      });
+      await use(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
     },
     { auto: true },
   ],
@@ -70,6 +87,7 @@ const darkShots = new Map<string, number>();
  */
 export async function expectAccessible(page: Page, exclude: string[] = [], options: { dark?: boolean } = {}): Promise<void> {
   await axeCheck(page, exclude, 'current');
+  await expectReadableFields(page, 'current');
   if (options.dark === false) return;
   const wasDark = await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
   if (wasDark) return;
@@ -83,9 +101,78 @@ export async function expectAccessible(page: Page, exclude: string[] = [], optio
     darkShots.set(title, n);
     await snap(page, `dark/${title}-${n}`);
     await axeCheck(page, exclude, 'dark');
+    await expectReadableFields(page, 'dark');
   } finally {
     await page.emulateMedia({ colorScheme: 'light' });
   }
+}
+
+/**
+ * Text typed into a field stands out from the field's box (axe does not read typed values): for every
+ * visible input or text area with a value, its text colour against the first painted background behind
+ * it, which Ionic's fields paint on an inner wrapper or on the host.
+ */
+export async function expectReadableFields(page: Page, theme: string): Promise<void> {
+  const poor = await page.evaluate(() => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const lum = ([r, g, b]: number[]) => {
+      const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+    };
+    const painted = (el: Element | null): string | null => {
+      for (let e = el; e; e = e.parentElement ?? ((e.getRootNode() as ShadowRoot).host ?? null)) {
+        const bg = getComputedStyle(e).backgroundColor;
+        const [, , , a = 1] = rgb(bg);
+        if (bg && bg !== 'transparent' && a > 0.5) return bg;
+      }
+      return 'rgb(255, 255, 255)';
+    };
+    const found: string[] = [];
+    for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
+      if (!field.value || field.type === 'hidden' || field.type === 'radio' || field.type === 'checkbox') continue;
+      const box = field.getBoundingClientRect();
+      if (!box.width || !box.height || !field.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      const [a, b] = [lum(rgb(getComputedStyle(field).color)), lum(rgb(painted(field)!))];
+      const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+      if (ratio < 4.5) found.push(`${field.closest('[data-test]')?.getAttribute('data-test') ?? field.name ?? field.tagName}: ${ratio.toFixed(2)}`);
+    }
+    return found;
+  });
+  expect(poor, `typed text hard to read in the ${theme} theme`).toEqual([]);
+}
+
+/**
+ * Every tap target on the screen measures at least 44 × 44 CSS pixels: buttons (the header's Back too),
+ * radio rows, a search bar's clear button, a slider's page dots (in Swiper's shadow root). Links inside
+ * store text are words in a sentence, and are left out.
+ */
+export async function tapTargetsUnder44(page: Page, within = 'ion-router-outlet'): Promise<string[]> {
+  return page.evaluate((root) => {
+    const targets = 'ion-button, ion-back-button, ion-radio, ion-checkbox, ion-toggle, ion-tab-button, button, a[href], .searchbar-clear-button, .swiper-pagination-bullet';
+    const found = new Set<Element>();
+    const walk = (node: ParentNode) => {
+      for (const el of node.querySelectorAll('*')) {
+        if (el.matches(targets)) found.add(el);
+        if (el.shadowRoot && el.tagName.toLowerCase().startsWith('swiper')) walk(el.shadowRoot);
+      }
+    };
+    for (const top of document.querySelectorAll(root)) walk(top);
+    const small: string[] = [];
+    for (const el of found) {
+      // An Ionic control's own inner button is measured as its host.
+      if (el.matches('button, a') && el.parentElement?.closest('ion-button, ion-back-button, ion-tab-button, ion-item')) continue;
+      if (el.closest('.store-html, [hidden], ion-select-popover, .ion-page-hidden, .ion-page-invisible')) continue;
+      const box = el.getBoundingClientRect();
+      if (!box.width || !box.height) continue;
+      if (!(el as HTMLElement).checkVisibility?.({ visibilityProperty: true, opacityProperty: false })) continue;
+      if (box.bottom <= 0 || box.top >= innerHeight) continue;
+      if (Math.round(box.width) < 44 || Math.round(box.height) < 44) {
+        const name = el.getAttribute('data-test') ?? el.getAttribute('aria-label') ?? el.className.toString().split(' ')[0] ?? '';
+        small.push(`${el.tagName.toLowerCase()}${name ? ` "${name}"` : ''}: ${Math.round(box.width)}×${Math.round(box.height)}`);
+      }
+    }
+    return small;
+  }, within);
 }
 
 /** Screenshots for people to look at; kept in the e2e report folder, out of git. */

@@ -60,6 +60,13 @@ test.describe('paying an unpaid order', () => {
       // The list shows the paid order too, without a reload.
       await page.locator('app-order ion-back-button').click();
       await expect(card.locator('[data-test=order-card-heading]')).toHaveText(`${id} - ${lang === 'ar' ? 'قيد التنفيذ' : 'PROCESSING'}`);
+
+      // The cart follows the store, which emptied it: no badge, and the old checkout is gone from the Cart tab.
+      await expect(page.locator('ion-tab-button[tab=cart] ion-badge')).toHaveCount(0);
+      await page.locator('ion-tab-button[tab=cart]').click();
+      await expect(page.locator('app-cart [data-test=cart-empty]')).toBeVisible();
+      await expect(page).toHaveURL(/\/tabs\/cart$/);
+      await expect(page.locator('app-checkout')).toHaveCount(0);
     });
   }
 });

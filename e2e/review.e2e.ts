@@ -35,22 +35,27 @@ test.describe('reviews', () => {
     await startApp(page);
     const screen = await openReviews(page, POSTED);
     const submit = screen.locator('[data-test=review-submit]');
-    await expect(submit).toHaveAttribute('disabled', /.*/);
+    let sent = 0;
+    page.on('request', (r) => void (r.url().endsWith('/store/wp-comments-post.php') && sent++));
 
     await screen.locator('[data-test=review-author] input').fill('Rosa');
     await screen.locator('[data-test=review-comment] textarea').fill('Clear sound, comfy fit.');
     // The store asks a guest for an e-mail address too: the field says so before anything is sent.
     const email = screen.locator('[data-test=review-email]');
     await expect(email).toContainText('Required');
-    await expect(submit).toHaveAttribute('disabled', /.*/);
+    await submit.click();
+    await expect(email.locator('.error-text')).toHaveText('Required');
     await email.locator('input').fill('rosa@');
     await email.locator('input').blur();
-    await expect(email).toContainText('Enter a valid e-mail address.');
-    await expect(submit).toHaveAttribute('disabled', /.*/);
+    await expect(email.locator('.error-text')).toHaveText('Enter a valid e-mail address.');
+    await submit.click();
+    await expect(email.locator('.error-text')).toHaveText('Enter a valid e-mail address.');
+    expect(sent).toBe(0);
+    await settle(page);
     await expectAccessible(page);
     const address = `rosa-${Date.now()}@example.com`;
     await email.locator('input').fill(address);
-    await expect(submit).not.toHaveAttribute('disabled', /.*/);
+    await expect(email.locator('.error-text')).toBeHidden();
     await screen.locator('[data-test=rate-star]').nth(3).click();
 
     await demo.fault(page, 'wp-comments-post', 'late');

@@ -73,7 +73,9 @@ describe('checkout form and order review', () => {
     expect(review.payment.cod.title).toBe('الدفع عند الاستلام');
     expect(review.shipping[0].package_name).toBe('الشحن');
     const placed = (await c.post(CHECKOUT, { ...post, payment_method: 'cod' })).json();
-    expect((await c.action('order', { id: placed.order_id })).json().payment_method_title).toBe('الدفع عند الاستلام');
+    // The gateway's own name, read in the language asked for, whichever language the order was placed in.
+    expect((await c.action('order', { id: placed.order_id, lang: 'ar' })).json().payment_method_title).toBe('الدفع عند الاستلام');
+    expect((await c.action('order', { id: placed.order_id, lang: 'en' })).json().payment_method_title).toBe('Cash on delivery');
   });
 
   it('refuses a review with a bad nonce', async () => {
@@ -101,6 +103,19 @@ describe('placing an order', () => {
     expect((await c.action('cart')).json().cart_contents).toEqual([]);
     const after = app.db.prepare('SELECT wallet_balance FROM users WHERE id = 2').pluck().get() as number;
     expect(after).toBeCloseTo(method === 'wallet' ? before - o.total : before, 2);
+  });
+
+  it('a bank transfer order answers the accounts to pay into, as WooCommerce\'s thank-you page shows them; others none', async () => {
+    const c = await customerWithCart([[110, 1]]);
+    const bacs = (await c.post(CHECKOUT, (await checkoutForm(c, { payment_method: 'bacs' })).post)).json();
+    const record = (await c.action('order', { id: bacs.order_id })).json();
+    expect(record.bacs_accounts).toEqual([
+      { account_name: 'Quorvanta Demo Store LLC', account_number: '000123456789', bank_name: 'First Springfield Bank', sort_code: '121000248', sort_code_label: 'Routing number', iban: '', bic: 'FSBKUS66' },
+      { account_name: 'Quorvanta Demo Store LLC', account_number: '', bank_name: 'Demo Bank Europe', sort_code: '', sort_code_label: 'Routing number', iban: 'DE89370400440532013000', bic: 'COBADEFFXXX' },
+    ]);
+    const other = await customerWithCart([[110, 1]]);
+    const cod = (await other.post(CHECKOUT, (await checkoutForm(other, { payment_method: 'cod' })).post)).json();
+    expect((await other.action('order', { id: cod.order_id })).json().bacs_accounts).toBeUndefined();
   });
 
   it('authnet charges a good card and refuses a declined one without keeping the number', async () => {

@@ -81,6 +81,27 @@ describe('refusals in the asked language', () => {
   });
 });
 
+describe('refund refusals in the asked language', () => {
+  it.each([
+    ['ar', 'يرجى إخبارنا بسبب طلب الاسترداد.'],
+    ['es', 'Cuéntanos por qué quieres un reembolso.'],
+    ['en', 'Please tell us why you want a refund.'],
+  ])('a request without a reason is refused in %s', async (lang, message) => {
+    const c = await customer();
+    const completed = ((await c.action('orders', { page: 2 })).json() as Array<{ id: number; status: string }>).find((o) => o.status === 'completed')!;
+    const { ywcars_submit_request: security } = (await c.action('woo_refund_key')).json();
+    const answer = await c.action('woo_refund_key', {
+      ywcars_form_order_id: completed.id,
+      ywcars_form_whole_order: '1',
+      ywcars_form_reason: '  ',
+      action: 'ywcars_submit_request',
+      security,
+      lang,
+    });
+    expect(answer.json()).toEqual({ success: false, message });
+  });
+});
+
 describe('orders in the asked language', () => {
   it('names the shipping method of an order in the asked language', async () => {
     const c = await customer();
@@ -90,5 +111,30 @@ describe('orders in the asked language', () => {
     expect(en).toContain('Flat rate');
     expect(ar).not.toContain('Flat rate');
     expect(ar).toContain('سعر ثابت');
+  });
+
+  it('names the payment method of an order in the asked language, whatever language it was placed in', async () => {
+    const c = await customer();
+    const titles = async (lang: string) => {
+      const orders = (await c.action('orders', { page: 1, lang })).json();
+      return new Map<string, string>(orders.map((o: any) => [o.payment_method, o.payment_method_title]));
+    };
+    const ar = await titles('ar');
+    expect(ar.get('cod')).toBe('الدفع عند الاستلام');
+    expect([...ar.values()].filter((t) => /^[\x20-\x7e]+$/.test(t) && !/Stripe|Authorize|PayU|Paytm/.test(t))).toEqual([]);
+    const en = await titles('en');
+    expect(en.get('cod')).toBe('Cash on delivery');
+  });
+
+  it.each([
+    // gateway, title stored on the order, asked language, title shown
+    ['bacs', 'تحويل مصرفي مباشر', 'en', 'Direct bank transfer'],
+    ['bacs', 'Direct bank transfer', 'es', 'Transferencia bancaria directa'],
+    ['cod', 'Pay the courier', 'ar', 'Pay the courier'],
+    ['unknown', 'Direct bank transfer', 'ar', 'Direct bank transfer'],
+  ])('an order paid by %s with %j reads in %s as %j', async (id, stored, lang, shown) => {
+    const { orderPaymentTitle } = await import('../src/repositories/checkout-texts.ts');
+    const english: Record<string, string> = { bacs: 'Direct bank transfer', cod: 'Cash on delivery' };
+    expect(orderPaymentTitle(id, stored, english[id], lang as 'en')).toBe(shown);
   });
 });

@@ -145,6 +145,18 @@ const GATEWAY_TEXTS: Record<string, Partial<Record<TextLang, [title: string, des
   },
 };
 
+/**
+ * An order's payment title in `lang`: a gateway's own name (in whichever language the order was placed)
+ * reads in the asked language, as a translated store shows it; a title the store set otherwise stays.
+ */
+export function orderPaymentTitle(id: string, stored: string, englishTitle: string | undefined, lang: TextLang): string {
+  const names = GATEWAY_TEXTS[id];
+  if (!names) return stored;
+  const own = [englishTitle, ...Object.values(names).map((t) => t?.[0])].filter(Boolean);
+  if (!own.includes(stored)) return stored;
+  return lang === 'en' ? (englishTitle ?? stored) : (names[lang]?.[0] ?? stored);
+}
+
 export function gatewayText(id: string, lang: TextLang, title: string, description: string): { title: string; description: string } {
   const t = GATEWAY_TEXTS[id]?.[lang];
   return t ? { title: t[0], description: t[1] } : { title, description };

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Lang } from './catalogue.ts';
 import { shippingTitle } from '../lib/catalogue-texts.ts';
+import { orderPaymentTitle } from './checkout-texts.ts';
 import { randomBytes } from 'node:crypto';
 import type { Currency } from '../lib/money.ts';
 import { liveDriver } from './driver-routes.ts';
@@ -260,6 +261,19 @@ export function replaceOrder(db: Database.Database, id: number, d: OrderDraft): 
     .join(', ');
   db.prepare(`UPDATE orders SET ${sets}, points_returned = 0, date_modified = @now WHERE id = @id`).run({ ...v, id, now: nowText() });
   insertContents(db, id, d);
+}
+
+/**
+ * Before an unpaid order is written again from its cart: a failed one is pending again, and what it took
+ * (its redeemed points, its units) is given back, to be taken afresh by the new draft.
+ */
+export function resumeUnpaidOrder(db: Database.Database, o: OrderRow): void {
+  // The points a failed order redeemed are back with the customer already; the new draft redeems afresh.
+  if (o.points_returned) db.prepare('UPDATE orders SET points_returned = 0, points_redeemed = 0 WHERE id = ?').run(o.id);
+  if (o.status === 'failed') setStatus(db, o.id, 'pending', 'Payment tried again.');
+  const now = getOrderRow(db, o.id)!;
+  if (now.points_redeemed > 0 && now.customer_id) addPoints(db, now.customer_id, now.points_redeemed, 'order-redeem', `Points returned for order #${o.id} before paying again`, o.id);
+  releaseStock(db, o.id);
 }
 
 export function addNote(db: Database.Database, orderId: number, note: string): void {
@@ -661,7 +675,12 @@ export function orderJson(db: Database.Database, o: OrderRow, base = '/store', l
     billing,
     shipping: shippingAddr,
     payment_method: o.payment_method,
-    payment_method_title: o.payment_method_title,
+    payment_method_title: orderPaymentTitle(
+      o.payment_method,
+      o.payment_method_title,
+      db.prepare('SELECT title FROM gateways WHERE id = ?').pluck().get(o.payment_method) as string | undefined,
+      lang,
+    ),
     transaction_id: o.transaction_id,
     date_paid: o.date_paid,
     date_paid_gmt: gmt(o.date_paid),
@@ -714,6 +733,8 @@ export function orderJson(db: Database.Database, o: OrderRow, base = '/store', l
     needs_payment: o.status === 'pending' || o.status === 'failed',
     needs_processing: true,
   };
+  // Where a bank transfer goes, as WooCommerce's thank-you page and e-mails show it for the order.
+  if (o.payment_method === 'bacs') out.bacs_accounts = bacsAccounts(db);
   const driver = parseJson<Record<string, unknown> | null>(o.driver_data, null);
   const customer = parseJson<Record<string, unknown> | null>(o.customer_data, null);
   if (driver) out.driver_data = liveDriver(db, o.id, driver, customer);
@@ -765,4 +786,35 @@ export function formatAmount(c: Pick<Currency, 'symbol' | 'position' | 'decimals
     default:
       return `${sign}${sym}${n}`;
   }
+}
+
+export interface BacsAccount {
+  account_name: string;
+  account_number: string;
+  bank_name: string;
+  sort_code: string;
+  /** The sort code's name in the store's country (WooCommerce's locale): "Sort code", "Routing number", "BSB", "IFSC". */
+  sort_code_label: string;
+  iban: string;
+  bic: string;
+}
+
+/** The bank accounts of the bank transfer gateway's settings, each with only text values. */
+export function bacsAccounts(db: Database.Database): BacsAccount[] {
+  const raw = db.prepare("SELECT settings FROM gateways WHERE id = 'bacs'").pluck().get() as string | undefined;
+  const settings = parseJson<{ accounts?: unknown; sort_code_label?: unknown }>(raw ?? '{}', {});
+  const label = typeof settings.sort_code_label === 'string' && settings.sort_code_label ? settings.sort_code_label : 'Sort code';
+  const accounts = Array.isArray(settings.accounts) ? settings.accounts : [];
+  const str = (v: unknown) => (typeof v === 'string' ? v : '');
+  return accounts
+    .filter((a): a is Record<string, unknown> => !!a && typeof a === 'object')
+    .map((a) => ({
+      account_name: str(a.account_name),
+      account_number: str(a.account_number),
+      bank_name: str(a.bank_name),
+      sort_code: str(a.sort_code),
+      sort_code_label: label,
+      iban: str(a.iban),
+      bic: str(a.bic),
+    }));
 }

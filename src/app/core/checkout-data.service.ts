@@ -36,6 +36,18 @@ export class CheckoutDataService {
   private readonly formState = signal<CheckoutForm>({});
   private readonly billingState = signal<CheckoutCountry | undefined>(undefined);
   private readonly shippingState = signal<CheckoutCountry | undefined>(undefined);
+  private readonly closings = signal(0);
+  /** How many checkouts were closed from elsewhere; a screen compares it with the count it opened at. */
+  readonly closed = this.closings.asReadonly();
+
+  /**
+   * The cart's order was paid from another screen (its own order page): the form starts afresh, and a
+   * checkout screen still open on the old cart goes back to the cart when it is shown again.
+   */
+  close(): void {
+    this.formState.set({});
+    this.closings.update((n) => n + 1);
+  }
 
   get form(): CheckoutForm {
     return this.formState();

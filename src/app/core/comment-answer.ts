@@ -15,6 +15,29 @@ export const NO_SUCH_POST = 'This item cannot take comments.';
 /** Shown when the error page carries no message. */
 export const REFUSED = 'The store did not accept the comment.';
 
+/**
+ * WordPress (and WooCommerce) refuse a comment in the site's language, not the shopper's: their own
+ * messages are known here and shown in the app's language; anything else is shown as the store wrote it.
+ */
+export const KNOWN_REFUSALS: readonly string[] = [
+  "Duplicate comment detected; it looks as though you've already said that!",
+  'You are posting comments too quickly. Slow down.',
+  'Please fill the required fields.',
+  'Please enter a valid email address.',
+  'Please type your comment text.',
+  'Your comment is too long.',
+  'Your name is too long.',
+  'Your email address is too long.',
+  'Sorry, comments are closed for this item.',
+  'Please rate the product.',
+  'This email address belongs to a registered account. Please log in to post with it.',
+];
+
+function known(text: string): string | undefined {
+  const plain = text.replace(/[\u2018\u2019]/g, "'").replace(/\s+/g, ' ').trim();
+  return KNOWN_REFUSALS.find((k) => k === plain);
+}
+
 const ERROR_PAGE = /<body[^>]*\bid=["']?error-page|class=["'][^"']*\bwp-die-message/i;
 
 export function commentAnswer(answer: FormAnswer): CommentAnswer {
@@ -25,6 +48,8 @@ export function commentAnswer(answer: FormAnswer): CommentAnswer {
   const atHandler = url ? /\/wp-comments-post\.php(?:[?#]|$)/.test(url) : true;
   if (ERROR_PAGE.test(body) || (atHandler && answer.status >= 400)) {
     const text = refusalText(body);
+    const key = known(text);
+    if (key) return { kind: 'refused', text: key, translate: true };
     return text ? { kind: 'refused', text, translate: false } : { kind: 'refused', text: REFUSED, translate: true };
   }
   if (atHandler && !body.trim()) return { kind: 'refused', text: NO_SUCH_POST, translate: true };

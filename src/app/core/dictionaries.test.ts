@@ -1,6 +1,7 @@
 import en from '../../assets/i18n/en.json';
 import ar from '../../assets/i18n/ar.json';
 import es from '../../assets/i18n/es.json';
+import { KNOWN_REFUSALS } from './comment-answer';
 
 // A key missing from one dictionary shows the English key itself to that language's shoppers.
 describe('translation dictionaries', () => {
@@ -25,5 +26,9 @@ describe('translation dictionaries', () => {
   it('Arabic texts are written in Arabic, not left in English', () => {
     const untranslated = Object.entries(ar).filter(([k, v]) => /[a-z]+ [a-z]+/i.test(k) && v === k);
     expect(untranslated.map(([k]) => k)).toEqual([]);
+  });
+
+  it('the store refusals the app knows have their translations', () => {
+    expect(KNOWN_REFUSALS.filter((k) => !(k in en))).toEqual([]);
   });
 });

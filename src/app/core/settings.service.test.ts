@@ -103,12 +103,22 @@ describe('SettingsService wishlist', () => {
     expect(settings.wishlist).toEqual({ 7: 7, 9: 9 });
   });
 
-  it('a failed add keeps the mark', async () => {
+  it.each([
+    // what happens to the request, the toast
+    ['the store cannot be reached', () => Promise.reject({ status: 0 }), 'tr:The wishlist could not be changed. Check your connection and try again.'],
+    ['the store refuses with its reason', () => Promise.reject({ status: 404, message: 'Sorry, this product does not exist.' }), 'Sorry, this product does not exist.'],
+    ['the store answers something else than a list', () => Promise.resolve({ error: 'x' }), 'tr:Something went wrong. Please try again.'],
+  ])('when %s, the heart goes back to what it was and the shopper is told', async (_, request, toast) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     settings.signIn(5);
-    postItem.mockRejectedValue({ error: 'nope' });
+    settings.setWishlist({ 3: 3 });
+    postItem.mockImplementation(request);
     await settings.addToWishlist(7);
-    expect(settings.wishlist[7]).toBe(true);
+    expect(settings.wishlist).toEqual({ 3: 3 });
+    postItem.mockImplementation(request);
+    await settings.removeFromWishlist(3);
+    expect(settings.wishlist).toEqual({ 3: 3 });
+    expect(create.mock.calls.map(([o]) => (o as { message: string }).message)).toEqual([toast, toast]);
   });
 
   it('removing while signed out clears the mark locally only', async () => {
@@ -121,7 +131,6 @@ describe('SettingsService wishlist', () => {
 
   it.each([
     ['an empty list empties the marks', [], {}],
-    ['an answer that is not a list empties the marks', { error: 'x' }, {}],
     ['the remaining products stay marked', [{ id: 3 }], { 3: 3 }],
   ])('removing while signed in: %s', async (_, answer, expected) => {
     settings.signIn(5);

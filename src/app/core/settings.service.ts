@@ -5,6 +5,7 @@ import { ApiService } from './api.service';
 import { Dimensions, Product, StartupData, StoreSettings, User } from './records';
 import { isAdministrator, isVendor } from './records/user';
 import { NoticeService, buttonColor } from './notice.service';
+import { UNREACHABLE, failureMessage } from './store-failure';
 
 export interface Customer {
   /** Set means signed in. */
@@ -40,6 +41,7 @@ interface SettingsState {
 }
 
 const signInText = 'Please login to add items to the wishlist';
+const wishFailedText = 'The wishlist could not be changed. Check your connection and try again.';
 
 const initialState: SettingsState = {
   customer: { billing: {}, shipping: {} },
@@ -228,22 +230,50 @@ export class SettingsService {
       await this.presentToast();
       return;
     }
-    this.setWishlist({ ...this.wishlist, [id]: true });
-    try {
-      this.takeWishlist(await this.api.postItem('add_wishlist', { product_id: id }));
-    } catch (error) {
-      console.error('add_wishlist failed:', error);
-    }
+    await this.changeWish(id, true, 'add_wishlist');
   }
 
-  async removeFromWishlist(id: number): Promise<void> {
-    this.setWishlist({ ...this.wishlist, [id]: false });
-    if (!this.customer.id) return;
-    try {
-      this.takeWishlist(await this.api.postItem('remove_wishlist', { product_id: id }));
-    } catch (error) {
-      console.error('remove_wishlist failed:', error);
+  /** The store's list after the removal, or nothing when it did not answer one (the shopper is told). */
+  async removeFromWishlist(id: number): Promise<readonly Product[] | undefined> {
+    if (!this.customer.id) {
+      this.setWishlist({ ...this.wishlist, [id]: false });
+      return undefined;
     }
+    return this.changeWish(id, false, 'remove_wishlist');
+  }
+
+  /**
+   * The heart moves at once; the store's answer replaces the marks. When the store fails or refuses,
+   * the heart goes back to what it was and the shopper is told, as the cart's ADD does.
+   */
+  private async changeWish(id: number, on: boolean, action: 'add_wishlist' | 'remove_wishlist'): Promise<readonly Product[] | undefined> {
+    const had = this.wishlist[id];
+    this.setWishlist({ ...this.wishlist, [id]: on });
+    let problem: unknown;
+    try {
+      const answer = await this.api.postItem(action, { product_id: id });
+      if (Array.isArray(answer)) {
+        this.takeWishlist(answer);
+        return answer;
+      }
+      problem = answer;
+    } catch (error) {
+      problem = error;
+    }
+    console.error(`${action} failed:`, problem);
+    const marks: Record<number, number | boolean> = { ...this.wishlist };
+    if (had === undefined) delete marks[id];
+    else marks[id] = had;
+    this.setWishlist(marks);
+    await this.notice.toast(await this.wishFailure(problem), { position: 'bottom' });
+    return undefined;
+  }
+
+  /** The store's own reason when it gave one, otherwise the app's words. */
+  private async wishFailure(problem: unknown): Promise<string> {
+    const { text, translate } = failureMessage(problem);
+    if (!translate) return text;
+    return firstValueFrom(this.translate.get(text === UNREACHABLE ? wishFailedText : text));
   }
 
   /** The sign-in toast; the text is always the wishlist one. */
@@ -286,9 +316,9 @@ export class SettingsService {
     this.patch({ width, dimensions: d, widthMultipy, colWidthLatest: span, colWidthProducts: span, colWidthSearch: span });
   }
 
-  private takeWishlist(answer: unknown): void {
+  private takeWishlist(answer: readonly Product[]): void {
     this.setWishlist({});
-    if (Array.isArray(answer)) this.markWished(answer as Product[]);
+    this.markWished(answer);
   }
 }
 

@@ -1,4 +1,5 @@
 import { Injectable, signal } from '@angular/core';
+import type { FieldErrors } from './product-fields/product-rules';
 
 /** The add-product wizard's draft; its steps fill in the rest. */
 export interface ProductDraft {
@@ -11,9 +12,19 @@ export interface ProductDraft {
 @Injectable({ providedIn: 'root' })
 export class VendorService {
   /** A store of the stores list; the product list reads `id` (or `ID`) and `wcpv_product_vendors`. */
-  vendor: Record<string, any> = {};
+  get vendor(): Record<string, any> {
+    return this.chosenVendor();
+  }
+  // A signal under the property (each store handed over is a new record), so the screens showing it redraw.
+  set vendor(store: Record<string, any>) {
+    this.chosenVendor.set(store);
+  }
+  private readonly chosenVendor = signal<Record<string, any>>({});
   /** The draft, replaced (never changed in place) by each step, so the screens showing it follow. */
   readonly draft = signal<ProductDraft>(newDraft());
+
+  /** Fields of the draft the store refused at Publish or Draft, shown at the details step until edited. */
+  readonly refused = signal<FieldErrors>({});
 
   get product(): ProductDraft {
     return this.draft();
@@ -22,6 +33,7 @@ export class VendorService {
   /** Back to the starting form, after a successful submission. */
   resetProduct(): void {
     this.draft.set(newDraft());
+    this.refused.set({});
   }
 }
 

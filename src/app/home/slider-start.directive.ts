@@ -1,3 +1,4 @@
+import { SLIDER_DOTS } from '../core/slider-dots';
 import { Directive, ElementRef, OnDestroy, OnInit, inject, input } from '@angular/core';
 
 type SwiperElement = HTMLElement & { initialize?: () => void; swiper?: { slideNext?: () => void; destroyed?: boolean } };
@@ -24,6 +25,8 @@ export class SliderStartDirective implements OnInit, OnDestroy {
   ngOnInit(): void {
     void customElements.whenDefined('swiper-container').then(() => {
       if (this.gone || this.el.swiper || !this.el.isConnected) return;
+      // Page dots big enough to tap.
+      Object.assign(this.el, { injectStyles: [SLIDER_DOTS] });
       this.el.initialize?.();
       this.watch();
     });

@@ -1,22 +1,20 @@
-import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, computed, effect, input, model, viewChildren } from '@angular/core';
+import { FormsModule, NgModel } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
+import { FieldErrorDirective } from '../field-error/field-error.directive';
 import { IonInput } from '@ionic/angular/ion-input';
-
-/** What a guest's comment or review says of its writer. */
-export interface AuthorRecord {
-  author: string;
-  email: string;
-}
+import { authorErrors } from './author-rules';
 
 /**
  * A guest's name and e-mail address for a comment or a review (a signed-in shopper is known to the
- * store and sees neither). It writes into the form record it is given.
+ * store and sees neither). What is wrong shows at the field once the shopper leaves it, or once the form
+ * was sent (`showErrors`), before the store is asked. Ionic shows a field's error text while its control
+ * is touched and invalid, so the rules reach it as a validator.
  */
 @Component({
   selector: 'app-author-fields',
-  imports: [FormsModule, TranslatePipe, IonInput],
-  changeDetection: ChangeDetectionStrategy.Default,
+  imports: [FormsModule, TranslatePipe, IonInput, FieldErrorDirective],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-input
       class="field"
@@ -26,11 +24,11 @@ export interface AuthorRecord {
       [label]="'Name' | translate"
       [required]="required()"
       [helperText]="required() ? ('Required' | translate) : undefined"
-      [errorText]="required() ? ('Required' | translate) : undefined"
-      [class.ion-touched]="touched().author"
-      (ionBlur)="touch('author')"
-      [ngModel]="record().author"
-      (ngModelChange)="record().author = $event"
+      [errorText]="errors().author | translate"
+      [ngModel]="author()"
+      [ngModelOptions]="{ standalone: true }"
+      (ngModelChange)="author.set($event ?? '')"
+      [appFieldError]="errors().author"
       autocomplete="name"
       [attr.data-test]="testPrefix() + '-author'"
     ></ion-input>
@@ -43,39 +41,42 @@ export interface AuthorRecord {
       name="email"
       [label]="'Email' | translate"
       [required]="required()"
-      [email]="required()"
       [helperText]="emailHint() ? (emailHint() | translate) : required() ? ('Required' | translate) : undefined"
-      [errorText]="required() ? ('Enter a valid e-mail address.' | translate) : undefined"
-      [class.ion-touched]="touched().email"
-      (ionBlur)="touch('email')"
-      [ngModel]="record().email"
-      (ngModelChange)="record().email = $event"
+      [errorText]="errors().email | translate"
+      [ngModel]="email()"
+      [ngModelOptions]="{ standalone: true }"
+      (ngModelChange)="email.set($event ?? '')"
+      [appFieldError]="errors().email"
       autocomplete="email"
       [attr.data-test]="testPrefix() + '-email'"
     ></ion-input>
   `,
-  // The fields stand in the form's own column, with its gaps.
+  // The fields stand in the form's own column, with its gaps; their boxes follow the light or dark page.
   styles: `
     :host { display: contents; }
-    .field { --background: #fff; }
+    .field { --background: var(--app-field-background); }
   `,
 })
 export class AuthorFieldsComponent {
-  readonly record = input.required<AuthorRecord>();
+  readonly author = model('');
+  readonly email = model('');
   /** "comment" or "review": the fields' data-test names start with it. */
   readonly testPrefix = input.required<string>();
   /** A line under the e-mail field (what the address is used for). */
   readonly emailHint = input('');
-  /** Marks both fields as required before sending, where the store asks for them. */
+  /** Both fields are asked for, where the store asks for them. */
   readonly required = input(false);
+  /** The form was sent: every field says what is wrong with it, touched or not. */
+  readonly showErrors = input(false);
 
-  /**
-   * Ionic copies the form's touched state onto the field in an animation frame of its own, which can run
-   * before the change detection that marks the control touched: the error line would then stay hidden.
-   */
-  protected readonly touched = signal({ author: false, email: false });
+  protected readonly errors = computed(() => authorErrors(this.author(), this.email(), this.required()));
+  private readonly controls = viewChildren(NgModel);
 
-  protected touch(field: 'author' | 'email'): void {
-    if (!this.touched()[field]) this.touched.update((t) => ({ ...t, [field]: true }));
+  constructor() {
+    // Sent with something wrong: every field shows its error; a form that went through starts untouched.
+    effect(() => {
+      const all = this.showErrors();
+      for (const c of this.controls()) all ? c.control.markAsTouched() : c.control.markAsUntouched();
+    });
   }
 }

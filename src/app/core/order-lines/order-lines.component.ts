@@ -33,7 +33,8 @@ export function metaText(meta: unknown): string {
       <ul class="items">
         @for (item of order().line_items ?? []; track $index) {
           <li class="row" [attr.data-test]="testPrefix() + '-item'">
-            <span class="label" dir="auto"><bdi>{{ item.name }} {{ metaText(item.meta_data) }}</bdi> x {{ item.quantity }}</span>
+            <!-- The name keeps its own direction and the count stays "x 2" beside it, in either language. -->
+            <span class="label"><bdi>{{ item.name }} {{ metaText(item.meta_data) }}</bdi> <bdi class="qty" dir="ltr" data-test="line-quantity">x {{ item.quantity }}</bdi></span>
             <bdi class="amount">{{ item.total | money: fmt.money() : currency() }}</bdi>
           </li>
         }
@@ -57,6 +58,7 @@ export function metaText(meta: unknown): string {
     .items { list-style: none; margin: 0; padding: 0; }
     .row { display: flex; justify-content: space-between; align-items: baseline; gap: 12px; padding: 4px 0; font-size: 15px; }
     .row .label { flex: 1 1 auto; min-width: 0; overflow-wrap: anywhere; }
+    .qty { white-space: nowrap; margin: 0 6px; }
     .amount, dd { text-align: end; white-space: nowrap; }
     .totals { margin: 0; }
     .totals dt, .totals dd { margin: 0; }

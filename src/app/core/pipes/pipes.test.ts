@@ -208,7 +208,7 @@ describe('FormatState', () => {
     await fixture.whenStable();
     fixture.detectChanges();
     expect(text('b')).toBe('\u20665.00 €\u2069'.replace(/\s/g, ' '));
-    expect(text('i')).toBe('يناير 5, 2025 09:30 ص');
+    expect(text('i')).toBe('5 يناير 2025 09:30 ص');
   });
 
   it('moves relative times on with the clock', () => {
@@ -221,12 +221,17 @@ describe('FormatState', () => {
 });
 
 describe('orderDate', () => {
+  // One way of writing a day per language, with Latin digits, whether or not the time follows.
   it.each([
-    ['ar', 'يناير 5, 2025 09:30 ص'],
-    ['es', 'ene 5, 2025 09:30 a.\u00a0m.'],
-  ])('in %s follows the language', (lang, text) => {
-    const shown = new OrderDatePipe().transform('2025-01-05T09:30:00', lang);
-    expect(shown.replace(/\s/g, ' ')).toBe(text.replace(/\s/g, ' '));
+    ['en-US', 'Jan 5, 2025', 'Jan 5, 2025 09:30 PM'],
+    ['ar', '5 يناير 2025', '5 يناير 2025 09:30 م'],
+    ['es', '5 ene 2025', '5 ene 2025 21:30'],
+  ])('in %s a day reads %j, with its time %j', (lang, day, withTime) => {
+    const pipe = new OrderDatePipe();
+    const plain = (t: string) => t.replace(/\s/g, ' ');
+    expect(plain(pipe.transform('2025-01-05T21:30:00', lang, 'day'))).toBe(day);
+    expect(plain(pipe.transform('2025-01-05 21:30:00', lang))).toBe(withTime);
+    expect(plain(pipe.transform('2025-01-05', lang, 'day'))).toBe(day);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -79,7 +79,6 @@ import { buttonColor } from '../../core/notice.service';
       }
     </ion-content>
   `,
-  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     ion-item { --min-height: 52px; }
     ion-item ion-icon[slot='start'] { margin-inline-end: 20px; color: var(--ion-color-step-600, #666); }

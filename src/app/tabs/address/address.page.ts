@@ -55,6 +55,12 @@ export class AddressPage implements OnInit {
   protected readonly settings = inject(SettingsService);
   protected readonly checkoutData = inject(CheckoutDataService);
   private readonly nav = inject(NavController);
+
+  /** Opened on a cart whose order was since paid elsewhere: that checkout is over, the cart shows what is left. */
+  private readonly openedAt = this.checkoutData.closed();
+  ionViewWillEnter(): void {
+    if (this.checkoutData.closed() !== this.openedAt) void this.nav.navigateRoot('/tabs/cart', { animated: false });
+  }
   private readonly translate = inject(TranslateService);
 
   readonly loader = signal(false);

@@ -186,6 +186,8 @@ describe('CheckoutPage', () => {
       [{ status: 504, message: 'Request failed', statusText: 'Gateway Timeout' }, 'The store could not be reached. Check your connection and try again.'],
       [{ success: false }, 'Something went wrong. Please try again.'],
       [{ success: false, message: 'Sorry, <b>no</b> & <i>bye</i>' }, 'Sorry, no &#38; bye'],
+      // The store refusing a member the app sent: never its words, and not "not reached".
+      [{ success: false, code: 'invalid_params', message: 'The request has a wrong value for shipping_method.', data: { status: 400, params: ['shipping_method'] } }, 'Your order could not be sent. Please try again.'],
     ])('a failed request (%j) makes the button usable again and says %j', async (failure, message) => {
       const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       api.ajaxCall.mockRejectedValue(failure);
@@ -267,14 +269,17 @@ describe('CheckoutPage', () => {
       expect(api.ajaxCall.mock.calls[0][1]).toMatchObject({ billing_phone: '0501234567', billing_postcode: '95814', shipping_postcode: '95814', billing_address_1: 'شارع ٣' });
     });
 
-    it('the card number and code go with one attempt only, and never with an order review', async () => {
+    it('a refused card keeps what was typed for another try, a placed order drops it, and no order review carries it', async () => {
+      const card = { 'authnet-card-number': '4111111111111111', 'authnet-card-cvc': '123', expiryMonth: '08', expiryYear: '2030' };
       api.ajaxCall.mockResolvedValue({ result: 'failure', messages: 'Card declined' });
-      Object.assign(page.form, { payment_method: 'authnet', 'authnet-card-number': '4111111111111111', 'authnet-card-cvc': '123', expiryMonth: '08', expiryYear: '27' });
+      Object.assign(page.form, { payment_method: 'authnet', ...card });
       page.updateOrder();
       await page.placeOrder();
-      expect(api.ajaxCall.mock.calls[0][1]).toMatchObject({ 'authnet-card-number': '4111111111111111', 'authnet-card-cvc': '123' });
-      expect(page.form['authnet-card-number']).toBeUndefined();
-      expect(page.form['authnet-card-cvc']).toBeUndefined();
+      expect(api.ajaxCall.mock.calls[0][1]).toMatchObject({ 'authnet-card-number': '4111111111111111', 'authnet-card-cvc': '123', 'authnet-card-expiry': '08 / 2030' });
+      expect(page.form).toMatchObject(card);
+      api.ajaxCall.mockResolvedValue({ result: 'success', redirect: received });
+      await page.placeOrder();
+      expect(Object.keys(page.form).filter((k) => k.startsWith('authnet-') || k.startsWith('expiry'))).toEqual([]);
       page.chooseRate({ chosen_method: 'a' }, 'b');
       for (const [, form] of api.updateOrderReview.mock.calls) {
         expect(Object.keys(form).filter((k) => k.startsWith('authnet-') || k.startsWith('expiry'))).toEqual([]);
@@ -357,6 +362,16 @@ describe('CheckoutPage', () => {
       'jckwds-delivery-date-ymd': '20270107',
       'jckwds-delivery-time': 'slot-9',
     });
+  });
+
+  it.each([
+    ['goods to ship', true, 1],
+    ['only a wallet top-up', false, 0],
+  ])('a cart of %s asks for delivery dates: %s', (_name, shipping, asked) => {
+    TestBed.inject(CheckoutDataService).patch({ shipping });
+    api.ajaxCall.mockResolvedValue({ bookable_dates: ['07/01/2027'] });
+    page.ngOnInit();
+    expect(api.ajaxCall.mock.calls.filter(([, form]) => form?.action === 'iconic_wds_get_upcoming_bookable_dates')).toHaveLength(asked);
   });
 
   it('without the delivery plugin no delivery member is set', async () => {

@@ -1,7 +1,7 @@
 import { FormatState } from '../../core/pipes/format-state';
 import { Component, OnDestroy, OnInit, inject, signal, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { clockTimes, isolateTimes } from '../../core/pipes/clock-times';
-import { DatePipe } from '@angular/common';
+import { OrderDatePipe } from '../../core/pipes/order-date.pipe';
 import { FormsModule } from '@angular/forms';
 import { Capacitor } from '@capacitor/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -17,6 +17,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonButton } from '@ionic/angular/ion-button';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -36,7 +37,7 @@ import { MoneyPipe } from '../../core/pipes/money.pipe';
 import { CardPaymentComponent } from './card-payment.component';
 import { isNonceRefusal, renewNonces, takeNonces } from './checkout-nonces';
 import { appLocale } from '../../core/pipes/app-locale';
-import { STORE_FAILED, failureMessage } from '../../core/store-failure';
+import { NOT_SENT, STORE_FAILED, failureMessage } from '../../core/store-failure';
 import {
   PaymentFlow,
   ReviewPackage,
@@ -76,8 +77,13 @@ export interface OrderReview {
 }
 
 /** Card members typed on this screen: never part of an order review, and gone after each attempt. */
-const CARD_SECRETS = ['authnet-card-number', 'authnet-card-cvc'];
-const CARD_FIELDS = [...CARD_SECRETS, 'authnet-card-expiry', 'expiryMonth', 'expiryYear'];
+const CARD_FIELDS = ['authnet-card-number', 'authnet-card-cvc', 'authnet-card-expiry', 'expiryMonth', 'expiryYear'];
+
+function withoutCard(form: CheckoutForm): CheckoutForm {
+  const rest = { ...form };
+  for (const field of CARD_FIELDS) delete rest[field];
+  return rest;
+}
 
 /** A card number as typed, in groups of four digits. */
 export function groupCardNumber(value: unknown): string {
@@ -101,6 +107,8 @@ export interface TimeSlots {
 const checkoutPath = '/index.php/checkout?wc-ajax=checkout';
 const REOPEN = 'The checkout was reloaded, so it has to be opened again. Your cart is kept.';
 const PAYMENT_FAILED = 'The payment failed. Your cart is kept, so you can try again.';
+/** The store refused the form itself (a member the app sent wrong): nothing the shopper typed. */
+export const ORDER_NOT_SENT = 'Your order could not be sent. Please try again.';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -111,7 +119,7 @@ function escapeHtml(text: string): string {
   selector: 'app-checkout',
   imports: [
     FormsModule,
-    DatePipe,
+    OrderDatePipe,
     TranslatePipe,
     KeysPipe,
     MoneyPipe,
@@ -127,6 +135,7 @@ function escapeHtml(text: string): string {
     IonSelect,
     IonSelectOption,
     IonInput,
+    IonTextarea,
     IonButton,
     CardPaymentComponent,
   ],
@@ -141,6 +150,12 @@ export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
   private readonly push = inject(PushService);
   private readonly browser = inject(InAppBrowser);
   private readonly nav = inject(NavController);
+
+  /** Opened on a cart whose order was since paid elsewhere: that checkout is over, the cart shows what is left. */
+  private readonly openedAt = this.checkoutData.closed();
+  ionViewWillEnter(): void {
+    if (this.checkoutData.closed() !== this.openedAt) void this.nav.navigateRoot('/tabs/cart', { animated: false });
+  }
   private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
   private readonly startup = inject(StartupService);
@@ -162,6 +177,10 @@ export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
   orderId = '';
   private window?: InAppBrowserWindow;
   private readonly cardPayment = viewChild(CardPaymentComponent);
+  /** The store keeps at most this many characters of the order notes. */
+  protected readonly noteCap = 2000;
+  /** "15 / 2000" kept in that order inside Arabic. */
+  protected readonly noteCount = (typed: number, max: number) => `\u2066${typed} / ${max}\u2069`;
 
   /** The bank's window of a card payment stays over this screen until it is done: the screen stays too. */
   leaveHeld(): boolean {
@@ -177,7 +196,8 @@ export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
 
   ngOnInit(): void {
     this.updateOrder();
-    void this.getBookableDates();
+    // A cart with nothing to ship (a wallet top-up) has no delivery to book.
+    if (this.form['shipping'] !== false) void this.getBookableDates();
   }
 
   ngOnDestroy(): void {
@@ -391,17 +411,20 @@ export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
         attempt['authnet-card-expiry'] = `${attempt['expiryMonth'] ?? ''} / ${attempt['expiryYear'] ?? ''}`;
       }
       latinDigitsIn(attempt, ['billing', 'shipping'].flatMap((side) => ADDRESS_NUMBERS.map((m) => `${side}_${m}`)));
-      // The card goes with this attempt only; a later one asks for it again.
+      // What was typed stays for another try after a refusal (reviews never carry it); the card goes
+      // once the order is placed.
       const kept = { ...attempt };
-      for (const field of [...CARD_SECRETS, 'authnet-card-expiry']) delete kept[field];
+      delete kept['authnet-card-expiry'];
       this.checkoutData.form = kept;
       this.results.set(await this.sendOrder(attempt));
+      if (this.results()?.result === 'success') this.checkoutData.form = withoutCard(this.checkoutData.form);
       if (await this.signInExpired(this.results())) return;
       this.handleOrder();
     } catch (err) {
       console.error('checkout failed', err);
       this.disableButton.set(false);
-      this.errorMessage.set(this.say(failureMessage(err)));
+      const reason = failureMessage(err);
+      this.errorMessage.set(this.say(reason.text === NOT_SENT ? { text: ORDER_NOT_SENT, translate: true } : reason));
     } finally {
       this.placing = false;
     }

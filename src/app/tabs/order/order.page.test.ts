@@ -10,6 +10,9 @@ import { SettingsService } from '../../core/settings.service';
 import { InAppBrowser } from '../../core/platform/in-app-browser';
 import { CardProcessor } from '../../core/platform/card-processor';
 import { OrderPage } from './order.page';
+import { StartupService } from '../../core/startup.service';
+import { CheckoutDataService } from '../../core/checkout-data.service';
+import { CartStore } from '../../core/cart.store';
 import { OrderHandBack } from '../../core/order-hand-back';
 
 describe('OrderPage', () => {
@@ -30,6 +33,7 @@ describe('OrderPage', () => {
         { provide: LoadingController, useValue: { create: async () => (loadings++, { present: async () => undefined, dismiss: async () => true }) } },
         { provide: ToastController, useValue: { create: async (o: { message: string }) => (toasts.push(o.message), { present: async () => undefined }) } },
         { provide: TranslateService, useValue: { instant: (k: string) => k } },
+        { provide: StartupService, useValue: { refreshCart: async () => undefined } },
       ],
     });
     return TestBed.runInInjectionContext(() => new OrderPage());
@@ -91,10 +95,24 @@ describe('OrderPage', () => {
     page.ngOnInit();
     await vi.waitFor(() => expect(page.refundKeys()).toBeDefined());
     page.showField();
+    page.reason.set('Broken');
     postItem.mockImplementationOnce(async () => ({ success: true }));
     await Promise.all([page.requestRefund(), page.requestRefund()]);
     expect(postItem.mock.calls.filter(([action, body]) => action === 'woo_refund_key' && body)).toHaveLength(1);
     expect(toasts).toEqual(['Refund request submitted!']);
+  });
+
+  it('a request without a reason is not sent: the field says why', async () => {
+    handed = { id: 1007, status: 'completed', total: '36.75' };
+    const page = create();
+    page.ngOnInit();
+    await vi.waitFor(() => expect(page.refundKeys()).toBeDefined());
+    page.showField();
+    page.reason.set('   ');
+    await page.requestRefund();
+    expect(postItem.mock.calls.filter(([action, body]) => action === 'woo_refund_key' && body)).toEqual([]);
+    expect(toasts).toEqual([]);
+    expect((page as unknown as { reasonError(): string }).reasonError()).toBe('Please tell us why you want a refund.');
   });
 
   it('after a recorded request the list it came from gets a new record with the new state; the handed one is left as it was', async () => {
@@ -103,6 +121,7 @@ describe('OrderPage', () => {
     page.ngOnInit();
     await vi.waitFor(() => expect(page.refundKeys()).toBeDefined());
     TestBed.inject(OrderHandBack).take();
+    page.reason.set('Cracked');
     postItem.mockImplementationOnce(async () => ({ success: true }));
     postItem.mockImplementationOnce(async () => ({ id: 1007, status: 'completed', total: '36.75', refund_requests: [{ status: 'new' }] }));
     await page.requestRefund();
@@ -127,7 +146,7 @@ describe('OrderPage pay section', () => {
         provideIonicAngular(),
         provideTranslateService(),
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '1007' }) } } },
-        { provide: ApiService, useValue: { postItem: async (action: string) => (action === 'order' ? { ...answer } : {}) } },
+        { provide: ApiService, useValue: { postItem: async (action: string) => (action === 'order' ? { ...answer } : action === 'cart' ? { cart_contents: [] } : {}) } },
         { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },
         { provide: CardProcessor, useValue: { client } },
       ],
@@ -161,8 +180,14 @@ describe('OrderPage pay section', () => {
     else expect(client).not.toHaveBeenCalled();
   });
 
-  it('a payment that went through hides the form, says so and shows the reloaded status', async () => {
+  it('a payment that went through hides the form, says so and shows the reloaded status; the cart and checkout follow the store', async () => {
     const fixture = await open(unpaid, 2);
+    // The cart the declined checkout left: one item on the badge, the form with its attempt.
+    const cart = TestBed.inject(CartStore);
+    cart.setContents({ a1: { product_id: 101, quantity: 1 } } as never);
+    const checkout = TestBed.inject(CheckoutDataService);
+    checkout.form = { billing_city: 'Berlin', payment_method: 'stripe' };
+    const closedBefore = checkout.closed();
     answer = { ...answer, status: 'processing', needs_payment: false };
     await fixture.componentInstance.onPaid();
     fixture.detectChanges();
@@ -170,5 +195,6 @@ describe('OrderPage pay section', () => {
     expect(el.querySelector('[data-test=order-pay]')).toBeNull();
     expect(el.querySelector('[data-test=order-paid]')).not.toBeNull();
     expect(el.querySelector('[data-test=order-heading]')!.textContent).toContain('PROCESSING');
+    expect([cart.count(), checkout.form, checkout.closed()]).toEqual([0, {}, closedBefore + 1]);
   });
 });

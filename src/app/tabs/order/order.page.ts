@@ -1,6 +1,7 @@
 import { Component, OnInit, inject, viewChild, ChangeDetectionStrategy, computed, signal } from '@angular/core';
 import { orderStatusText } from '../../core/order-status';
 import { ActivatedRoute, Router } from '@angular/router';
+import { FormsModule, NgModel } from '@angular/forms';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -22,6 +23,7 @@ import { StoreHtmlDirective } from '../../core/store-html.directive';
 import { storeText } from '../../core/store-text';
 import { InAppBrowser } from '../../core/platform/in-app-browser';
 import { OrderDetailsComponent } from '../../core/order-lines/order-details.component';
+import { BankDetailsComponent } from '../../core/bank-details/bank-details.component';
 import { OrderLinesComponent } from '../../core/order-lines/order-lines.component';
 import { CardPayableOrder, CardPaymentComponent } from '../checkout/card-payment.component';
 import { billingForm, canPayByCard } from './order-pay-rules';
@@ -29,6 +31,9 @@ import { OrderRecord, isOrderRecord } from './order-record';
 import { RefundControl, refundControl, refundRequest, refundStateText } from './refund-rules';
 import { NoticeService, buttonColor } from '../../core/notice.service';
 import { OrderHandBack } from '../../core/order-hand-back';
+import { CheckoutDataService } from '../../core/checkout-data.service';
+import { StartupService } from '../../core/startup.service';
+import { FieldErrorDirective } from '../../core/field-error/field-error.directive';
 
 const directionsBase = 'https://maps.google.com/maps';
 const submitted = 'Refund request submitted!';
@@ -36,12 +41,14 @@ const refused = 'Unable to submit the refund request';
 
 /** One order of the customer (or, from the vendor screens, of the vendor's buyers). */
 @Component({
-  // Eager until the card form inside it keeps its state in signals: under OnPush its answers would not show.
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-order',
   imports: [
+    FormsModule,
+    FieldErrorDirective,
     TranslatePipe,
     OrderDetailsComponent, OrderLinesComponent,
+    BankDetailsComponent,
     StoreHtmlDirective,
     IonHeader,
     IonToolbar,
@@ -68,12 +75,17 @@ export class OrderPage implements OnInit, HoldsLeave {
   private readonly translate = inject(TranslateService);
   private readonly browser = inject(InAppBrowser);
   private readonly handBack = inject(OrderHandBack);
+  private readonly checkoutData = inject(CheckoutDataService);
+  private readonly startup = inject(StartupService);
 
   filter: { id: string } = { id: '' };
   readonly order = signal<OrderRecord | undefined>(undefined);
   readonly refundKeys = signal<{ ywcars_submit_request?: string } | undefined>(undefined);
   /** The reason typed for a refund. */
   readonly reason = signal('');
+  /** What is wrong with the reason, said at its field before the store is asked. */
+  protected readonly reasonError = computed(() => (this.reason().trim() ? '' : 'Please tell us why you want a refund.'));
+  private readonly reasonModel = viewChild<NgModel>('reasonModel');
   readonly showRefund = signal(false);
   readonly disableRefundButton = signal(false);
   private refunding = false;
@@ -140,10 +152,14 @@ export class OrderPage implements OnInit, HoldsLeave {
     return this.payFor;
   }
 
-  /** The card went through: show it at once, then the store's own record of the order. */
+  /**
+   * The card went through: show it at once, then the store's own record of the order. The cart this order
+   * came from is the store's to say now (it empties it once paid), and a checkout left open on it is over.
+   */
   async onPaid(): Promise<void> {
     this.paidNow.set(true);
-    await this.reload();
+    this.checkoutData.close();
+    await Promise.all([this.reload(), this.startup.refreshCart()]);
   }
 
   protected currency(): string {
@@ -186,6 +202,10 @@ export class OrderPage implements OnInit, HoldsLeave {
     // One request per tap, however fast the second tap comes.
     const order = this.order();
     if (!order || this.refunding) return;
+    if (this.reasonError()) {
+      this.reasonModel()?.control.markAsTouched();
+      return;
+    }
     this.refunding = true;
     this.disableRefundButton.set(true);
     const request = refundRequest(this.filter.id, order.total, this.reason(), this.refundKeys()?.ywcars_submit_request);

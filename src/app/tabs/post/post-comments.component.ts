@@ -1,6 +1,7 @@
 import { FormatState } from '../../core/pipes/format-state';
-import { Component, effect, inject, input, signal, untracked, ChangeDetectionStrategy } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { Component, computed, effect, inject, input, signal, untracked, viewChild, ChangeDetectionStrategy } from '@angular/core';
+import { FormsModule, NgForm } from '@angular/forms';
+import { FieldErrorDirective } from '../../core/field-error/field-error.directive';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { AuthorFieldsComponent } from '../../core/author-fields/author-fields.component';
@@ -22,7 +23,7 @@ type Notice = { kind: 'posted' | 'held' | 'refused' | 'failed'; text?: string };
 /** A post's comments, page by page, and the form for a new one. */
 @Component({
   selector: 'app-post-comments',
-  imports: [FormsModule, TranslatePipe, DatepipePipe, StoreHtmlDirective, IonButton, AuthorFieldsComponent, IonTextarea, IonInfiniteScroll, IonInfiniteScrollContent],
+  imports: [FormsModule, FieldErrorDirective, TranslatePipe, DatepipePipe, StoreHtmlDirective, IonButton, AuthorFieldsComponent, IonTextarea, IonInfiniteScroll, IonInfiniteScrollContent],
   templateUrl: './post-comments.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './post-comments.component.scss',
@@ -41,38 +42,26 @@ export class PostCommentsComponent {
 
   protected readonly paging = new Paging<WpComment>();
   // The form, its sending state and the notice live in signals, so what ends after an answer redraws the view.
-  private readonly state = signal<{ form: CommentForm; sending: boolean; notice: Notice | null }>({
-    form: { author: '', email: '', comment: '', comment_post_ID: '' },
-    sending: false,
-    notice: null,
-  });
-  protected get form(): CommentForm {
-    return this.state().form;
-  }
-  protected set form(form: CommentForm) {
-    this.state.update((s) => ({ ...s, form }));
-  }
-  protected get sending(): boolean {
-    return this.state().sending;
-  }
-  protected set sending(sending: boolean) {
-    this.state.update((s) => ({ ...s, sending }));
-  }
-  protected get notice(): Notice | null {
-    return this.state().notice;
-  }
-  protected set notice(notice: Notice | null) {
-    this.state.update((s) => ({ ...s, notice }));
-  }
+  protected readonly form = signal<CommentForm>({ author: '', email: '', comment: '', comment_post_ID: '' });
+  protected readonly sending = signal(false);
+  protected readonly notice = signal<Notice | null>(null);
+  /** Sent once with something wrong: every field says what. */
+  protected readonly tried = signal(false);
+  protected readonly commentError = computed(() => (this.form().comment.trim() ? '' : 'Required'));
+  private readonly commentForm = viewChild<NgForm>('commentForm');
 
   constructor() {
     effect(() => {
       const id = this.postId();
       untracked(() => {
-        this.form = { ...this.form, comment_post_ID: id };
+        this.form.update((f) => ({ ...f, comment_post_ID: id }));
         this.paging.restart();
         void this.getComments();
       });
+    });
+    // Sent with something wrong: every field shows its error.
+    effect(() => {
+      if (this.tried()) this.commentForm()?.form.markAllAsTouched();
     });
   }
 
@@ -80,8 +69,10 @@ export class PostCommentsComponent {
     return Number(this.settings.customer?.id) > 0;
   }
 
-  protected canSubmit(): boolean {
-    return !this.sending && commentFormValid(this.form, this.signedIn());
+  /** A change to the form makes the last outcome old news. */
+  protected edit(field: 'author' | 'email' | 'comment', value: string): void {
+    this.form.update((f) => ({ ...f, [field]: value }));
+    if (this.notice()) this.notice.set(null);
   }
 
   /** Page 1 of the comments, replacing the list. */
@@ -104,10 +95,16 @@ export class PostCommentsComponent {
   }
 
   protected async onSubmit(): Promise<void> {
-    if (!this.canSubmit()) return;
-    this.sending = true;
-    this.notice = null;
-    const sent = { ...this.form };
+    if (this.sending()) return;
+    if (!commentFormValid(this.form(), this.signedIn())) {
+      // Said at the fields; the store is not asked.
+      this.tried.set(true);
+      this.notice.set(null);
+      return;
+    }
+    this.sending.set(true);
+    this.notice.set(null);
+    const sent = { ...this.form() };
     if (this.signedIn()) {
       // The store knows a signed-in shopper by the session; it ignores these.
       sent.author = '';
@@ -116,20 +113,23 @@ export class PostCommentsComponent {
     try {
       const outcome = commentAnswer(await this.api.postForm('/wp-comments-post.php', { ...sent }));
       if (outcome.kind === 'refused') {
-        this.notice = { kind: 'refused', text: outcome.translate ? this.translate.instant(outcome.text) : outcome.text };
+        this.notice.set({ kind: 'refused', text: outcome.translate ? this.translate.instant(outcome.text) : outcome.text });
         return;
       }
-      this.form = { ...this.form, comment: '' };
+      // Taken: the emptied comment field starts untouched, without an error.
+      this.form.update((f) => ({ ...f, comment: '' }));
+      this.tried.set(false);
+      this.commentForm()?.form.markAsUntouched();
       // WordPress sends a held comment back with "unapproved" in the address; otherwise the list tells.
       const held = outcome.kind === 'held';
       const list = held ? null : await this.getComments();
-      this.notice = { kind: !held && list && commentPublished(list, sent.comment) ? 'posted' : 'held' };
+      this.notice.set({ kind: !held && list && commentPublished(list, sent.comment) ? 'posted' : 'held' });
       if (held) void this.getComments();
     } catch (err) {
       console.error('comment failed', err);
-      this.notice = { kind: 'failed' };
+      this.notice.set({ kind: 'failed' });
     } finally {
-      this.sending = false;
+      this.sending.set(false);
     }
   }
 

@@ -8,10 +8,15 @@ import { PostCommentsComponent } from './post-comments.component';
 import { loadPost } from './post-screen';
 
 type Screen = {
-  form: { author: string; email: string; comment: string };
-  notice: { kind: string; text?: string } | null;
+  form(): { author: string; email: string; comment: string };
+  notice(): { kind: string; text?: string } | null;
+  edit(field: 'author' | 'email' | 'comment', value: string): void;
   onSubmit(): Promise<void>;
 };
+
+function fill(screen: Screen, fields: Partial<Record<'author' | 'email' | 'comment', string>>): void {
+  for (const [field, value] of Object.entries(fields)) screen.edit(field as 'author', value);
+}
 
 const comment = (id: number, html: string) => ({ id, author_name: 'Ana', date: '2026-01-01T10:00:00', content: { rendered: html } });
 
@@ -19,6 +24,8 @@ describe('comment form', () => {
   let published: ReturnType<typeof comment>[];
   let answer: () => Promise<FormAnswer>;
   let posted: Array<Record<string, unknown>>;
+  let view: HTMLElement;
+  let redraw: () => void;
 
   async function render(customerId?: number) {
     posted = [];
@@ -46,6 +53,10 @@ describe('comment form', () => {
     fixture.detectChanges();
     await new Promise((r) => setTimeout(r));
     fixture.detectChanges();
+    view = fixture.nativeElement;
+    redraw = () => fixture.detectChanges();
+    // As in the app: the view follows each change before Ionic copies the controls' state onto the fields.
+    fixture.autoDetectChanges();
     return fixture.componentInstance as unknown as Screen;
   }
 
@@ -62,19 +73,19 @@ describe('comment form', () => {
       if (publishes) published = [comment(2, '<p>Nice &amp; warm</p>'), ...published];
       return { status: 200, url: 'http://shop.test/2026/01/a-post/', body: '<html>post</html>' };
     };
-    Object.assign(screen.form, { author: 'Rosa', email: 'rosa@example.com', comment: 'Nice & warm' });
+    fill(screen, { author: 'Rosa', email: 'rosa@example.com', comment: 'Nice & warm' });
     await screen.onSubmit();
     expect(posted).toEqual([{ author: 'Rosa', email: 'rosa@example.com', comment: 'Nice & warm', comment_post_ID: '303' }]);
-    expect(screen.notice).toEqual({ kind });
-    expect(screen.form.comment).toBe('');
+    expect(screen.notice()).toEqual({ kind });
+    expect(screen.form().comment).toBe('');
   });
 
   it('reads "held" from the address WordPress sends a held comment back to', async () => {
     const screen = await render();
     answer = async () => ({ status: 200, url: 'http://shop.test/a-post/?unapproved=7&moderation-hash=abc#comment-7', body: '' });
-    Object.assign(screen.form, { author: 'Rosa', email: 'rosa@example.com', comment: 'Hello' });
+    fill(screen, { author: 'Rosa', email: 'rosa@example.com', comment: 'Hello' });
     await screen.onSubmit();
-    expect(screen.notice).toEqual({ kind: 'held' });
+    expect(screen.notice()).toEqual({ kind: 'held' });
   });
 
   it('shows the store reason for a refused comment and keeps the text', async () => {
@@ -84,12 +95,12 @@ describe('comment form', () => {
       url: null,
       body: '<html><body id="error-page"><div class="wp-die-message"><p><strong>Error:</strong> Duplicate comment detected.</p></div></body></html>',
     });
-    screen.form.comment = 'Again';
+    fill(screen, { comment: 'Again' });
     await screen.onSubmit();
     // A signed-in shopper is known by the session: no name or address is sent.
     expect(posted[0]).toMatchObject({ author: '', email: '', comment: 'Again' });
-    expect(screen.notice).toEqual({ kind: 'refused', text: 'Duplicate comment detected.' });
-    expect(screen.form.comment).toBe('Again');
+    expect(screen.notice()).toEqual({ kind: 'refused', text: 'Duplicate comment detected.' });
+    expect(screen.form().comment).toBe('Again');
   });
 
   it.each([
@@ -98,19 +109,45 @@ describe('comment form', () => {
   ])('refuses %s', async (_case, reply, text) => {
     const screen = await render();
     answer = async () => reply;
-    Object.assign(screen.form, { author: 'Rosa', email: 'rosa@example.com', comment: 'Hello' });
+    fill(screen, { author: 'Rosa', email: 'rosa@example.com', comment: 'Hello' });
     await screen.onSubmit();
-    expect(screen.notice).toEqual({ kind: 'refused', text });
-    expect(screen.form.comment).toBe('Hello');
+    expect(screen.notice()).toEqual({ kind: 'refused', text });
+    expect(screen.form().comment).toBe('Hello');
+  });
+
+  it('says what is wrong at the fields without asking the store, and a changed form drops the last outcome', async () => {
+    const screen = await render();
+    answer = async () => {
+      published = [comment(2, '<p>First</p>'), ...published];
+      return { status: 200, url: 'http://shop.test/2026/01/a-post/', body: '' };
+    };
+    fill(screen, { author: 'Rosa', email: 'rosa@example.com', comment: 'First' });
+    await screen.onSubmit();
+    expect(screen.notice()).toEqual({ kind: 'posted' });
+
+    const field = (name: string) => view.querySelector(`[data-test=comment-${name}]`)!;
+    fill(screen, { email: 'bad@' });
+    expect(screen.notice()).toBeNull();
+    await screen.onSubmit();
+    redraw();
+    await new Promise((r) => setTimeout(r));
+    redraw();
+    // Ionic copies the control's state onto the field in an animation frame.
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(posted).toHaveLength(1);
+    expect(field('email').getAttribute('error-text') ?? (field('email') as any).errorText).toBe('Enter a valid e-mail address.');
+    expect(field('email').classList).toContain('ion-invalid');
+    expect(field('text').classList).toContain('ion-invalid');
+    expect(field('author').classList).not.toContain('ion-invalid');
   });
 
   it('says so when the store cannot be reached', async () => {
     const screen = await render(2);
     answer = async () => Promise.reject({ status: 0, message: 'The store could not be reached' });
-    screen.form.comment = 'Hi';
+    fill(screen, { comment: 'Hi' });
     await screen.onSubmit();
-    expect(screen.notice).toEqual({ kind: 'failed' });
-    expect(screen.form.comment).toBe('Hi');
+    expect(screen.notice()).toEqual({ kind: 'failed' });
+    expect(screen.form().comment).toBe('Hi');
   });
 });
 

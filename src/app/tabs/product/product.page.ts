@@ -1,3 +1,4 @@
+import { SLIDER_DOTS } from '../../core/slider-dots';
 import { FormatState } from '../../core/pipes/format-state';
 import { Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, Injector, OnDestroy, OnInit, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -523,9 +524,7 @@ export class ProductPage implements OnInit, OnDestroy {
 
 // Swiper draws its page dots inside its own shadow root, out of reach of the page's styles.
 const SLIDER_STYLES = `
-  .swiper { padding-bottom: 22px; }
-  .swiper-pagination { position: absolute; inset-inline: 0; bottom: 6px; display: flex; justify-content: center; gap: 6px; z-index: 10; }
-  .swiper-pagination-bullet { width: 8px; height: 8px; border-radius: 50%; background: #000; opacity: .25; display: inline-block; cursor: pointer; }
-  .swiper-pagination-bullet-active { opacity: .8; background: var(--ion-color-primary, #3880ff); }
+  .swiper { padding-bottom: 44px; }
+  .swiper-pagination { position: absolute; inset-inline: 0; bottom: 0; display: flex; justify-content: center; z-index: 10; }
   .swiper-pagination-lock { display: none; }
-`;
+${SLIDER_DOTS}`;

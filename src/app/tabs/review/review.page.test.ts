@@ -45,7 +45,7 @@ describe('reviews screen', () => {
     await new Promise((r) => setTimeout(r));
     fixture.detectChanges();
   };
-  type Page = { form: { comment: string; author: string }; disableSubmit: boolean; onSubmit(): Promise<void> };
+  type Page = { form(): { comment: string; author: string }; disableSubmit(): boolean; edit(field: string, value: unknown): void; onSubmit(): Promise<void> };
 
   it('a signed-in shopper posts the comment alone; "Submit" is off while it runs; once sent the form starts afresh', async () => {
     const fixture = render(3);
@@ -53,17 +53,17 @@ describe('reviews screen', () => {
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelector('[data-test=review-author]')).toBeNull();
     const p = fixture.componentInstance as unknown as Page;
-    p.form.comment = 'Good';
+    p.edit('comment', 'Good');
     const running = p.onSubmit();
     void p.onSubmit(); // a double tap
     fixture.detectChanges();
-    expect(p.disableSubmit).toBe(true);
-    expect(el.querySelector('[data-test=review-submit]')?.hasAttribute('disabled')).toBe(true);
+    expect(p.disableSubmit()).toBe(true);
+    expect((el.querySelector('[data-test=review-submit]') as HTMLButtonElement).disabled).toBe(true);
     settle(sentBack);
     await running;
     expect(posts).toEqual([{ rating: 5, author: '', email: '', comment: 'Good', comment_post_ID: '25' }]);
-    expect(p.disableSubmit).toBe(false);
-    expect(p.form.comment).toBe('');
+    expect(p.disableSubmit()).toBe(false);
+    expect(p.form().comment).toBe('');
     fixture.detectChanges();
     expect(el.querySelector('[data-test=review-notice]')?.textContent).toContain('Your review has been sent.');
   });
@@ -79,13 +79,44 @@ describe('reviews screen', () => {
     const fixture = render(3);
     await flush(fixture);
     const p = fixture.componentInstance as unknown as Page;
-    p.form.comment = 'Good';
+    p.edit('comment', 'Good');
     const running = p.onSubmit();
     settle(body);
     await running;
     fixture.detectChanges();
     expect((fixture.nativeElement as HTMLElement).querySelector('[data-test=review-notice]')?.textContent).toContain(notice);
-    expect(p.form.comment).toBe(kept);
+    expect(p.form().comment).toBe(kept);
+  });
+
+  it('a guest is told at the fields what is wrong before the store is asked; a change drops the last notice', async () => {
+    const fixture = render();
+    // As in the app: the view follows each change before Ionic copies the controls' state onto the fields.
+    fixture.autoDetectChanges();
+    await flush(fixture);
+    const el = fixture.nativeElement as HTMLElement;
+    const p = fixture.componentInstance as unknown as Page;
+    const field = (name: string) => el.querySelector(`[data-test=review-${name}]`) as HTMLElement & { errorText?: string };
+    p.edit('author', 'Rosa');
+    p.edit('email', 'bad@');
+    await p.onSubmit();
+    await flush(fixture);
+    // Ionic copies the control's state onto the field in an animation frame.
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(posts).toEqual([]);
+    expect([field('email').errorText, field('email').classList.contains('ion-invalid')]).toEqual(['Enter a valid e-mail address.', true]);
+    expect([field('comment').errorText, field('comment').classList.contains('ion-invalid')]).toEqual(['Required', true]);
+    expect(field('author').classList.contains('ion-invalid')).toBe(false);
+
+    p.edit('email', 'rosa@example.com');
+    p.edit('comment', 'Good');
+    const running = p.onSubmit();
+    settle(sentBack);
+    await running;
+    fixture.detectChanges();
+    expect(el.querySelector('[data-test=review-notice]')).not.toBeNull();
+    p.edit('comment', 'Another');
+    fixture.detectChanges();
+    expect(el.querySelector('[data-test=review-notice]')).toBeNull();
   });
 
   it('a half rating counts in its whole row and shows a half star', async () => {

@@ -1,6 +1,7 @@
-import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, OnInit, computed, inject, signal, viewChild, ChangeDetectionStrategy } from '@angular/core';
+import { FormsModule, NgModel } from '@angular/forms';
+import { FieldErrorDirective } from '../../core/field-error/field-error.directive';
 import { ActivatedRoute } from '@angular/router';
-import { FormsModule } from '@angular/forms';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -28,6 +29,7 @@ import { ReviewForm, ReviewSummary, reviewFormValid, summariseReviews } from './
   selector: 'app-review',
   imports: [
     FormsModule,
+    FieldErrorDirective,
     TranslatePipe,
     ReviewItemComponent,
     IonHeader,
@@ -42,7 +44,7 @@ import { ReviewForm, ReviewSummary, reviewFormValid, summariseReviews } from './
     IonTextarea,
   ],
   templateUrl: './review.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './review.page.scss',
 })
 export class ReviewPage implements OnInit {
@@ -51,14 +53,18 @@ export class ReviewPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly translate = inject(TranslateService);
 
-  protected filter = { page: 1, product_id: '' };
-  protected form: ReviewForm = { rating: 5, author: '', email: '', comment: '', comment_post_ID: '' };
-  protected reviews: Review[] = [];
-  protected summary: ReviewSummary = summariseReviews([]);
-  protected showReviews = false;
-  protected disableSubmit = false;
+  private filter = { page: 1, product_id: '' };
+  protected readonly form = signal<ReviewForm>({ rating: 5, author: '', email: '', comment: '', comment_post_ID: '' });
+  protected readonly reviews = signal<Review[]>([]);
+  protected readonly summary = computed<ReviewSummary>(() => summariseReviews(this.reviews()));
+  protected readonly showReviews = signal(false);
+  protected readonly disableSubmit = signal(false);
   /** What became of the last review sent. */
-  protected notice?: { text: string; failed: boolean };
+  protected readonly notice = signal<{ text: string; failed: boolean } | undefined>(undefined);
+  /** Sent once with something wrong: every field says what. */
+  protected readonly tried = signal(false);
+  protected readonly commentError = computed(() => (this.form().comment.trim() ? '' : 'Required'));
+  private readonly commentModel = viewChild<NgModel>('commentModel');
   protected signedIn = false;
   protected readonly rows = [5, 4, 3, 2, 1] as const;
   protected readonly stars = stars;
@@ -70,7 +76,7 @@ export class ReviewPage implements OnInit {
   ngOnInit(): void {
     const id = this.route.snapshot.paramMap.get('id') ?? '';
     this.filter = { page: 1, product_id: id };
-    this.form = { rating: 5, author: '', email: '', comment: '', comment_post_ID: id };
+    this.form.set({ rating: 5, author: '', email: '', comment: '', comment_post_ID: id });
     this.signedIn = Number(this.settings.customer?.id) > 0;
     void this.getReviews();
   }
@@ -82,54 +88,64 @@ export class ReviewPage implements OnInit {
         console.error('product_reviews: not a list', answer);
         return;
       }
-      for (const review of answer) review.avatar = avatarDigest(review.email);
-      this.reviews = answer;
-      this.summary = summariseReviews(answer);
-      this.showReviews = true;
+      this.reviews.set(answer.map((review) => ({ ...review, avatar: avatarDigest(review.email) })));
+      this.showReviews.set(true);
     } catch (err) {
       console.error('product_reviews failed', err);
     }
   }
 
   yourRating(rating: number): void {
-    this.form.rating = rating;
+    this.edit('rating', rating);
   }
 
-  protected canSubmit(): boolean {
-    return !this.disableSubmit && reviewFormValid(this.form, this.signedIn);
+  /** A change to the form makes the last outcome old news. */
+  protected edit<K extends 'rating' | 'author' | 'email' | 'comment'>(field: K, value: ReviewForm[K]): void {
+    this.form.update((f) => ({ ...f, [field]: value }));
+    if (this.notice()) this.notice.set(undefined);
   }
 
   async onSubmit(): Promise<void> {
-    if (!this.canSubmit()) return;
-    this.disableSubmit = true;
-    this.notice = undefined;
+    if (this.disableSubmit()) return;
+    const form = this.form();
+    if (!reviewFormValid(form, this.signedIn)) {
+      // Said at the fields; the store is not asked.
+      this.tried.set(true);
+      this.commentModel()?.control.markAsTouched();
+      this.notice.set(undefined);
+      return;
+    }
+    this.disableSubmit.set(true);
+    this.notice.set(undefined);
     let outcome: ReviewOutcome;
     try {
       // A copy, so the client's common parameters do not end up in the form.
-      outcome = reviewOutcome(await this.api.postForm('/wp-comments-post.php', { ...this.form, email: this.form.email.trim() }));
+      outcome = reviewOutcome(await this.api.postForm('/wp-comments-post.php', { ...form, email: form.email.trim() }));
     } catch (err) {
       outcome = { kind: 'failed', ...failureMessage(err) };
     }
-    this.disableSubmit = false;
+    this.disableSubmit.set(false);
     if (outcome.kind === 'failed') {
-      this.notice = { text: outcome.translate ? this.translate.instant(outcome.text) : outcome.text, failed: true };
+      this.notice.set({ text: outcome.translate ? this.translate.instant(outcome.text) : outcome.text, failed: true });
       return;
     }
     // Sent: the form starts afresh so the same review is not posted twice.
-    this.notice = {
+    this.notice.set({
       text: this.translate.instant(outcome.kind === 'held' ? 'Thank you! Your review is awaiting moderation.' : 'Thank you! Your review has been sent.'),
       failed: false,
-    };
-    this.form = { ...this.form, rating: 5, comment: '' };
+    });
+    this.form.update((f) => ({ ...f, rating: 5, comment: '' }));
+    this.tried.set(false);
+    this.commentModel()?.control.markAsUntouched();
     if (outcome.kind === 'sent') void this.getReviews();
   }
 
   protected rowCount(k: 1 | 2 | 3 | 4 | 5): number {
-    return this.summary[`count${k}`];
+    return this.summary()[`count${k}`];
   }
 
   protected rowPercentage(k: 1 | 2 | 3 | 4 | 5): number {
-    return this.summary[`count${k}Percentage`];
+    return this.summary()[`count${k}Percentage`];
   }
 
   protected rowStars(k: number): boolean[] {

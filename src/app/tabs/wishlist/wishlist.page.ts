@@ -89,21 +89,10 @@ export class WishlistPage {
     }
   }
 
+  /** The hearts of every other screen follow the store's list; a failure is said by the settings. */
   async removeFromWishlist(id: number): Promise<void> {
-    try {
-      const answer = await this.api.postItem<Product[]>('remove_wishlist', { product_id: id });
-      if (!Array.isArray(answer)) {
-        console.error('remove_wishlist: not a list', answer);
-        return;
-      }
-      this.wishlist.set(answer);
-      // The hearts of every other screen follow the store's list.
-      const marks: Record<number, number> = {};
-      for (const p of answer) if (p?.id != null) marks[p.id] = p.id;
-      this.settings.setWishlist(marks);
-    } catch (err) {
-      console.error('remove_wishlist failed', err);
-    }
+    const answer = await this.settings.removeFromWishlist(id);
+    if (answer) this.wishlist.set([...answer]);
   }
 
   getProduct(product: Product): void {
