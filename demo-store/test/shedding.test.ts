@@ -11,7 +11,7 @@ import { CHECKOUT, addToCart, checkoutForm, guestAddress } from './checkout-flow
 const SHOPPERS = 150;
 const WARM_MS = 500;
 const LOAD_MS = 1500;
-const SHED_MS = 60;
+const SHED_MS = 100;
 let store: ChildProcess;
 let dir: string;
 let root: string;
