@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpClient, STORE_START_MS, freePort } from './http-store.ts';
@@ -68,6 +69,9 @@ describe('one store process past what it can answer in time', () => {
         }
       }),
     );
+    // This process's own lateness (a machine busy with other test files) delays every answer it reads.
+    const own = monitorEventLoopDelay({ resolution: 5 });
+    own.enable();
     const measureFrom = performance.now() + WARM_MS;
     const end = measureFrom + LOAD_MS;
     const shed: number[] = [];
@@ -99,12 +103,13 @@ describe('one store process past what it can answer in time', () => {
         }
       }),
     );
-    const f = { placed: placed.length, placedP50: Math.round(pct(placed, 50)), placedP99: Math.round(pct(placed, 99)), shed: shed.length, shedP90: Math.round(pct(shed, 90)) };
+    own.disable();
+    const f = { ownLateP99: Math.round(own.percentile(99) / 1e6), placed: placed.length, placedP50: Math.round(pct(placed, 50)), placedP99: Math.round(pct(placed, 99)), shed: shed.length, shedP90: Math.round(pct(shed, 90)) };
     const figures = JSON.stringify(f);
     expect(f.shed, figures).toBeGreaterThan(0);
     expect(f.placed, figures).toBeGreaterThan(0);
     // A shed request is answered without waiting for the work ahead of it, which a taken one waits for (the
     // wait itself, past what a test machine's own load makes it, is the bench's figure).
-    expect(f.shedP90, figures).toBeLessThan(f.placedP50);
+    expect(f.shedP90, figures).toBeLessThan(f.placedP50 + f.ownLateP99);
   }, 30_000);
 });
