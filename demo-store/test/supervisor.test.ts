@@ -16,7 +16,7 @@ let dir: string;
 let out = '';
 
 const readyCount = () => out.split('Demo store on').length - 1;
-async function until<T>(what: () => Promise<T | undefined> | T | undefined, ms = 40_000): Promise<T> {
+async function until<T>(what: () => Promise<T | undefined> | T | undefined, ms = STORE_START_MS): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const v = await what();
@@ -73,7 +73,8 @@ describe('the store supervisor', () => {
     await until(() => (readyCount() > before ? true : undefined));
     expect([...out.matchAll(/starting it again in (\d+) ms/g)].map((m) => Number(m[1]))).toEqual([500, 1000]);
     expect((await shopper.action('cart')).json().count).toBe(3);
-  });
+    // Two restarts, each compiling the store's sources again.
+  }, 2 * STORE_START_MS);
 });
 
 describe('the wait before a restart', () => {
