@@ -854,8 +854,9 @@ async function main(): Promise<void> {
   };
   const bundle = figures.initialBundle;
   rows['initial bundle (raw, as the budget counts)'] = {
-    app: `${kb(bundle.app.bytes)}, ${bundle.app.files} files`,
-    empty: `${kb(bundle.baseline.bytes)}, ${bundle.baseline.files} files`,
+    // In kB of 1000 bytes, as the build's budget counts.
+    app: `${(bundle.app.bytes / 1000).toFixed(1)} kB, ${bundle.app.files} files`,
+    empty: `${(bundle.baseline.bytes / 1000).toFixed(1)} kB, ${bundle.baseline.files} files`,
     ratio: r(bundle.app.bytes, bundle.baseline.bytes),
     aim: '<= 800 kB',
   };
