@@ -105,6 +105,19 @@ describe('placing an order', () => {
     expect(after).toBeCloseTo(method === 'wallet' ? before - o.total : before, 2);
   });
 
+  it('a bank transfer order answers the accounts to pay into, as WooCommerce\'s thank-you page shows them; others none', async () => {
+    const c = await customerWithCart([[110, 1]]);
+    const bacs = (await c.post(CHECKOUT, (await checkoutForm(c, { payment_method: 'bacs' })).post)).json();
+    const record = (await c.action('order', { id: bacs.order_id })).json();
+    expect(record.bacs_accounts).toEqual([
+      { account_name: 'Quorvanta Demo Store LLC', account_number: '000123456789', bank_name: 'First Springfield Bank', sort_code: '121000248', sort_code_label: 'Routing number', iban: '', bic: 'FSBKUS66' },
+      { account_name: 'Quorvanta Demo Store LLC', account_number: '', bank_name: 'Demo Bank Europe', sort_code: '', sort_code_label: 'Routing number', iban: 'DE89370400440532013000', bic: 'COBADEFFXXX' },
+    ]);
+    const other = await customerWithCart([[110, 1]]);
+    const cod = (await other.post(CHECKOUT, (await checkoutForm(other, { payment_method: 'cod' })).post)).json();
+    expect((await other.action('order', { id: cod.order_id })).json().bacs_accounts).toBeUndefined();
+  });
+
   it('authnet charges a good card and refuses a declined one without keeping the number', async () => {
     const good = await customerWithCart([[110, 1]]);
     const card = { 'authnet-card-number': '4242 4242 4242 4242', 'authnet-card-expiry': '08 / 39', 'authnet-card-cvc': '123' };

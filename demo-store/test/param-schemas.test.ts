@@ -29,7 +29,7 @@ describe('malformed parameters of the actions that move money or accounts', () =
     const users = app.db.prepare('SELECT COUNT(*) FROM users').pluck().get();
     const res = await send(c, { [`${field}[x]`]: '1' });
     expect(res.statusCode).toBe(400);
-    expect(res.json().message).toBe(`The request has a wrong value for ${field}.`);
+    expect(res.json()).toMatchObject({ code: 'invalid_params', message: `The request has a wrong value for ${field}.`, data: { params: [field] } });
     expect(orderCount()).toBe(orders);
     expect(app.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(users);
   });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { Client, newCustomer, testApp } from './helpers.ts';
 import { setStatus } from '../src/repositories/orders.ts';
+import { bookableDates, slotsOn } from '../src/repositories/checkout.ts';
 import { CARD_CHECKOUT, CHECKOUT, addToCart, card, checkoutForm, guestAddress } from './checkout-flow.ts';
 
 // A new customer has no saved address: the checkout form gets one.
@@ -74,6 +75,38 @@ describe('wallet', () => {
     expect(balance(id)).toBeCloseTo(start + 25, 2);
     const w = (await c.action('wallet')).json();
     expect(w.transactions[0]).toMatchObject({ type: 'credit', amount: '$25.00' });
+  });
+
+  it.each([
+    ['save10', 'en', 'Sorry, this coupon is not applicable to selected products.'],
+    ['flat5', 'en', 'Sorry, this coupon is not applicable to selected products.'],
+    ['freeship', 'en', 'Sorry, this coupon is not applicable to selected products.'],
+    ['save10', 'ar', 'عذرًا، هذه القسيمة لا تنطبق على المنتجات المختارة.'],
+  ])('a top-up cart refuses coupon %s (%s), which would take nothing off, and keeps none', async (code, lang, notice) => {
+    const { c } = await newCustomer(app);
+    const nonce = (await c.action('wallet')).json().woo_wallet_topup;
+    expect((await topup(c, '40', nonce)).statusCode).toBe(200);
+    expect((await c.action('apply_coupon', { coupon_code: code, lang })).json()).toEqual({ error: true, notice });
+    expect((await c.action('cart')).json().applied_coupons).toEqual([]);
+  });
+
+  it('a cart of goods still takes them, free shipping included', async () => {
+    const { c } = await newCustomer(app);
+    await addToCart(c, 110, 2);
+    for (const code of ['save10', 'freeship']) expect((await c.action('apply_coupon', { coupon_code: code })).json()).toEqual({ success: true, notice: 'Coupon code applied successfully.' });
+  });
+
+  it('a top-up order keeps no delivery date or slot: there is nothing to deliver', async () => {
+    const { c } = await newCustomer(app);
+    const nonce = (await c.action('wallet')).json().woo_wallet_topup;
+    await topup(c, '25', nonce);
+    const { post } = await checkoutForm(c);
+    const day = bookableDates()[0];
+    const ymd = `${day.getFullYear()}${String(day.getMonth() + 1).padStart(2, '0')}${String(day.getDate()).padStart(2, '0')}`;
+    const source = (await card(c, '4242424242424242')).json();
+    const res = (await c.post(CARD_CHECKOUT, { ...post, ...ADDRESS, payment_method: 'stripe', stripe_source: source.id, 'jckwds-delivery-date-ymd': ymd, 'jckwds-delivery-time': slotsOn(ymd)![0].value })).json();
+    expect(res.result).toBe('success');
+    expect(app.db.prepare('SELECT delivery_date, delivery_time FROM orders WHERE id = ?').get(res.order_id)).toEqual({ delivery_date: '', delivery_time: '' });
   });
 
   it('pays an order from the wallet and gives the money back when the order is cancelled', async () => {

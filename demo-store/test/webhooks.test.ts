@@ -154,6 +154,18 @@ describe("the store's webhook endpoint", () => {
     expect(app.db.prepare("SELECT note FROM order_notes WHERE order_id = ? AND note LIKE 'Card payment % failed:%'").pluck().get(res.order_id)).toMatch(/unable to authenticate/);
   });
 
+  it('never takes a refunded charge as the payment of an order paid again', async () => {
+    const { c, orderId, intentId } = await authenticatedOrder(app);
+    app.db.prepare('UPDATE payment_intents SET amount_refunded = amount WHERE id = ?').run(intentId);
+    const key = app.db.prepare('SELECT order_key FROM orders WHERE id = ?').pluck().get(orderId) as string;
+    const source = (await card(c, '4242424242424242')).json();
+    const res = (await c.post(`/checkout/order-pay/${orderId}/?pay_for_order=true&key=${key}`, { woocommerce_pay: 1, payment_method: 'stripe', stripe_source: source.id })).json();
+    expect(res.result).toBe('success');
+    const paidBy = app.db.prepare('SELECT transaction_id FROM orders WHERE id = ?').pluck().get(orderId);
+    expect(paidBy).toMatch(/^pi_/);
+    expect(paidBy).not.toBe(intentId);
+  });
+
   it("pays from the store's chores a charge whose confirmation never arrived, rather than letting the hold cancel it", async () => {
     const { orderId, intentId } = await authenticatedOrder(app);
     runChores(app.db, app.settings, Date.now() + 3 * 3600_000);

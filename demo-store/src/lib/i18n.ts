@@ -32,6 +32,7 @@ const MESSAGES: Record<string, { ar: string; es: string }> = {
     es: 'Lo sentimos, el cupón &quot;{code}&quot; ya se ha aplicado y no se puede combinar con otros cupones.',
   },
   'Coupon code applied successfully.': { ar: 'تم تطبيق رمز القسيمة بنجاح.', es: 'Código de cupón aplicado correctamente.' },
+  'Sorry, this coupon is not applicable to selected products.': { ar: 'عذرًا، هذه القسيمة لا تنطبق على المنتجات المختارة.', es: 'Lo sentimos, este cupón no es aplicable a los productos seleccionados.' },
   'Sorry there was a problem removing this coupon.': { ar: 'عذراً، حدثت مشكلة أثناء إزالة هذه القسيمة.', es: 'Lo sentimos, hubo un problema al quitar este cupón.' },
   'Coupon has been removed.': { ar: 'تمت إزالة القسيمة.', es: 'Se ha quitado el cupón.' },
   'Please log in to redeem your points.': { ar: 'يرجى تسجيل الدخول لاستبدال نقاطك.', es: 'Inicia sesión para canjear tus puntos.' },

@@ -95,7 +95,11 @@ export function checkParams(req: FastifyRequest, schema: object, params: Record<
   const validate = req.compileValidationSchema(schema);
   if (validate(structuredClone(params))) return;
   const e = (validate.errors?.[0] ?? {}) as SchemaError;
-  if (e.keyword === 'required' && e.params.missingProperty) throw actionError(400, `The request is missing ${e.params.missingProperty}.`, { code: 'invalid_params' });
+  // `data.params` names the member as WordPress's REST errors do, so a client can log it.
+  if (e.keyword === 'required' && e.params.missingProperty) {
+    const missing = e.params.missingProperty;
+    throw actionError(400, `The request is missing ${missing}.`, { code: 'invalid_params', data: { status: 400, params: [missing] } });
+  }
   const field = e.instancePath.replace(/^\//, '').split('/')[0] || 'a value';
-  throw actionError(400, `The request has a wrong value for ${field}.`, { code: 'invalid_params' });
+  throw actionError(400, `The request has a wrong value for ${field}.`, { code: 'invalid_params', data: { status: 400, params: [field] } });
 }

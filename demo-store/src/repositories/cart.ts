@@ -276,6 +276,11 @@ export function applyCoupon(db: Database.Database, cartKey: string, rawCode: str
       throw new CartError(`Sorry, coupon &quot;${escape(others.find((o) => o.individual_use)!.code)}&quot; has already been applied and cannot be used in conjunction with other coupons.`);
     // An individual-use coupon replaces the others, as WooCommerce does.
     saveState(db, cartKey, { coupons: c.individual_use ? [c.code] : [...state.coupons, c.code] });
+    // A coupon that would take nothing off (a cart of wallet top-ups) is refused, as WooCommerce refuses
+    // one whose products are all excluded; the transaction gives the cart back as it was.
+    const applied = readCart(db, cartKey, currency).coupons.find((x) => x.code === c.code);
+    const shipsFree = !!applied?.free_shipping && view.needs_shipping;
+    if (!applied || (applied.discount <= 0 && !shipsFree)) throw new CartError('Sorry, this coupon is not applicable to selected products.');
     return 'Coupon code applied successfully.';
   });
 }

@@ -720,6 +720,8 @@ export function orderJson(db: Database.Database, o: OrderRow, base = '/store', l
     needs_payment: o.status === 'pending' || o.status === 'failed',
     needs_processing: true,
   };
+  // Where a bank transfer goes, as WooCommerce's thank-you page and e-mails show it for the order.
+  if (o.payment_method === 'bacs') out.bacs_accounts = bacsAccounts(db);
   const driver = parseJson<Record<string, unknown> | null>(o.driver_data, null);
   const customer = parseJson<Record<string, unknown> | null>(o.customer_data, null);
   if (driver) out.driver_data = liveDriver(db, o.id, driver, customer);
@@ -771,4 +773,35 @@ export function formatAmount(c: Pick<Currency, 'symbol' | 'position' | 'decimals
     default:
       return `${sign}${sym}${n}`;
   }
+}
+
+export interface BacsAccount {
+  account_name: string;
+  account_number: string;
+  bank_name: string;
+  sort_code: string;
+  /** The sort code's name in the store's country (WooCommerce's locale): "Sort code", "Routing number", "BSB", "IFSC". */
+  sort_code_label: string;
+  iban: string;
+  bic: string;
+}
+
+/** The bank accounts of the bank transfer gateway's settings, each with only text values. */
+export function bacsAccounts(db: Database.Database): BacsAccount[] {
+  const raw = db.prepare("SELECT settings FROM gateways WHERE id = 'bacs'").pluck().get() as string | undefined;
+  const settings = parseJson<{ accounts?: unknown; sort_code_label?: unknown }>(raw ?? '{}', {});
+  const label = typeof settings.sort_code_label === 'string' && settings.sort_code_label ? settings.sort_code_label : 'Sort code';
+  const accounts = Array.isArray(settings.accounts) ? settings.accounts : [];
+  const str = (v: unknown) => (typeof v === 'string' ? v : '');
+  return accounts
+    .filter((a): a is Record<string, unknown> => !!a && typeof a === 'object')
+    .map((a) => ({
+      account_name: str(a.account_name),
+      account_number: str(a.account_number),
+      bank_name: str(a.bank_name),
+      sort_code: str(a.sort_code),
+      sort_code_label: label,
+      iban: str(a.iban),
+      bic: str(a.bic),
+    }));
 }

@@ -351,7 +351,8 @@ export function placeOrder(ctx: Pick<ActionContext, 'db' | 'session' | 'settings
         notices.push({ text: say(lang, 'no_rates') });
       else if (!p.chosen) notices.push({ text: say(lang, 'no_rate_chosen') });
     }
-    const delivery = checkDelivery(params, lang);
+    // Nothing to ship (a wallet top-up) has nothing to deliver: no date or slot is kept.
+    const delivery = cart.needs_shipping ? checkDelivery(params, lang) : { date: '', time: '' };
     if ('error' in delivery) notices.push({ text: delivery.error });
     const shopper = shopperOf(db, session);
     const methodId = text(params.payment_method) ?? '';
@@ -468,7 +469,7 @@ export function placeOrder(ctx: Pick<ActionContext, 'db' | 'session' | 'settings
         const s = source!;
         // The processor already took this order's money (its check never arrived): settle it, never charge twice.
         const earlier = resumable ? latestIntent(db, orderId) : undefined;
-        if (earlier?.status === 'succeeded') {
+        if (earlier?.status === 'succeeded' && !earlier.amount_refunded) {
           paymentComplete(db, orderId, earlier.id);
           paidNow();
           return received();
@@ -543,7 +544,7 @@ export function payOrderByCard(req: FastifyRequest, db: Database.Database, salt:
     if (['processing', 'on-hold', 'completed'].includes(order.status)) return { result: 'success', redirect: absolute(origin, receivedPath(order)), order_id: order.id };
     if (order.status !== 'pending' && order.status !== 'failed') return failure([{ text: 'This order can no longer be paid.' }]);
     const earlier = latestIntent(db, order.id);
-    if (earlier?.status === 'succeeded') {
+    if (earlier?.status === 'succeeded' && !earlier.amount_refunded) {
       paymentComplete(db, order.id, earlier.id);
       emptyCartOfOrder(db, order);
       return { result: 'success', redirect: absolute(origin, receivedPath(order)), order_id: order.id };

@@ -3,6 +3,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { firstValueFrom } from 'rxjs';
 import { storeConfig } from '../../environments/store-config';
+import { ShopperLocation } from './shopper-location.service';
 import { ApiService, NATIVE_HTTP, RequestParams } from './api.service';
 import { ConfigService } from './config.service';
 
@@ -102,7 +103,7 @@ describe('ApiService form posts', () => {
   ];
 
   it.each(cases)('$name', async ({ call, location, url, sent }) => {
-    if (location) api.userLocation = { ...location };
+    if (location) TestBed.inject(ShopperLocation).place(location);
     const result = call(api);
     const req = http.expectOne(url);
     expect(req.request.method).toBe('POST');
@@ -114,7 +115,7 @@ describe('ApiService form posts', () => {
   });
 
   it('sends the common parameters on a copy: the caller\'s record stays as it was', async () => {
-    api.userLocation = { ...located };
+    TestBed.inject(ShopperLocation).place(located);
     const filter: RequestParams = { page: 1 };
     const done = api.postItem('products', filter);
     const req = http.expectOne(ajax + 'products');
@@ -164,7 +165,7 @@ describe('ApiService other request forms', () => {
   });
 
   it('getTime posts a multipart form with the configured nonce, without cookies or common parameters', async () => {
-    api.userLocation = { ...located };
+    TestBed.inject(ShopperLocation).place(located);
     const slots = firstValueFrom(api.getTime('20250105'));
     const req = http.expectOne(`${site}/wp-admin/admin-ajax.php`);
     const form = req.request.body as FormData;
@@ -183,7 +184,7 @@ describe('ApiService other request forms', () => {
 
 describe('ApiService.updateOrderReview', () => {
   it('drops the terms fields from the form and repeats all parameters in post_data', async () => {
-    api.userLocation = { ...located };
+    TestBed.inject(ShopperLocation).place(located);
     const form: RequestParams = { billing_city: 'Pune', terms: 'on', terms_url: 'x', terms_content: '<p>', logout_url: 'y', shipping_method: ['flat'] };
     const given = structuredClone(form);
     const review = firstValueFrom(api.updateOrderReview('update_order_review', form));

@@ -4,17 +4,12 @@ import { Capacitor, CapacitorHttp, HttpOptions, HttpResponse as NativeResponse }
 import { Observable, catchError, firstValueFrom, map, of, throwError } from 'rxjs';
 import { storeConfig } from '../../environments/store-config';
 import { ConfigService } from './config.service';
+import { ShopperLocation } from './shopper-location.service';
 
 /** A request's parameters; the client adds the common ones to the caller's record. */
 export type RequestParams = Record<string, any>;
 
-export interface UserLocation {
-  latitude: number;
-  longitude: number;
-  address: string;
-  /** Search radius. */
-  distance: number;
-}
+export type { UserLocation } from './records/user-location';
 
 /** Why a call failed when the store's answer was not a JSON body. */
 export interface TransportFailure {
@@ -58,7 +53,7 @@ export class ApiService {
   private readonly config = inject(ConfigService);
   private readonly nativeHttp = inject(NATIVE_HTTP);
 
-  userLocation: UserLocation = { latitude: 0, longitude: 0, address: '', distance: 10 };
+  private readonly shopper = inject(ShopperLocation);
   options = { withCredentials: true, headers: { 'Content-Type': formType } };
 
   /** GET a WooCommerce REST resource (`products`, `orders/12`, `customers/3`). */
@@ -81,8 +76,8 @@ export class ApiService {
     // shipping methods in it, and the list hands its records to the order page.
     const sent: RequestParams = { ...params, lang: this.config.lang };
     sent['quorvanta'] = '1';
-    if (locationActions.has(name) && this.locationKnown()) {
-      const { latitude, longitude, distance, address } = this.userLocation;
+    if (locationActions.has(name) && this.shopper.known()) {
+      const { latitude, longitude, distance, address } = this.shopper.location();
       Object.assign(sent, { latitude, longitude, distance, address });
       const radius: Pairs = [
         ['wcfmmp_radius_lat', String(latitude)],
@@ -228,13 +223,9 @@ export class ApiService {
     return this.config.url + '/wp-admin/admin-ajax.php?action=quorvanta-' + action;
   }
 
-  private locationKnown(): boolean {
-    return !!Number(this.userLocation.latitude) && !!Number(this.userLocation.longitude);
-  }
-
   private addOrderLocation(params: RequestParams): void {
-    if (!this.locationKnown()) return;
-    const { latitude, longitude, distance, address } = this.userLocation;
+    if (!this.shopper.known()) return;
+    const { latitude, longitude, distance, address } = this.shopper.location();
     Object.assign(params, {
       latitude,
       longitude,

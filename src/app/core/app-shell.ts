@@ -1,4 +1,4 @@
-import { Component, inject, NgZone, OnInit, ChangeDetectionStrategy } from '@angular/core';
+import { Component, inject, OnInit } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
@@ -12,12 +12,10 @@ import { loadRestSigning } from './config.service';
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
-  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
 })
 export class AppShell implements OnInit {
   private readonly device = inject(DeviceStartup);
-  private readonly zone = inject(NgZone);
   private readonly updates = inject(AppUpdates);
   private readonly platform = inject(Platform);
   private readonly startup = inject(StartupService);
@@ -33,11 +31,9 @@ export class AppShell implements OnInit {
     // start's own requests are over.
     void this.updates.start(started);
     // Code the start path leaves out (messages, REST signing) comes with the other screens' code.
-    this.zone.runOutsideAngular(() =>
-      setTimeout(() => {
-        void preloadOverlays().catch((err) => console.error('overlays failed to load', err));
-        void loadRestSigning().catch((err) => console.error('signing failed to load', err));
-      }, IdlePreloading.delayMs),
-    );
+    setTimeout(() => {
+      void preloadOverlays().catch((err) => console.error('overlays failed to load', err));
+      void loadRestSigning().catch((err) => console.error('signing failed to load', err));
+    }, IdlePreloading.delayMs);
   }
 }

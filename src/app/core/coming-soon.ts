@@ -1,4 +1,4 @@
-import { Component, ChangeDetectionStrategy } from '@angular/core';
+import { Component } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -22,7 +22,6 @@ import { IonContent } from '@ionic/angular/ion-content';
       <p>{{ 'This screen is on its way.' | translate }}</p>
     </ion-content>
   `,
-  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `:host { display: contents; }`,
 })
 export class ComingSoon {}

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
-import { ApiService } from './api.service';
 import { AppEvents } from './app-events';
 import { DeviceStorage } from './platform/device-storage';
 import { DeviceLocation, Located } from './platform/geolocation';
@@ -22,17 +21,20 @@ describe('shopper location', () => {
     });
     events = [];
     TestBed.inject(AppEvents).on('location:update').subscribe(() => events.push('location:update'));
-    return { location: TestBed.inject(ShopperLocation), api: TestBed.inject(ApiService) };
+    return { location: TestBed.inject(ShopperLocation) };
   }
 
   beforeEach(() => (stored = {}));
 
   it('sets, saves and announces a new position once; the same position again is not news', async () => {
     found = { state: 'found', latitude: 12.97, longitude: 77.59 };
-    const { location, api } = service();
+    const { location } = service();
+    const before = location.location();
     expect(await location.locate()).toBe('found');
     await location.locate();
-    expect(api.userLocation).toMatchObject({ latitude: 12.97, longitude: 77.59, distance: 10 });
+    expect(location.location()).toMatchObject({ latitude: 12.97, longitude: 77.59, distance: 10 });
+    // A new record, not the old one changed.
+    expect(before).toMatchObject({ latitude: 0, longitude: 0 });
     expect(events).toEqual(['location:update']);
     expect(stored['shopperPosition']).toEqual({ latitude: 12.97, longitude: 77.59, address: '' });
   });
@@ -40,12 +42,12 @@ describe('shopper location', () => {
   it('says why when the device refuses, and keeps a position found before', async () => {
     stored = { shopperPosition: { latitude: 40.4, longitude: -3.7 } };
     found = { state: 'denied' };
-    const { location, api } = service();
+    const { location } = service();
     await location.restore();
-    expect(location.known).toBe(true);
+    expect(location.known()).toBe(true);
     expect(await location.locate()).toBe('denied');
-    expect(location.state).toBe('denied');
-    expect(api.userLocation).toMatchObject({ latitude: 40.4, longitude: -3.7 });
+    expect(location.state()).toBe('denied');
+    expect(location.location()).toMatchObject({ latitude: 40.4, longitude: -3.7 });
     expect(events).toEqual([]);
   });
 
@@ -53,7 +55,7 @@ describe('shopper location', () => {
     stored = { shopperPosition: { latitude: 'north', longitude: 0 } };
     const { location } = service();
     await location.restore();
-    expect(location.known).toBe(false);
-    expect(location.state).toBe('unknown');
+    expect(location.known()).toBe(false);
+    expect(location.state()).toBe('unknown');
   });
 });

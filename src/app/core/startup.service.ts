@@ -12,6 +12,7 @@ import { PushService } from './platform/push';
 import { Cart, Category, Product, StartupData, isAdministrator, isVendor } from './records';
 import { loadAppLocale } from './pipes/app-locale';
 import { CartStore } from './cart.store';
+import { ShopperLocation } from './shopper-location.service';
 
 interface StoredBlocks {
   blocks?: StartupData;
@@ -39,6 +40,7 @@ export class StartupService {
   private readonly storage = inject(DeviceStorage);
   private readonly push = inject(PushService);
   private readonly platform = inject(Platform);
+  private readonly location = inject(ShopperLocation);
 
   private readonly document = inject(DOCUMENT);
   private readonly statusState = signal<'starting' | 'ready' | 'failed'>('starting');
@@ -152,10 +154,8 @@ export class StartupService {
       .set('blocks', { blocks: answer, categories: this.data.categories })
       .catch((err) => console.error('saving blocks failed', err));
     const distance = Number(answer.settings?.distance);
-    if (Number.isFinite(distance) && answer.settings?.distance !== undefined && answer.settings?.distance !== '') {
-      this.api.userLocation.distance = distance;
-    }
-    void this.storage.set('userLocation', this.api.userLocation).catch((err) => console.error('saving userLocation failed', err));
+    const given = Number.isFinite(distance) && answer.settings?.distance !== undefined && answer.settings?.distance !== '';
+    this.location.startWith(given ? distance : undefined);
     this.answerState.set(answer);
     this.statusState.set('ready');
     return answer;

@@ -5,6 +5,21 @@ export const UNREACHABLE = 'The store could not be reached. Check your connectio
 /** Shown when the store failed without a message of its own. */
 export const STORE_FAILED = 'Something went wrong. Please try again.';
 
+/** Shown when the store refused the request's own members (a malformed form), which nothing typed can mend. */
+export const NOT_SENT = 'The form could not be sent. Please try again.';
+
+/**
+ * The member the store named when it refused a malformed request (its parameter check, `invalid_params`),
+ * or undefined for any other failure. Such a refusal is the app's fault, never the shopper's.
+ */
+export function malformedMember(err: unknown): string | undefined {
+  if (!err || typeof err !== 'object') return undefined;
+  const { code, data } = err as { code?: unknown; data?: { params?: unknown } };
+  if (code !== 'invalid_params') return undefined;
+  const params = Array.isArray(data?.params) ? data.params.filter((p): p is string => typeof p === 'string') : [];
+  return params.join(', ') || 'a member';
+}
+
 /** Whether a failed call never reached the store. */
 export function isUnreachable(err: unknown): boolean {
   return !!err && typeof err === 'object' && (err as { status?: unknown }).status === 0;
@@ -31,6 +46,12 @@ function withoutStoreAnswer(err: unknown): boolean {
  */
 export function failureMessage(err: unknown): { text: string; translate: boolean } {
   if (isUnreachable(err) || withoutStoreAnswer(err)) return { text: UNREACHABLE, translate: true };
+  const member = malformedMember(err);
+  if (member) {
+    // The store's words name a parameter: for the log, not for the shopper.
+    console.error(`the store refused the request's ${member}`);
+    return { text: NOT_SENT, translate: true };
+  }
   if (err && typeof err === 'object') {
     const record = err as { message?: unknown; messages?: unknown; data?: { message?: unknown } };
     for (const candidate of [record.message, record.messages, record.data?.message]) {

@@ -11,7 +11,14 @@ export interface ProductDraft {
 @Injectable({ providedIn: 'root' })
 export class VendorService {
   /** A store of the stores list; the product list reads `id` (or `ID`) and `wcpv_product_vendors`. */
-  vendor: Record<string, any> = {};
+  get vendor(): Record<string, any> {
+    return this.chosenVendor();
+  }
+  // A signal under the property (each store handed over is a new record), so the screens showing it redraw.
+  set vendor(store: Record<string, any>) {
+    this.chosenVendor.set(store);
+  }
+  private readonly chosenVendor = signal<Record<string, any>>({});
   /** The draft, replaced (never changed in place) by each step, so the screens showing it follow. */
   readonly draft = signal<ProductDraft>(newDraft());
 

@@ -25,7 +25,6 @@ describe('home on a first start without network', () => {
         {
           provide: ApiService,
           useValue: {
-            userLocation: { latitude: 0, longitude: 0, address: '', distance: 10 },
             postItem: async (action: string) => {
               if (!online) throw { status: 0, message: 'The store could not be reached' };
               return action === 'keys' ? { blocks: [{ block_type: 'product_block', title: 'New', products: [{ id: 1, name: 'Fresh' }] }], settings: {} } : {};

@@ -51,7 +51,6 @@ async function setup(
       {
         provide: ApiService,
         useValue: {
-          userLocation: { latitude: 0, longitude: 0, address: '', distance: 10 },
           postItem: (action: string, params: any = {}) => {
             calls.push([action, { ...params }]);
             return (answers[action] ?? (async () => ({})))(params);

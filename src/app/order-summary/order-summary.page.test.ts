@@ -74,14 +74,14 @@ describe('OrderSummaryPage', () => {
   it('loads the order of its route', async () => {
     postItem.mockResolvedValueOnce({ id: 41, order_key: 'wc_order_k', status: 'processing' });
     page.ngOnInit();
-    await vi.waitFor(() => expect(page.order?.id).toBe(41));
+    await vi.waitFor(() => expect(page.order()?.id).toBe(41));
     expect(postItem).toHaveBeenCalledWith('order', { id: '41' });
   });
 
   it.each([[null], [[]], ['<html>'], [{ code: 'not_found' }]])('an answer that is not an order (%j) offers a way home that keeps the cart', async (answer) => {
     postItem.mockResolvedValueOnce(answer);
     await page.getOrder();
-    expect(page.order).toBeUndefined();
+    expect(page.order()).toBeUndefined();
     page.continueShopping();
     expect(navigateRoot).toHaveBeenCalledWith('/tabs/home');
     expect(postItem).not.toHaveBeenCalledWith('emptyCart');
@@ -92,11 +92,11 @@ describe('OrderSummaryPage', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     postItem.mockRejectedValueOnce({ status: 0 });
     page.ngOnInit();
-    await vi.waitFor(() => expect((page as any).failed).toBe(true));
+    await vi.waitFor(() => expect((page as any).failed()).toBe(true));
     postItem.mockResolvedValueOnce({ id: 41, status: 'processing' });
     (page as any).retry();
-    await vi.waitFor(() => expect(page.order?.id).toBe(41));
-    expect((page as any).failed).toBe(false);
+    await vi.waitFor(() => expect(page.order()?.id).toBe(41));
+    expect((page as any).failed()).toBe(false);
     log.mockRestore();
   });
 
@@ -105,7 +105,7 @@ describe('OrderSummaryPage', () => {
     cart.setContents({ k: { product_id: 7, quantity: 2 } as never });
     postItem.mockRejectedValueOnce({ status: 0 });
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    page.order = { id: 41 };
+    page.order.set({ id: 41 });
     page.continue();
     await vi.waitFor(() => expect(log).toHaveBeenCalled());
     expect(cart.count()).toBe(2);
@@ -118,7 +118,7 @@ describe('OrderSummaryPage', () => {
 
   it('"Continue" empties the cart, asks for the order-received page and goes home without waiting', () => {
     postItem.mockReturnValue(new Promise(() => undefined));
-    page.order = { id: 41, order_key: 'wc_order_k' };
+    page.order.set({ id: 41, order_key: 'wc_order_k' });
     page.continue();
     expect(postItem).toHaveBeenCalledWith('emptyCart');
     expect(ajaxCall).toHaveBeenCalledWith('/checkout/order-received/41/?key=wc_order_k');

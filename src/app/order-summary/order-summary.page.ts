@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { clockTimes, isolateTimes } from '../core/pipes/clock-times';
 import { orderStatusText } from '../core/order-status';
 import { ActivatedRoute } from '@angular/router';
@@ -17,6 +17,7 @@ import { formatStoreDate } from '../core/pipes/order-date.pipe';
 import { appLocale } from '../core/pipes/app-locale';
 import { buttonColor } from '../core/notice.service';
 import { OrderDetailsComponent, type OrderAddress } from '../core/order-lines/order-details.component';
+import { BankDetailsComponent } from '../core/bank-details/bank-details.component';
 import { OrderLinesComponent, metaText } from '../core/order-lines/order-lines.component';
 
 export type { OrderAddress } from '../core/order-lines/order-details.component';
@@ -32,7 +33,10 @@ export interface SummaryOrder {
   shipping?: OrderAddress;
   shipping_lines?: { method_title?: string }[];
   meta_data?: { key?: string; value?: unknown }[];
+  payment_method?: string;
   payment_method_title?: string;
+  /** The store's accounts for a bank transfer. */
+  bacs_accounts?: unknown;
   line_items?: { name?: string; meta_data?: { value?: unknown }[]; quantity?: number; total?: number | string }[];
   shipping_total?: number | string;
   discount_total?: number | string;
@@ -74,9 +78,8 @@ function isOrder(answer: unknown): answer is SummaryOrder {
 }
 
 @Component({
-  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-order-summary',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonContent, IonButton, OrderDetailsComponent, OrderLinesComponent],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonContent, IonButton, OrderDetailsComponent, OrderLinesComponent, BankDetailsComponent],
   templateUrl: './order-summary.page.html',
   styleUrl: './order-summary.page.scss',
 })
@@ -90,9 +93,9 @@ export class OrderSummaryPage implements OnInit {
   private readonly translate = inject(TranslateService);
 
   filter: { id: string } = { id: '' };
-  order?: SummaryOrder;
+  readonly order = signal<SummaryOrder | undefined>(undefined);
   /** The order did not come; the shopper still gets a way home. */
-  protected failed = false;
+  protected readonly failed = signal(false);
 
 
   ngOnInit(): void {
@@ -122,11 +125,11 @@ export class OrderSummaryPage implements OnInit {
     await overlay.present();
     try {
       const answer = await this.api.postItem('order', { ...this.filter });
-      if (isOrder(answer)) this.order = answer;
-      else this.failed = true;
+      if (isOrder(answer)) this.order.set(answer);
+      else this.failed.set(true);
     } catch (err) {
       console.error('order failed', err);
-      this.failed = true;
+      this.failed.set(true);
     } finally {
       await overlay.dismiss().catch(() => undefined);
     }
@@ -138,7 +141,7 @@ export class OrderSummaryPage implements OnInit {
       .postItem('emptyCart')
       .then(() => this.cartStore.setContents({}))
       .catch((err) => console.error('emptyCart failed', err));
-    const o = this.order;
+    const o = this.order();
     if (o?.order_key) {
       const path = `/checkout/order-received/${encodeURIComponent(String(o.id))}/?key=${encodeURIComponent(o.order_key)}`;
       void this.api.ajaxCall(path).catch(() => undefined);
@@ -147,7 +150,7 @@ export class OrderSummaryPage implements OnInit {
   }
 
   protected retry(): void {
-    this.failed = false;
+    this.failed.set(false);
     void this.getOrder();
   }
 

@@ -1,4 +1,4 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
@@ -16,7 +16,6 @@ import { IonTabsOutlet } from './ion-tabs-outlet';
   selector: 'app-tabs',
   imports: [IonTabsOutlet, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, TranslatePipe],
   templateUrl: './tabs.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './tabs.page.scss',
 })
 export class TabsPage {

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, NgZone, OnDestroy, OnInit, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, inject, viewChild, signal } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -34,7 +34,6 @@ const MAX_FAILURES = 5;
   selector: 'app-track-order',
   imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonButton, IonContent, IonIcon, IonSpinner],
   templateUrl: './track-order.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './track-order.page.scss',
 })
 export class TrackOrderPage implements OnInit, AfterViewInit, OnDestroy {
@@ -46,7 +45,6 @@ export class TrackOrderPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly router = inject(Router);
   /** The order the detail screen hands over in the navigation's state (never in the address: it holds personal data). */
   private readonly handed: unknown = this.router.currentNavigation()?.extras.state?.['item'];
-  private readonly zone = inject(NgZone);
   private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
   private readonly document = inject(DOCUMENT);
@@ -58,11 +56,11 @@ export class TrackOrderPage implements OnInit, AfterViewInit, OnDestroy {
 
   protected order: TrackedOrder = {};
   protected id = '';
-  protected sliderIndex = 0;
-  protected state: 'loading' | 'ready' | 'none' | 'failed' = 'loading';
+  protected readonly sliderIndex = signal(0);
+  protected readonly state = signal<'loading' | 'ready' | 'none' | 'failed'>('loading');
   /** The map has drawn once; until then the canvas stays transparent. */
-  protected shown = false;
-  protected hasSteps = false;
+  protected readonly shown = signal(false);
+  protected readonly hasSteps = signal(false);
   task: ReturnType<typeof setInterval> | null = null;
 
   private plan: TrackingPlan = { kind: 'none' };
@@ -108,7 +106,7 @@ export class TrackOrderPage implements OnInit, AfterViewInit, OnDestroy {
 
   /** The order handed over by the detail screen, or the store's copy when the screen was opened by its address. */
   protected async show(): Promise<void> {
-    this.state = 'loading';
+    this.state.set('loading');
     // A reload keeps the navigation's state in the history entry.
     const item = this.handed ?? (typeof history !== 'undefined' ? history.state?.item : undefined);
     if (typeof item === 'string' && item) {
@@ -125,7 +123,7 @@ export class TrackOrderPage implements OnInit, AfterViewInit, OnDestroy {
         this.order = (await this.api.postItem<TrackedOrder>('order', { id: this.id })) ?? {};
     } catch (err) {
       console.error('order failed', err);
-      this.state = 'failed';
+      this.state.set('failed');
       return;
     }
     await this.drawMap();
@@ -134,18 +132,18 @@ export class TrackOrderPage implements OnInit, AfterViewInit, OnDestroy {
   private async drawMap(): Promise<void> {
     this.plan = chooseTrackingMap(this.order, this.settings.settings?.['google_map_api_key'] as string | undefined);
     if (this.plan.kind === 'none') {
-      this.state = 'none';
+      this.state.set('none');
       return;
     }
     try {
       this.library = await this.maps.load(String(this.settings.settings['google_map_api_key']), LIBRARY_VERSION, this.config.lang);
     } catch (err) {
       console.error('map library failed', err);
-      this.state = 'failed';
+      this.state.set('failed');
       return;
     }
     if (this.left) return;
-    this.state = 'ready';
+    this.state.set('ready');
     this.canvas().nativeElement.replaceChildren();
     if (this.plan.kind === 'route') this.processTwoPointMap(this.library, this.plan.driver, this.plan.customer);
     else this.processSinglePointMap(this.library, [this.plan.point], this.plan.picture);
@@ -156,41 +154,35 @@ export class TrackOrderPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   processTwoPointMap(maps: MapsApi, driver: LatLngLiteral, customer: LatLngLiteral): void {
-    this.zone.runOutsideAngular(() => {
-      const map = new maps.Map(this.canvas().nativeElement, { zoom: 8 });
-      this.map = map;
-      this.renderer = new maps.DirectionsRenderer({ map, panel: this.panel().nativeElement, suppressMarkers: true });
-      this.marker = new maps.Marker({ position: driver, map, icon: this.icon(maps, 'driver'), title: this.translate.instant('Driver'), zIndex: 3 });
-      this.marker2 = new maps.Marker({ position: customer, map, icon: this.icon(maps, 'customer'), title: this.translate.instant('Customer'), zIndex: 3 });
-      maps.event.addListenerOnce(map, 'idle', () => this.zone.run(() => (this.shown = true)));
-      this.requestRoute(maps, driver, customer, false);
-    });
+    const map = new maps.Map(this.canvas().nativeElement, { zoom: 8 });
+    this.map = map;
+    this.renderer = new maps.DirectionsRenderer({ map, panel: this.panel().nativeElement, suppressMarkers: true });
+    this.marker = new maps.Marker({ position: driver, map, icon: this.icon(maps, 'driver'), title: this.translate.instant('Driver'), zIndex: 3 });
+    this.marker2 = new maps.Marker({ position: customer, map, icon: this.icon(maps, 'customer'), title: this.translate.instant('Customer'), zIndex: 3 });
+    maps.event.addListenerOnce(map, 'idle', () => this.shown.set(true));
+    this.requestRoute(maps, driver, customer, false);
   }
 
   processSinglePointMap(maps: MapsApi, points: MapPoint[], picture: MarkerPicture): void {
-    this.zone.runOutsideAngular(() => {
-      const map = new maps.Map(this.canvas().nativeElement, { center: { lat: points[0].lat, lng: points[0].lng }, zoom: 8 });
-      this.map = map;
-      points.forEach((p, i) => {
-        const info = new maps.InfoWindow({ content: infoHeading(this.document, p.name) });
-        const marker = new maps.Marker({ position: { lat: p.lat, lng: p.lng }, map, title: p.name, icon: this.icon(maps, picture) });
-        marker.addListener('click', () => info.open(map, marker));
-        if (i === 0) this.marker = marker;
-      });
-      maps.event.addListenerOnce(map, 'idle', () => this.zone.run(() => (this.shown = true)));
+    const map = new maps.Map(this.canvas().nativeElement, { center: { lat: points[0].lat, lng: points[0].lng }, zoom: 8 });
+    this.map = map;
+    points.forEach((p, i) => {
+      const info = new maps.InfoWindow({ content: infoHeading(this.document, p.name) });
+      const marker = new maps.Marker({ position: { lat: p.lat, lng: p.lng }, map, title: p.name, icon: this.icon(maps, picture) });
+      marker.addListener('click', () => info.open(map, marker));
+      if (i === 0) this.marker = marker;
     });
+    maps.event.addListenerOnce(map, 'idle', () => this.shown.set(true));
   }
 
   private requestRoute(maps: MapsApi, from: LatLngLiteral, to: LatLngLiteral, quiet: boolean): void {
     this.routedFrom = from;
-    new maps.DirectionsService().route({ origin: from, destination: to, travelMode: maps.TravelMode.DRIVING }, (result, status) =>
-      this.zone.run(() => {
-        if (status === 'OK' && result) {
-          this.renderer?.setDirections(result);
-          this.hasSteps = true;
-        } else if (!quiet) void this.directionsFailed(status);
-      }),
-    );
+    new maps.DirectionsService().route({ origin: from, destination: to, travelMode: maps.TravelMode.DRIVING }, (result, status) => {
+      if (status === 'OK' && result) {
+        this.renderer?.setDirections(result);
+        this.hasSteps.set(true);
+      } else if (!quiet) void this.directionsFailed(status);
+    });
   }
 
   private async directionsFailed(status: string): Promise<void> {
@@ -212,22 +204,22 @@ export class TrackOrderPage implements OnInit, AfterViewInit, OnDestroy {
       this.order = { ...this.order, driver_data: fresh.driver_data, customer_data: fresh.customer_data ?? this.order.customer_data };
       // A driver assigned (or a delivery point added) since the screen opened: draw the map anew.
       const next = chooseTrackingMap(this.order, this.settings.settings?.['google_map_api_key'] as string | undefined);
-      if (next.kind !== this.plan.kind && next.kind !== 'none' && this.state !== 'loading') {
-        this.shown = false;
-        this.hasSteps = false;
+      if (next.kind !== this.plan.kind && next.kind !== 'none' && this.state() !== 'loading') {
+        this.shown.set(false);
+        this.hasSteps.set(false);
         this.panel().nativeElement.replaceChildren();
         await this.drawMap();
         return;
       }
       if (!driver || !this.library || !this.map) return;
       if (this.plan.kind === 'route') {
-        this.zone.runOutsideAngular(() => this.marker?.setPosition(driver));
+        this.marker?.setPosition(driver);
         const customer = positionOf(this.order.customer_data) ?? this.plan.customer;
         if (this.routedFrom && metresBetween(this.routedFrom, driver) > REROUTE_M) {
-          this.zone.runOutsideAngular(() => this.requestRoute(this.library!, driver, customer, true));
+          this.requestRoute(this.library!, driver, customer, true);
         }
       } else if (this.plan.kind === 'single' && this.plan.picture === 'driver') {
-        this.zone.runOutsideAngular(() => this.marker?.setPosition(driver));
+        this.marker?.setPosition(driver);
       }
     } catch (err) {
       if (++this.failures >= MAX_FAILURES) this.stopUpdateMap();
@@ -249,7 +241,7 @@ export class TrackOrderPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   slideTo(index: number): void {
-    this.sliderIndex = index;
+    this.sliderIndex.set(index);
     const slide = this.slides().nativeElement.children[index] as HTMLElement | undefined;
     slide?.scrollIntoView({ behavior: 'smooth', block: 'nearest', inline: 'start' });
   }
@@ -258,6 +250,6 @@ export class TrackOrderPage implements OnInit, AfterViewInit, OnDestroy {
   protected onSlidesScroll(): void {
     const el = this.slides().nativeElement;
     const index = el.clientWidth ? Math.round(Math.abs(el.scrollLeft) / el.clientWidth) : 0;
-    if (index !== this.sliderIndex) this.sliderIndex = index;
+    this.sliderIndex.set(index);
   }
 }

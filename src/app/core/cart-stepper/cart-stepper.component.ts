@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { Component, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -15,7 +15,6 @@ import { buttonColor } from '../notice.service';
 @Component({
   selector: 'app-cart-stepper',
   imports: [IonButton, IonIcon, TranslatePipe],
-  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     @if (line(); as l) {
       <div class="row" role="group" [attr.aria-label]="'Quantity' | translate">

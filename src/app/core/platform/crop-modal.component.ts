@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, Input, OnDestroy, ViewChild, inject, ChangeDetectionStrategy } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, Input, OnDestroy, ViewChild, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -44,24 +44,23 @@ const template =
     </ion-header>
     <ion-content [scrollY]="false">
       <!-- The cropper places its selection from the left edge: the stage keeps left-to-right in every language. -->
-      <div class="stage" dir="ltr" #stage [attr.data-ready]="ready" data-test="crop-stage">
+      <div class="stage" dir="ltr" #stage [attr.data-ready]="ready()" data-test="crop-stage">
         <img #image [src]="src" [alt]="'Photo to crop' | translate" />
       </div>
-      @if (unreadable) {
+      @if (unreadable()) {
         <div class="wait unreadable" role="alert" data-test="crop-unreadable">
           <p>{{ "This file can't be read as a picture. Choose another one." | translate }}</p>
         </div>
-      } @else if (!ready) {
+      } @else if (!ready()) {
         <div class="wait"><ion-spinner [attr.aria-label]="'Loading' | translate"></ion-spinner></div>
       }
     </ion-content>
     <ion-footer>
       <ion-toolbar>
-        <ion-button expand="block" [color]="settings.theme.button" [disabled]="!ready || busy" (click)="useCrop()" data-test="crop-use">{{ 'Use photo' | translate }}</ion-button>
+        <ion-button expand="block" [color]="settings.theme.button" [disabled]="!ready() || busy()" (click)="useCrop()" data-test="crop-use">{{ 'Use photo' | translate }}</ion-button>
       </ion-toolbar>
     </ion-footer>
   `,
-  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     .stage { position: absolute; inset: 0; background: #111; }
     .stage img { max-width: 100%; display: block; }
@@ -79,10 +78,10 @@ export class CropModalComponent implements AfterViewInit, OnDestroy {
   protected readonly settings = inject(SettingsService);
   private readonly modals = inject(ModalController);
   private cropper?: Cropper;
-  protected ready = false;
-  protected busy = false;
+  protected readonly ready = signal(false);
+  protected readonly busy = signal(false);
   /** The chosen file is not a picture the browser can draw (a PDF, a broken file). */
-  protected unreadable = false;
+  protected readonly unreadable = signal(false);
 
   async ngAfterViewInit(): Promise<void> {
     const { default: CropperClass } = await import('cropperjs');
@@ -90,7 +89,7 @@ export class CropModalComponent implements AfterViewInit, OnDestroy {
     const stage = this.stage?.nativeElement;
     if (!img || !stage) return;
     if (!(await loaded(img))) {
-      this.unreadable = true;
+      this.unreadable.set(true);
       return;
     }
     // The modal may still be sliding in: the cropper measures its stage once, so wait until it has a size.
@@ -100,7 +99,7 @@ export class CropModalComponent implements AfterViewInit, OnDestroy {
     const selection = this.cropper.getCropperSelection();
     await frames(() => !!selection && selection.width > 0);
     if (selection && !(selection.width > 0)) this.coverPicture(selection);
-    this.ready = true;
+    this.ready.set(true);
   }
 
   /** A centred square over most of the picture, when the cropper did not place one itself. */
@@ -120,14 +119,14 @@ export class CropModalComponent implements AfterViewInit, OnDestroy {
     const selection = this.cropper?.getCropperSelection();
     const img = this.image?.nativeElement;
     if (!selection || !img) return;
-    this.busy = true;
+    this.busy.set(true);
     try {
       // Without a selection to speak of, the centre square of the whole picture.
       const source = selection.width > 0 && selection.height > 0 ? await selection.$toCanvas({ width: 400, height: 400 }) : img;
       void this.modals.dismiss((await squareJpeg(source)) ?? (await squareJpeg(img)));
     } catch (err) {
       console.warn('crop', err);
-      this.busy = false;
+      this.busy.set(false);
     }
   }
 

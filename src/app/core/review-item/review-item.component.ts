@@ -1,5 +1,5 @@
 import { FormatState } from '../pipes/format-state';
-import { Component, inject, input, ChangeDetectionStrategy } from '@angular/core';
+import { Component, inject, input } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -35,7 +35,6 @@ import { Review, stars } from '../records';
       </div>
     </article>
   `,
-  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     :host { display: block; }
     .review { display: flex; gap: 12px; padding: 12px 16px; border-bottom: 1px solid var(--ion-color-light-shade, #eee); }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { Component, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { SettingsService } from '../settings.service';
@@ -10,7 +10,6 @@ import { buttonColor } from '../notice.service';
 @Component({
   selector: 'app-store-error',
   imports: [TranslatePipe, IonButton],
-  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     <div class="store-error" role="alert" data-test="store-error">
       <p>{{ translateMessage() ? (message() | translate) : message() }}</p>

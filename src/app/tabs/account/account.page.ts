@@ -1,4 +1,4 @@
-import { Component, computed, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -85,7 +85,6 @@ import { StoreErrorComponent } from '../../core/store-error/store-error.componen
       }
     </ion-content>
   `,
-  changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     ion-item { --min-height: 52px; }
     ion-item ion-icon[slot='start'] { margin-inline-end: 20px; color: var(--ion-color-step-600, #666); }

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -32,7 +32,7 @@ import { buttonColor } from '../../core/notice.service';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      @if (failed) {
+      @if (failed()) {
         <div class="failed" role="alert" data-test="address-book-failed">
           <p>{{ 'Your saved addresses could not be loaded. Check your connection and try again.' | translate }}</p>
           <ion-button fill="outline" [color]="color" (click)="getCustomer()">{{ 'Try again' | translate }}</ion-button>
@@ -54,7 +54,6 @@ import { buttonColor } from '../../core/notice.service';
       </div>
     </ion-content>
   `,
-  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     .heading { margin: 20px 16px 4px; font-size: 15px; font-weight: 700; }
     ion-item { --min-height: 56px; }
@@ -70,7 +69,7 @@ export class AddressBookPage implements OnInit {
   private readonly loading = inject(LoadingController);
   private readonly translate = inject(TranslateService);
 
-  protected failed = false;
+  protected readonly failed = signal(false);
   protected readonly addressText = addressText;
 
   ngOnInit(): void {
@@ -84,7 +83,7 @@ export class AddressBookPage implements OnInit {
   async getCustomer(): Promise<void> {
     const id = this.settings.customer?.id;
     if (!id) return;
-    this.failed = false;
+    this.failed.set(false);
     const overlay = await this.loading.create({ message: this.translate.instant('Loading...'), translucent: true });
     await overlay.present();
     try {
@@ -95,7 +94,7 @@ export class AddressBookPage implements OnInit {
       }
     } catch (err) {
       console.error('customer failed', err);
-      this.failed = true;
+      this.failed.set(true);
     } finally {
       await overlay.dismiss().catch(() => undefined);
     }

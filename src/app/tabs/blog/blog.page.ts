@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -13,6 +13,7 @@ import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
 import { StoreHtmlDirective } from '../../core/store-html.directive';
 import { BlogPostService } from '../blogs/blog-post.service';
+import type { WpPost } from '../blogs/wp-records';
 import { PostCardComponent } from '../post/post-card.component';
 import { PostCommentsComponent } from '../post/post-comments.component';
 import { loadPost, postIdOf } from '../post/post-screen';
@@ -35,7 +36,6 @@ import { loadPost, postIdOf } from '../post/post-screen';
     IonSpinner,
   ],
   templateUrl: '../post/post.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './blog.page.scss',
 })
 export class BlogPage implements OnInit {
@@ -45,33 +45,31 @@ export class BlogPage implements OnInit {
   protected readonly posts = inject(BlogPostService);
 
   protected id: string | null = null;
-  protected failed = false;
+  protected readonly failed = signal(false);
   protected readonly backHref = '/tabs/account/blogs';
 
-  /** The shown post is the shared record, so the list's copy is shown until the store answers. */
-  protected get post() {
-    return this.posts.post;
-  }
+  /** The list's record is shown until the store answers. */
+  protected readonly post = signal<WpPost>({});
 
   ngOnInit(): void {
     this.id = postIdOf(this.route.snapshot.paramMap.get('id'));
     // A record handed over for another post (or none, when opened by its address) is not shown.
-    if (String(this.posts.post.id ?? '') !== this.id) this.posts.post = {};
+    if (String(this.posts.post.id ?? '') === this.id) this.post.set(this.posts.post);
     void this.getPost();
   }
 
   protected async getPost(): Promise<void> {
-    this.failed = false;
+    this.failed.set(false);
     if (!this.id) {
-      this.failed = true;
+      this.failed.set(true);
       return;
     }
     try {
       const answer = await loadPost(this.api, this.id);
-      if (answer && typeof answer === 'object') this.posts.post = answer;
+      if (answer && typeof answer === 'object') this.post.set(answer);
     } catch (err) {
       console.error('post failed', err);
-      this.failed = !this.posts.post.title;
+      this.failed.set(!this.post().title);
     }
   }
 }

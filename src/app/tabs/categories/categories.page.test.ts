@@ -72,7 +72,7 @@ describe('categories', () => {
 
   it('with no categories at the first layout nothing is selected', () => {
     const { el, page } = render(null);
-    expect(page.selectedCategory).toEqual({});
+    expect(page.selectedCategory()).toEqual({});
     expect(el.querySelector('[data-test=sub-category]')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectorRef, Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -19,28 +19,20 @@ export const CATEGORY_PLACEHOLDER = 'assets/image/category.png';
   selector: 'app-categories',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe, StoreHtmlDirective, StoreErrorComponent],
   templateUrl: './categories.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './categories.page.scss',
 })
-export class CategoriesPage implements AfterViewInit {
+export class CategoriesPage {
   protected readonly data = inject(DataService);
   protected readonly settings = inject(SettingsService);
   private readonly nav = inject(NavController);
-  private readonly changes = inject(ChangeDetectorRef);
   private readonly startup = inject(StartupService);
 
-  selectedCategory: Partial<Category> = {};
+  /** The category tapped; until then the first main category is shown. */
+  private readonly chosen = signal<Partial<Category> | null>(null);
+  readonly selectedCategory = computed(() => this.chosen() ?? this.data.mainCategories[0] ?? {});
   /** The categories come with the start-up data; without it (store unreachable) a retry is offered. */
-  protected failed = false;
+  protected readonly failed = signal(false);
   protected readonly placeholder = CATEGORY_PLACEHOLDER;
-
-  ngAfterViewInit(): void {
-    const first = this.data.mainCategories?.[0];
-    if (first) {
-      this.selectedCategory = first;
-      this.changes.detectChanges();
-    }
-  }
 
   ionViewWillEnter(): void {
     if (!this.data.mainCategories?.length) void this.load();
@@ -48,15 +40,13 @@ export class CategoriesPage implements AfterViewInit {
 
   /** Opened before start-up finished, or after it failed: ask for the start-up data again. */
   async load(): Promise<void> {
-    this.failed = false;
+    this.failed.set(false);
     await this.startup.ensureStarted();
-    const first = this.data.mainCategories?.[0];
-    if (first) this.selectedCategory = first;
-    else this.failed = !this.startup.latest;
+    if (!this.data.mainCategories?.length) this.failed.set(!this.startup.latest);
   }
 
   selectcategory(category: Category): void {
-    this.selectedCategory = category;
+    this.chosen.set(category);
   }
 
   /** Children of a category; the store may send `parent` as a numeric text. */

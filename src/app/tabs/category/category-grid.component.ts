@@ -1,4 +1,4 @@
-import { Component, input, output, ChangeDetectionStrategy } from '@angular/core';
+import { Component, input, output } from '@angular/core';
 import { Category } from '../../core/records';
 import { StoreHtmlDirective } from '../../core/store-html.directive';
 
@@ -22,7 +22,6 @@ import { StoreHtmlDirective } from '../../core/store-html.directive';
       }
     </ul>
   `,
-  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     .grid { list-style: none; margin: 0; padding: 12px; display: grid; grid-template-columns: repeat(2, minmax(0, 1fr)); gap: 12px; }
     .card {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -35,7 +35,6 @@ import { CategoryGridComponent } from './category-grid.component';
       }
     </ion-content>
   `,
-  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `.state { display: flex; justify-content: center; padding: 48px; }`,
 })
 export class CategoryPage implements OnInit {

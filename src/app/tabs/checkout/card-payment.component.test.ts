@@ -118,6 +118,17 @@ describe('CardPaymentComponent', () => {
     expect(overlays.hidden).toBe(overlays.shown);
   });
 
+  it.each([
+    ['the checkout', undefined, 'Your order could not be sent. Please try again.'],
+    ['an order paid again', { id: 57, key: 'wc_order_AbC123' }, 'The form could not be sent. Please try again.'],
+  ])('%s refused for a member the app sent says it could not be sent, not the store\'s words', async (_name, order, message) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    if (order) ref.setInput('order', order);
+    ajaxCall.mockRejectedValueOnce({ success: false, code: 'invalid_params', message: 'The request has a wrong value for stripe_source.', data: { status: 400, params: ['stripe_source'] } });
+    await part.stripNewPayment();
+    expect(error()).toBe(message);
+  });
+
   it('an unreachable store says so, and a paid answer goes straight to the summary', async () => {
     ajaxCall.mockRejectedValueOnce({ status: 0 });
     await part.stripNewPayment();

@@ -11,7 +11,7 @@ import { CardClient, CardInput, CardProcessor } from '../../core/platform/card-p
 import { noticeText } from '../../core/store-text';
 import { getOrderId } from './checkout-rules';
 import { isNonceRefusal, renewNonces, takeNonces } from './checkout-nonces';
-import { UNREACHABLE, failureMessage, isUnreachable } from '../../core/store-failure';
+import { NOT_SENT, UNREACHABLE, failureMessage, isUnreachable } from '../../core/store-failure';
 import {
   billingDetails,
   confirmNonce,
@@ -205,7 +205,8 @@ export class CardPaymentComponent implements OnInit, OnDestroy {
       console.error('card order', err);
       await this.hideOverlay();
       const reason = failureMessage(err);
-      this.cardError.set(reason.translate ? this.translate.instant('The store could not be reached. Please try again.') : reason.text);
+      if (reason.text === NOT_SENT) this.cardError.set(this.translate.instant(this.order() ? NOT_SENT : 'Your order could not be sent. Please try again.'));
+      else this.cardError.set(reason.translate ? this.translate.instant('The store could not be reached. Please try again.') : reason.text);
       return;
     }
     this.stripeStatus = answer && typeof answer === 'object' ? answer : {};

@@ -186,6 +186,8 @@ describe('CheckoutPage', () => {
       [{ status: 504, message: 'Request failed', statusText: 'Gateway Timeout' }, 'The store could not be reached. Check your connection and try again.'],
       [{ success: false }, 'Something went wrong. Please try again.'],
       [{ success: false, message: 'Sorry, <b>no</b> & <i>bye</i>' }, 'Sorry, no &#38; bye'],
+      // The store refusing a member the app sent: never its words, and not "not reached".
+      [{ success: false, code: 'invalid_params', message: 'The request has a wrong value for shipping_method.', data: { status: 400, params: ['shipping_method'] } }, 'Your order could not be sent. Please try again.'],
     ])('a failed request (%j) makes the button usable again and says %j', async (failure, message) => {
       const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       api.ajaxCall.mockRejectedValue(failure);
@@ -360,6 +362,16 @@ describe('CheckoutPage', () => {
       'jckwds-delivery-date-ymd': '20270107',
       'jckwds-delivery-time': 'slot-9',
     });
+  });
+
+  it.each([
+    ['goods to ship', true, 1],
+    ['only a wallet top-up', false, 0],
+  ])('a cart of %s asks for delivery dates: %s', (_name, shipping, asked) => {
+    TestBed.inject(CheckoutDataService).patch({ shipping });
+    api.ajaxCall.mockResolvedValue({ bookable_dates: ['07/01/2027'] });
+    page.ngOnInit();
+    expect(api.ajaxCall.mock.calls.filter(([, form]) => form?.action === 'iconic_wds_get_upcoming_bookable_dates')).toHaveLength(asked);
   });
 
   it('without the delivery plugin no delivery member is set', async () => {

@@ -17,6 +17,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonButton } from '@ionic/angular/ion-button';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -36,7 +37,7 @@ import { MoneyPipe } from '../../core/pipes/money.pipe';
 import { CardPaymentComponent } from './card-payment.component';
 import { isNonceRefusal, renewNonces, takeNonces } from './checkout-nonces';
 import { appLocale } from '../../core/pipes/app-locale';
-import { STORE_FAILED, failureMessage } from '../../core/store-failure';
+import { NOT_SENT, STORE_FAILED, failureMessage } from '../../core/store-failure';
 import {
   PaymentFlow,
   ReviewPackage,
@@ -106,6 +107,8 @@ export interface TimeSlots {
 const checkoutPath = '/index.php/checkout?wc-ajax=checkout';
 const REOPEN = 'The checkout was reloaded, so it has to be opened again. Your cart is kept.';
 const PAYMENT_FAILED = 'The payment failed. Your cart is kept, so you can try again.';
+/** The store refused the form itself (a member the app sent wrong): nothing the shopper typed. */
+export const ORDER_NOT_SENT = 'Your order could not be sent. Please try again.';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -132,6 +135,7 @@ function escapeHtml(text: string): string {
     IonSelect,
     IonSelectOption,
     IonInput,
+    IonTextarea,
     IonButton,
     CardPaymentComponent,
   ],
@@ -173,6 +177,10 @@ export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
   orderId = '';
   private window?: InAppBrowserWindow;
   private readonly cardPayment = viewChild(CardPaymentComponent);
+  /** The store keeps at most this many characters of the order notes. */
+  protected readonly noteCap = 2000;
+  /** "15 / 2000" kept in that order inside Arabic. */
+  protected readonly noteCount = (typed: number, max: number) => `\u2066${typed} / ${max}\u2069`;
 
   /** The bank's window of a card payment stays over this screen until it is done: the screen stays too. */
   leaveHeld(): boolean {
@@ -188,7 +196,8 @@ export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
 
   ngOnInit(): void {
     this.updateOrder();
-    void this.getBookableDates();
+    // A cart with nothing to ship (a wallet top-up) has no delivery to book.
+    if (this.form['shipping'] !== false) void this.getBookableDates();
   }
 
   ngOnDestroy(): void {
@@ -414,7 +423,8 @@ export class CheckoutPage implements OnInit, OnDestroy, HoldsLeave {
     } catch (err) {
       console.error('checkout failed', err);
       this.disableButton.set(false);
-      this.errorMessage.set(this.say(failureMessage(err)));
+      const reason = failureMessage(err);
+      this.errorMessage.set(this.say(reason.text === NOT_SENT ? { text: ORDER_NOT_SENT, translate: true } : reason));
     } finally {
       this.placing = false;
     }

@@ -35,7 +35,7 @@ describe('CurrenciesPage', () => {
   });
 
   it('switches the store\'s currency, then the app\'s, reloads the prices and goes back', async () => {
-    (page as unknown as { selected: string }).selected = 'EUR';
+    (page as unknown as { selected: { set(v: string): void } }).selected.set('EUR');
     await page.applyCurrency();
     expect(ajaxCall).toHaveBeenCalledWith('/wp-admin/admin-ajax.php', { action: 'wcml_switch_currency', currency: 'EUR', force_switch: '0' });
     expect(settings.currency).toBe('EUR');
@@ -46,7 +46,7 @@ describe('CurrenciesPage', () => {
   it('a refused switch keeps the old currency on every price and the screen open', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     ajaxCall.mockRejectedValueOnce({ status: 400, message: 'Unknown currency' });
-    (page as unknown as { selected: string }).selected = 'EUR';
+    (page as unknown as { selected: { set(v: string): void } }).selected.set('EUR');
     await page.applyCurrency();
     expect(settings.currency).toBe('USD');
     expect(fetch).not.toHaveBeenCalled();

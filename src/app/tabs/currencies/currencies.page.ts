@@ -1,4 +1,4 @@
-import { Component, computed, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -16,7 +16,6 @@ import { Choice, ChooseApplyComponent } from '../../core/choose-apply/choose-app
 
 /** The store's currencies; "Apply" asks the store to switch and reloads the prices. */
 @Component({
-  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-currencies',
   imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, ChooseApplyComponent],
   template: `
@@ -29,7 +28,7 @@ import { Choice, ChooseApplyComponent } from '../../core/choose-apply/choose-app
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <app-choose-apply kind="currency" listTest="currencies" [choices]="choices()" [(selected)]="selected" [busy]="busy" (apply)="applyCurrency()"></app-choose-apply>
+      <app-choose-apply kind="currency" listTest="currencies" [choices]="choices()" [(selected)]="selected" [busy]="busy()" (apply)="applyCurrency()"></app-choose-apply>
     </ion-content>
   `,
 })
@@ -43,8 +42,8 @@ export class CurrenciesPage {
   private readonly translate = inject(TranslateService);
 
   /** Held here until the store has switched, so no price shows a symbol the store does not answer in. */
-  protected selected = this.settings.currency;
-  protected busy = false;
+  protected readonly selected = signal(this.settings.currency);
+  protected readonly busy = signal(false);
 
   protected get codes(): string[] {
     const list = Array.isArray(this.settings.currencies) ? this.settings.currencies : [];
@@ -55,13 +54,13 @@ export class CurrenciesPage {
   protected readonly choices = computed<Choice[]>(() => this.codes.map((code) => ({ value: code, label: code })));
 
   async applyCurrency(): Promise<void> {
-    const currency = this.selected;
-    this.busy = true;
+    const currency = this.selected();
+    this.busy.set(true);
     try {
       await this.api.ajaxCall('/wp-admin/admin-ajax.php', { action: 'wcml_switch_currency', currency, force_switch: '0' });
     } catch (err) {
       console.error('wcml_switch_currency failed', err);
-      this.busy = false;
+      this.busy.set(false);
       await this.toast('The currency could not be changed. Check your connection and try again.');
       return;
     }
@@ -69,7 +68,7 @@ export class CurrenciesPage {
     // Home reloads its blocks; the start-up data (and so every price source) comes in the new currency.
     this.events.publish('app:update', true);
     await this.startup.fetch();
-    this.busy = false;
+    this.busy.set(false);
     void this.nav.navigateBack('/tabs/account');
   }
 

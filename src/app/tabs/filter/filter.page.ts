@@ -1,5 +1,5 @@
 import { FormatState } from '../../core/pipes/format-state';
-import { Component, Input, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, Input, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -44,7 +44,6 @@ export type { ProductAttributes } from './filter-rules';
     MoneyPipe,
   ],
   templateUrl: './filter.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './filter.page.scss',
 })
 export class FilterPage implements OnInit {
@@ -57,8 +56,8 @@ export class FilterPage implements OnInit {
   protected readonly settings = inject(SettingsService);
   private readonly modals = inject(ModalController);
 
-  range = { lower: 0, upper: 1000 };
-  max = 1000;
+  readonly range = signal({ lower: 0, upper: 1000 });
+  readonly max = signal(1000);
 
   constructor() {
     addIcons({ close });
@@ -66,8 +65,8 @@ export class FilterPage implements OnInit {
 
   ngOnInit(): void {
     const start = initialRange(this.filter ?? {}, this.settings.settings?.max_price);
-    this.range = { lower: start.lower, upper: start.upper };
-    this.max = start.max;
+    this.range.set({ lower: start.lower, upper: start.upper });
+    this.max.set(start.max);
   }
 
   protected withTerms(attribute: FilterAttribute): boolean {
@@ -76,12 +75,12 @@ export class FilterPage implements OnInit {
 
   protected onRange(value: unknown): void {
     if (value && typeof value === 'object' && 'lower' in value && 'upper' in value) {
-      this.range = { lower: Number(value.lower), upper: Number(value.upper) };
+      this.range.set({ lower: Number(value.lower), upper: Number(value.upper) });
     }
   }
 
   applyFilter(): void {
-    applyTerms(this.filter, this.attributes, this.range);
+    applyTerms(this.filter, this.attributes, this.range());
     void this.modals.dismiss(this.filter);
   }
 

@@ -42,7 +42,7 @@ describe('ForgottenPage', () => {
   it('a code typed with a leading 0 is sent as typed', async () => {
     const fixture = TestBed.createComponent(ForgottenPage);
     const shown = fixture.componentInstance;
-    (shown as unknown as { status: { status: boolean } }).status = { status: true };
+    (shown as unknown as { status: { set(v: unknown): void } }).status.set({ status: true });
     fixture.detectChanges();
     const field = (fixture.nativeElement as HTMLElement).querySelector('ion-input[formControlName=otp]') as HTMLElement & { value: string };
     field.value = '012345';
@@ -55,14 +55,14 @@ describe('ForgottenPage', () => {
     postItem.mockResolvedValueOnce({ status: true, message: 'Code sent' });
     await page.sendOtp();
     expect(postItem).toHaveBeenCalledWith('email-otp', { email: 'customer@demo.test' });
-    expect(page.status.status).toBe(true);
+    expect(page.status().status).toBe(true);
 
     page.form.patchValue({ otp: '000000', password: 'new-pass' });
     postItem.mockResolvedValueOnce({ status: false, message: 'Invalid code' });
     await page.resetPassword();
     expect(postItem).toHaveBeenLastCalledWith('reset-user-password', { otp: '000000', password: 'new-pass', email: 'customer@demo.test' });
-    expect(page.status).toEqual({ status: false, message: 'Invalid code' });
+    expect(page.status()).toEqual({ status: false, message: 'Invalid code' });
     expect(page.email.getRawValue().email).toBe('customer@demo.test');
-    expect(page.disableSubmit).toBe(false);
+    expect(page.disableSubmit()).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, ElementRef, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -29,7 +29,6 @@ export interface ResetStatus {
   selector: 'app-forgotten',
   imports: [ReactiveFormsModule, TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonInput, IonIcon],
   templateUrl: './forgotten.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './forgotten.page.scss',
 })
 export class ForgottenPage {
@@ -40,10 +39,10 @@ export class ForgottenPage {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly fb = inject(FormBuilder);
 
-  status: ResetStatus = {};
-  disableSubmit = false;
+  readonly status = signal<ResetStatus>({});
+  readonly disableSubmit = signal(false);
   /** An answer has arrived, so its message line shows. */
-  protected answered = false;
+  protected readonly answered = signal(false);
 
   readonly email = this.fb.nonNullable.group({ email: ['', [Validators.required, emailValidator]] });
   readonly form = this.fb.nonNullable.group({
@@ -61,8 +60,8 @@ export class ForgottenPage {
   }
 
   async sendOtp(): Promise<void> {
-    if (this.email.invalid || this.disableSubmit) return;
-    this.disableSubmit = true;
+    if (this.email.invalid || this.disableSubmit()) return;
+    this.disableSubmit.set(true);
     const email = this.email.getRawValue().email;
     try {
       this.take(await this.api.postItem<ResetStatus>('email-otp', { email }));
@@ -70,25 +69,25 @@ export class ForgottenPage {
     } catch (err) {
       console.error('email-otp failed', err);
     } finally {
-      this.disableSubmit = false;
+      this.disableSubmit.set(false);
     }
   }
 
   async resetPassword(): Promise<void> {
-    if (this.form.invalid || this.disableSubmit) return;
-    this.disableSubmit = true;
+    if (this.form.invalid || this.disableSubmit()) return;
+    this.disableSubmit.set(true);
     try {
       this.take(await this.api.postItem<ResetStatus>('reset-user-password', { ...this.form.getRawValue(), otp: latinDigits(this.form.getRawValue().otp) }));
     } catch (err) {
       console.error('reset-user-password failed', err);
     } finally {
-      this.disableSubmit = false;
+      this.disableSubmit.set(false);
     }
   }
 
   private take(answer: ResetStatus | null | undefined): void {
-    this.status = answer && typeof answer === 'object' ? answer : {};
-    this.answered = true;
+    this.status.set(answer && typeof answer === 'object' ? answer : {});
+    this.answered.set(true);
   }
 
   async close(): Promise<void> {

@@ -76,7 +76,7 @@ describe('LoginPage', () => {
     expect(postItem).toHaveBeenCalledWith('login', { username: 'customer', password: 'customer123' });
     expect(dismiss).toHaveBeenCalledWith({ loggedIn: true });
     expect(postItem).toHaveBeenCalledTimes(1);
-    expect(page.disableSubmit).toBe(false);
+    expect(page.disableSubmit()).toBe(false);
     // The points row and the rest of the customer's data, without a reload.
     expect(startupFetch).toHaveBeenCalledOnce();
   });
@@ -84,18 +84,18 @@ describe('LoginPage', () => {
   it('a refused sign-in shows the cleaned errors and stays open', async () => {
     postItem.mockResolvedValue({ errors: { invalid_username: ['<strong>ERROR</strong>: Unknown'] } });
     await page.loginWithUsername();
-    expect(page.errors).toEqual({ invalid_username: [' Unknown'] });
+    expect(page.errors()).toEqual({ invalid_username: [' Unknown'] });
     expect(settings.customer.id).toBeUndefined();
     expect(startupFetch).not.toHaveBeenCalled();
     expect(dismiss).not.toHaveBeenCalled();
-    expect(page.disableSubmit).toBe(false);
+    expect(page.disableSubmit()).toBe(false);
   });
 
   it('a failed request only re-enables the button', async () => {
     postItem.mockRejectedValue({ status: 0 });
     await page.loginWithUsername();
-    expect(page.disableSubmit).toBe(false);
-    expect(page.errors).toBeUndefined();
+    expect(page.disableSubmit()).toBe(false);
+    expect(page.errors()).toBeUndefined();
   });
 
   it('registration with an empty data member signs in without role flags', async () => {
@@ -114,7 +114,7 @@ describe('LoginPage', () => {
     page.formRegister.patchValue({ phone: '٠٥٠١٢٣' });
     await page.onRegister();
     expect(postItem.mock.calls[1][1]).toMatchObject({ phone: '050123' });
-    expect(page.errorsRegister).toEqual({ empty_email: [' Email missing'] });
+    expect(page.errorsRegister()).toEqual({ empty_email: [' Email missing'] });
   });
 
   it('the back button closes with loggedIn false', async () => {

@@ -1,4 +1,4 @@
-import { Component, ElementRef, Input, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, ElementRef, Input, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Capacitor } from '@capacitor/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -80,7 +80,6 @@ export function cleanRegisterErrors(errors: unknown): ErrorMap {
     IonText,
   ],
   templateUrl: './login.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './login.page.scss',
 })
 export class LoginPage {
@@ -98,10 +97,10 @@ export class LoginPage {
   @Input() path = 'tabs/account';
   @Input() segment: 'login' | 'register' = 'login';
 
-  disableSubmit = false;
-  status?: User;
-  errors?: ErrorMap;
-  errorsRegister?: ErrorMap;
+  readonly disableSubmit = signal(false);
+  readonly status = signal<User | undefined>(undefined);
+  readonly errors = signal<ErrorMap | undefined>(undefined);
+  readonly errorsRegister = signal<ErrorMap | undefined>(undefined);
   pushForm = { onesignal_user_id: '', onesignal_push_token: '' };
 
   readonly form = this.fb.nonNullable.group({
@@ -134,16 +133,16 @@ export class LoginPage {
   }
 
   onSubmit(): void {
-    if (this.form.valid && !this.disableSubmit) void this.loginWithUsername();
+    if (this.form.valid && !this.disableSubmit()) void this.loginWithUsername();
   }
 
   async loginWithUsername(): Promise<void> {
-    this.disableSubmit = true;
+    this.disableSubmit.set(true);
     try {
       const answer = await this.api.postItem<User>('login', this.form.getRawValue());
-      this.status = answer;
+      this.status.set(answer);
       if (answer?.errors) {
-        this.errors = cleanLoginErrors(answer.errors);
+        this.errors.set(cleanLoginErrors(answer.errors));
       } else if (answer?.data) {
         this.completeSignIn(answer, true);
         await this.close(true);
@@ -151,17 +150,17 @@ export class LoginPage {
     } catch (err) {
       console.error('login failed', err);
     } finally {
-      this.disableSubmit = false;
+      this.disableSubmit.set(false);
     }
   }
 
   async onRegister(): Promise<void> {
-    this.disableSubmit = true;
+    this.disableSubmit.set(true);
     try {
       const answer = await this.api.postItem<User>('create-user', { ...this.formRegister.getRawValue(), phone: latinDigits(this.formRegister.getRawValue().phone) });
-      this.status = answer;
+      this.status.set(answer);
       if (answer?.errors) {
-        this.errorsRegister = cleanRegisterErrors(answer.errors);
+        this.errorsRegister.set(cleanRegisterErrors(answer.errors));
       } else if (answer && 'data' in answer) {
         this.completeSignIn(answer, false);
         await this.close(true);
@@ -169,7 +168,7 @@ export class LoginPage {
     } catch (err) {
       console.error('create-user failed', err);
     } finally {
-      this.disableSubmit = false;
+      this.disableSubmit.set(false);
     }
   }
 

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, NgZone, OnDestroy, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, inject, viewChild, signal } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -28,21 +28,19 @@ const LIBRARY_VERSION = '3.31';
   selector: 'page-map',
   imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonButton, IonContent, IonSpinner],
   templateUrl: './map.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './map.page.scss',
 })
 export class MapPage implements AfterViewInit, OnDestroy {
   private readonly api = inject(ApiService);
   private readonly config = inject(ConfigService);
   private readonly maps = inject(MapLibrary);
-  private readonly zone = inject(NgZone);
   private readonly document = inject(DOCUMENT);
   protected readonly settings = inject(SettingsService);
 
   private readonly canvas = viewChild.required<ElementRef<HTMLElement>>('canvas');
-  protected state: 'loading' | 'ready' | 'empty' | 'failed' = 'loading';
+  protected readonly state = signal<'loading' | 'ready' | 'empty' | 'failed'>('loading');
   /** The map has drawn once; until then its area stays transparent. */
-  protected shown = false;
+  protected readonly shown = signal(false);
   private left = false;
 
   ngAfterViewInit(): void {
@@ -54,19 +52,19 @@ export class MapPage implements AfterViewInit, OnDestroy {
   }
 
   protected async draw(): Promise<void> {
-    this.state = 'loading';
-    this.shown = false;
+    this.state.set('loading');
+    this.shown.set(false);
     let answer: LocationsAnswer;
     try {
       answer = (await this.api.postItem<LocationsAnswer>('locations')) ?? {};
     } catch (err) {
       console.error('locations failed', err);
-      this.state = 'failed';
+      this.state.set('failed');
       return;
     }
     const markers = markerRecords(answer.locations);
     if (!markers.length) {
-      this.state = 'empty';
+      this.state.set('empty');
       return;
     }
     let maps;
@@ -74,7 +72,7 @@ export class MapPage implements AfterViewInit, OnDestroy {
       maps = await this.maps.load(String(answer.mapApiKey ?? ''), LIBRARY_VERSION, this.config.lang);
     } catch (err) {
       console.error('map library failed', err);
-      this.state = 'failed';
+      this.state.set('failed');
       return;
     }
     if (this.left) return;
@@ -82,20 +80,15 @@ export class MapPage implements AfterViewInit, OnDestroy {
     const el = this.canvas().nativeElement;
     el.replaceChildren();
     const zoom = Number(answer.mapZoom);
-    // The library animates on every frame; Angular need not look at each one.
-    this.zone.runOutsideAngular(() => {
-      const map = new maps.Map(el, { center: { lat: markers[0].lat, lng: markers[0].lng }, zoom: Number.isFinite(zoom) && zoom > 0 ? zoom : 12 });
-      for (const m of markers) {
-        const marker = new maps.Marker({ position: { lat: m.lat, lng: m.lng }, map, title: m.name });
-        const info = new maps.InfoWindow({ content: infoHeading(this.document, m.name) });
-        marker.addListener('click', () => info.open(map, marker));
-      }
-      maps.event.addListenerOnce(map, 'idle', () =>
-        this.zone.run(() => {
-          this.state = 'ready';
-          this.shown = true;
-        }),
-      );
+    const map = new maps.Map(el, { center: { lat: markers[0].lat, lng: markers[0].lng }, zoom: Number.isFinite(zoom) && zoom > 0 ? zoom : 12 });
+    for (const m of markers) {
+      const marker = new maps.Marker({ position: { lat: m.lat, lng: m.lng }, map, title: m.name });
+      const info = new maps.InfoWindow({ content: infoHeading(this.document, m.name) });
+      marker.addListener('click', () => info.open(map, marker));
+    }
+    maps.event.addListenerOnce(map, 'idle', () => {
+      this.state.set('ready');
+      this.shown.set(true);
     });
   }
 }

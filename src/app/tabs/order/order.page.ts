@@ -23,6 +23,7 @@ import { StoreHtmlDirective } from '../../core/store-html.directive';
 import { storeText } from '../../core/store-text';
 import { InAppBrowser } from '../../core/platform/in-app-browser';
 import { OrderDetailsComponent } from '../../core/order-lines/order-details.component';
+import { BankDetailsComponent } from '../../core/bank-details/bank-details.component';
 import { OrderLinesComponent } from '../../core/order-lines/order-lines.component';
 import { CardPayableOrder, CardPaymentComponent } from '../checkout/card-payment.component';
 import { billingForm, canPayByCard } from './order-pay-rules';
@@ -47,6 +48,7 @@ const refused = 'Unable to submit the refund request';
     FieldErrorDirective,
     TranslatePipe,
     OrderDetailsComponent, OrderLinesComponent,
+    BankDetailsComponent,
     StoreHtmlDirective,
     IonHeader,
     IonToolbar,

@@ -32,14 +32,14 @@ describe('PointsPage', () => {
     const page = TestBed.runInInjectionContext(() => new PointsPage());
     await vi.waitFor(() => expect(settings.reward).toBe(reward));
     expect(settings.rewardValue).toBe(value);
-    expect(page.points.items).toHaveLength(rows);
+    expect(page.points().items).toHaveLength(rows);
     expect(postItem).toHaveBeenCalledWith('getPointsHistory');
   });
 
   it('a failed request leaves the shared balance alone and can be tried again', async () => {
     postItem.mockRejectedValueOnce({ status: 0 });
     const page = TestBed.runInInjectionContext(() => new PointsPage());
-    await vi.waitFor(() => expect((page as unknown as { failed: boolean }).failed).toBe(true));
+    await vi.waitFor(() => expect((page as unknown as { failed: () => boolean }).failed()).toBe(true));
     expect(settings.reward).toBeUndefined();
     postItem.mockResolvedValueOnce({ points: 5, points_vlaue: 0.05, items: [] });
     await page.getPoints();

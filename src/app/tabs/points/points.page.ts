@@ -1,5 +1,5 @@
 import { FormatState } from '../../core/pipes/format-state';
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { DecimalPipe } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -52,7 +52,6 @@ export interface PointsHistory {
     IonLabel,
   ],
   templateUrl: './points.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './points.page.scss',
 })
 export class PointsPage {
@@ -60,21 +59,21 @@ export class PointsPage {
   private readonly api = inject(ApiService);
   protected readonly settings = inject(SettingsService);
 
-  points: PointsHistory = { items: [] };
-  protected loaded = false;
-  protected failed = false;
+  readonly points = signal<PointsHistory>({ items: [] });
+  protected readonly loaded = signal(false);
+  protected readonly failed = signal(false);
 
   constructor() {
     void this.getPoints();
   }
 
   protected get balance(): number {
-    const n = Number(this.points.points);
+    const n = Number(this.points().points);
     return Number.isFinite(n) ? n : 0;
   }
 
   protected get items(): PointsEntry[] {
-    return Array.isArray(this.points.items) ? this.points.items.filter((i) => i && typeof i === 'object') : [];
+    return Array.isArray(this.points().items) ? this.points().items.filter((i) => i && typeof i === 'object') : [];
   }
 
   protected amount(points: unknown): number | null {
@@ -83,17 +82,17 @@ export class PointsPage {
   }
 
   async getPoints(): Promise<void> {
-    this.failed = false;
+    this.failed.set(false);
     try {
       const answer = await this.api.postItem<PointsHistory>('getPointsHistory');
       if (!answer || typeof answer !== 'object') throw new Error('getPointsHistory: not a record');
-      this.points = { ...answer, items: Array.isArray(answer.items) ? answer.items : [] };
+      this.points.set({ ...answer, items: Array.isArray(answer.items) ? answer.items : [] });
       const value = Number(answer.points_vlaue);
       this.settings.setReward(answer.points, Number.isFinite(value) ? value : undefined);
-      this.loaded = true;
+      this.loaded.set(true);
     } catch (err) {
       console.error('points failed', err);
-      this.failed = true;
+      this.failed.set(true);
     }
   }
 }

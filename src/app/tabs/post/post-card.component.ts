@@ -1,5 +1,5 @@
 import { FormatState } from '../../core/pipes/format-state';
-import { Component, SecurityContext, computed, inject, input, ChangeDetectionStrategy } from '@angular/core';
+import { Component, SecurityContext, computed, inject, input } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { DatepipePipe } from '../../core/pipes';
 import { StoreHtmlDirective } from '../../core/store-html.directive';
@@ -27,7 +27,6 @@ let titles = 0;
       </div>
     </article>
   `,
-  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     :host { display: block; }
     .post:focus-visible { outline: 2px solid var(--ion-color-primary, #3880ff); outline-offset: 2px; }

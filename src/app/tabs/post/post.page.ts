@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -35,7 +35,6 @@ import { loadPost, postIdOf } from './post-screen';
     IonSpinner,
   ],
   templateUrl: './post.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './post.page.scss',
 })
 export class PostPage implements OnInit {
@@ -44,9 +43,9 @@ export class PostPage implements OnInit {
   private readonly router = inject(Router);
   protected readonly settings = inject(SettingsService);
 
-  protected post: WpPost = {};
+  protected readonly post = signal<WpPost>({});
   protected id: string | null = null;
-  protected failed = false;
+  protected readonly failed = signal(false);
   protected backHref = '/tabs/home';
 
   ngOnInit(): void {
@@ -56,17 +55,17 @@ export class PostPage implements OnInit {
   }
 
   protected async getPost(): Promise<void> {
-    this.failed = false;
+    this.failed.set(false);
     if (!this.id) {
-      this.failed = true;
+      this.failed.set(true);
       return;
     }
     try {
       const answer = await loadPost(this.api, this.id);
-      if (answer && typeof answer === 'object') this.post = answer;
+      if (answer && typeof answer === 'object') this.post.set(answer);
     } catch (err) {
       console.error('post failed', err);
-      this.failed = !this.post.title;
+      this.failed.set(!this.post().title);
     }
   }
 }

@@ -1,4 +1,4 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Capacitor } from '@capacitor/core';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -60,12 +60,12 @@ import { latinDigits } from '../../core/digits';
           <ion-input formControlName="password" type="password" fill="outline" autocomplete="new-password" placeholder="Password" aria-label="Password">
             <ion-input-password-toggle slot="end" color="medium"></ion-input-password-toggle>
           </ion-input>
-          <ion-button type="submit" expand="block" [color]="color" [disabled]="form.invalid || disableSubmit" data-test="register-page-submit">
+          <ion-button type="submit" expand="block" [color]="color" [disabled]="form.invalid || disableSubmit()" data-test="register-page-submit">
             {{ 'Register' | translate }}
           </ion-button>
-          @if (errors) {
+          @if (errors()) {
             <div class="errors" role="alert" data-test="register-page-errors">
-              @for (e of errors | keys; track e.key) {
+              @for (e of errors() | keys; track e.key) {
                 <ion-text color="danger"><p [innerHTML]="e.value.join(', ')"></p></ion-text>
               }
             </div>
@@ -74,7 +74,6 @@ import { latinDigits } from '../../core/digits';
       </div>
     </ion-content>
   `,
-  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     .wrap { max-width: 420px; margin: 0 auto; min-height: 100%; display: flex; flex-direction: column; justify-content: center; }
     .fields { display: flex; flex-direction: column; gap: 12px; }
@@ -91,9 +90,9 @@ export class RegisterPage {
   private readonly nav = inject(NavController);
   private readonly fb = inject(FormBuilder);
 
-  disableSubmit = false;
-  status?: User;
-  errors?: ErrorMap;
+  readonly disableSubmit = signal(false);
+  readonly status = signal<User | undefined>(undefined);
+  readonly errors = signal<ErrorMap | undefined>(undefined);
   pushForm = { onesignal_user_id: '', onesignal_push_token: '' };
 
   readonly form = this.fb.nonNullable.group({
@@ -109,15 +108,15 @@ export class RegisterPage {
   }
 
   async onSubmit(): Promise<void> {
-    if (this.form.invalid || this.disableSubmit) return;
-    this.disableSubmit = true;
+    if (this.form.invalid || this.disableSubmit()) return;
+    this.disableSubmit.set(true);
     try {
       const answer = await this.api.postItem<User>('create-user', { ...this.form.getRawValue(), phone: latinDigits(this.form.getRawValue().phone) });
-      this.status = answer;
+      this.status.set(answer);
       if (answer?.errors) {
-        this.errors = cleanRegisterErrors(answer.errors);
+        this.errors.set(cleanRegisterErrors(answer.errors));
       } else if (answer && typeof answer === 'object' && 'data' in answer) {
-        this.errors = undefined;
+        this.errors.set(undefined);
         // A new customer: neither vendor nor administrator.
         this.settings.signIn(answer.ID);
         if (Capacitor.isNativePlatform()) void this.registerPush();
@@ -126,7 +125,7 @@ export class RegisterPage {
     } catch (err) {
       console.error('create-user failed', err);
     } finally {
-      this.disableSubmit = false;
+      this.disableSubmit.set(false);
     }
   }
 

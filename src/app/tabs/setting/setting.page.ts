@@ -1,4 +1,4 @@
-import { Component, computed, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -20,7 +20,6 @@ interface Language {
 
 /** The store's languages; "Apply" switches the whole app to the chosen one at once. */
 @Component({
-  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-setting',
   imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, ChooseApplyComponent],
   template: `
@@ -33,7 +32,7 @@ interface Language {
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <app-choose-apply kind="language" listTest="languages" [choices]="choices()" [(selected)]="selected" [busy]="busy" (apply)="applyLanguage()"></app-choose-apply>
+      <app-choose-apply kind="language" listTest="languages" [choices]="choices()" [(selected)]="selected" [busy]="busy()" (apply)="applyLanguage()"></app-choose-apply>
     </ion-content>
   `,
 })
@@ -44,8 +43,8 @@ export class SettingPage {
   private readonly nav = inject(NavController);
 
   /** Held here until "Apply": a language picked and left would split the store's texts from the app's. */
-  protected selected = this.config.lang;
-  protected busy = false;
+  protected readonly selected = signal(this.config.lang);
+  protected readonly busy = signal(false);
 
   protected get languages(): Language[] {
     const list = Array.isArray(this.settings.languages) ? this.settings.languages : [];
@@ -58,11 +57,11 @@ export class SettingPage {
   );
 
   async applyLanguage(): Promise<void> {
-    this.busy = true;
+    this.busy.set(true);
     try {
-      await this.language.apply(this.selected);
+      await this.language.apply(this.selected());
     } finally {
-      this.busy = false;
+      this.busy.set(false);
     }
     void this.nav.navigateBack('/tabs/account');
   }

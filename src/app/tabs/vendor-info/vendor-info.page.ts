@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -26,7 +26,6 @@ import { VendorService } from '../../core/vendor.service';
       <h1 class="title" dir="auto" data-test="vendor-title">{{ title() }}</h1>
     </ion-content>
   `,
-  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `.title { font-size: 20px; margin: 8px 0; }`,
 })
 export class VendorInfoPage implements OnInit {

@@ -1,4 +1,5 @@
-import { TestBed } from '@angular/core/testing';
+import { signal } from '@angular/core';
+import { ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -20,11 +21,21 @@ describe('stores list paging', () => {
         provideIonicAngular(),
         provideTranslateService(),
         { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(query) } } },
-        { provide: ShopperLocation, useValue: { state: 'unknown', known: false, restore: async () => undefined, refreshIfAllowed: async () => undefined } },
+        // Each test starts the page itself, once.
+        { provide: ComponentFixtureAutoDetect, useValue: false },
+        {
+          provide: ShopperLocation,
+          useValue: {
+            state: signal('unknown'),
+            known: signal(false),
+            location: signal({ latitude: 0, longitude: 0, address: '', distance: 10 }),
+            restore: async () => undefined,
+            refreshIfAllowed: async () => undefined,
+          },
+        },
         {
           provide: ApiService,
           useValue: {
-            userLocation: { latitude: 0, longitude: 0, address: '', distance: 10 },
             postItem: (_action: string, params: Record<string, unknown>) => (sent.push({ ...params }), answers.shift()!()),
           },
         },

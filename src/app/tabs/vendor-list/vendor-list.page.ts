@@ -126,7 +126,7 @@ export class VendorListPage implements OnInit {
   }
 
   protected distance(store: StoreRecord): number | null {
-    return distanceTo(store, this.api.userLocation);
+    return distanceTo(store, this.location.location());
   }
 
   protected drivingTime(km: number): number {

@@ -40,7 +40,7 @@ describe('WalletPage', () => {
 
   it.each([[undefined], [''], ['  '], [0], ['0']])('"Add" with %j says "Please enter Amount" and sends nothing', async (amount) => {
     const page = create();
-    page.amount = amount as never;
+    page.amount.set(amount as never);
     await page.addTopup();
     expect(alert).toHaveBeenCalledWith(expect.objectContaining({ header: 'Oops!', message: 'Please enter Amount' }));
     expect(ajaxCall).not.toHaveBeenCalled();
@@ -49,8 +49,8 @@ describe('WalletPage', () => {
 
   it('"Add" with 25 sends the top-up form with the nonce, then opens the wallet cart', async () => {
     const page = create();
-    await vi.waitFor(() => expect(page.wallet.balance).toBe('$50.00'));
-    page.amount = 25;
+    await vi.waitFor(() => expect(page.wallet().balance).toBe('$50.00'));
+    page.amount.set(25);
     await page.addTopup();
     expect(ajaxCall).toHaveBeenCalledWith('/wp-admin/admin-ajax.php', {
       woo_wallet_balance_to_add: '25',
@@ -63,9 +63,9 @@ describe('WalletPage', () => {
 
   it("a top-up the store refuses shows the store's reason and stays", async () => {
     const page = create();
-    await vi.waitFor(() => expect(page.wallet.balance).toBeTruthy());
+    await vi.waitFor(() => expect(page.wallet().balance).toBeTruthy());
     ajaxCall.mockRejectedValueOnce({ success: false, message: 'Please enter an amount between $1.00 and $5,000.00.' });
-    page.amount = '-5';
+    page.amount.set('-5');
     await page.addTopup();
     expect(alert).toHaveBeenCalledWith(expect.objectContaining({ message: 'Please enter an amount between $1.00 and $5,000.00.' }));
     expect(navigateForward).not.toHaveBeenCalled();
@@ -73,10 +73,10 @@ describe('WalletPage', () => {
 
   it.each([[new Error('offline')], [null], [{ transactions: [] }]])('a wallet answer without a balance (%j) offers a retry that recovers', async (answer) => {
     const page = create(answer);
-    await vi.waitFor(() => expect((page as unknown as { failed: boolean }).failed).toBe(true));
+    await vi.waitFor(() => expect((page as unknown as { failed: () => boolean }).failed()).toBe(true));
     postItem.mockResolvedValueOnce({ balance: '$5.00', transactions: [] });
     await page.getWallet();
-    expect(page.wallet.balance).toBe('$5.00');
-    expect((page as unknown as { failed: boolean }).failed).toBe(false);
+    expect(page.wallet().balance).toBe('$5.00');
+    expect((page as unknown as { failed: () => boolean }).failed()).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -17,6 +17,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
+import { malformedMember } from '../../core/store-failure';
 import { storeText } from '../../core/store-text';
 import { NoticeService } from '../../core/notice.service';
 import { childPath } from '../../core/paths';
@@ -57,7 +58,6 @@ export interface Wallet {
     IonLabel,
   ],
   templateUrl: './wallet.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './wallet.page.scss',
 })
 export class WalletPage {
@@ -68,18 +68,19 @@ export class WalletPage {
   private readonly router = inject(Router);
   private readonly translate = inject(TranslateService);
 
-  wallet: Wallet = {};
-  show = false;
-  amount?: string | number | null;
-  protected failed = false;
-  protected sending = false;
+  readonly wallet = signal<Wallet>({});
+  readonly show = signal(false);
+  readonly amount = signal<string | number | null | undefined>(undefined);
+  protected readonly failed = signal(false);
+  protected readonly sending = signal(false);
 
   constructor() {
     void this.getWallet();
   }
 
   protected get transactions(): WalletTransaction[] {
-    return Array.isArray(this.wallet.transactions) ? this.wallet.transactions.filter((t) => t && typeof t === 'object') : [];
+    const list = this.wallet().transactions;
+    return Array.isArray(list) ? list.filter((t) => t && typeof t === 'object') : [];
   }
 
   protected text(value: unknown): string {
@@ -87,24 +88,24 @@ export class WalletPage {
   }
 
   async getWallet(): Promise<void> {
-    this.failed = false;
+    this.failed.set(false);
     try {
       const answer = await this.api.postItem<Wallet>('wallet');
-      if (answer && typeof answer === 'object' && typeof answer.balance === 'string' && answer.balance) this.wallet = answer;
+      if (answer && typeof answer === 'object' && typeof answer.balance === 'string' && answer.balance) this.wallet.set(answer);
       else throw new Error('wallet: no balance in the answer');
     } catch (err) {
       console.error('wallet failed', err);
-      this.failed = true;
+      this.failed.set(true);
     }
   }
 
   showField(): void {
-    this.show = !this.show;
+    this.show.set(!this.show());
   }
 
   /** An amount to add is present and not zero; its size and sign are the store's to judge. */
   validateForm(): boolean {
-    const raw = this.amount === undefined || this.amount === null ? '' : latinDigits(String(this.amount).trim());
+    const raw = this.amount() === undefined || this.amount() === null ? '' : latinDigits(String(this.amount()).trim());
     if (!raw || Number(raw.replace(',', '.')) === 0) {
       void this.presentAlert(this.translate.instant('Please enter Amount'));
       return false;
@@ -113,13 +114,13 @@ export class WalletPage {
   }
 
   async addTopup(): Promise<void> {
-    if (this.sending || !this.validateForm()) return;
-    this.sending = true;
+    if (this.sending() || !this.validateForm()) return;
+    this.sending.set(true);
     try {
       // Waited for, so the cart that opens next already holds the top-up line.
       await this.api.ajaxCall('/wp-admin/admin-ajax.php', {
-        woo_wallet_balance_to_add: latinDigits(String(this.amount).trim()),
-        woo_wallet_topup: this.wallet.woo_wallet_topup ?? '',
+        woo_wallet_balance_to_add: latinDigits(String(this.amount()).trim()),
+        woo_wallet_topup: this.wallet().woo_wallet_topup ?? '',
         _wp_http_referer: '/my-account/woo-wallet/add/',
         woo_add_to_wallet: 'Add',
       });
@@ -128,10 +129,11 @@ export class WalletPage {
       console.error('wallet top-up failed', err);
       // The store's own refusal (an amount out of range, an expired form) says what to change.
       const body = err as { success?: unknown; message?: unknown } | null;
-      const refusal = body && body.success === false && typeof body.message === 'string' ? storeText(body.message) : '';
+      // A refusal of the form's members (not of the amount) is the app's: the plain retry message says it.
+      const refusal = body && body.success === false && typeof body.message === 'string' && !malformedMember(err) ? storeText(body.message) : '';
       await this.presentAlert(refusal || this.translate.instant('The amount could not be added. Please try again.'));
     } finally {
-      this.sending = false;
+      this.sending.set(false);
     }
   }
 
