@@ -23,16 +23,17 @@ interface Choice {
   shipTo?: 'address book' | 'typed';
   /** Rates tapped, by package (vendor id, 0 the store's own); the others keep the first rate offered. */
   tap?: Record<number, string>;
-  /** Positions of the delivery date and slot chosen; without, the first of each stays chosen. */
-  delivery?: [number, number];
+  /** Positions of the delivery date and slot; [0, 0] is left as the checkout preselects it. */
+  delivery: [number, number];
   notes?: string;
   gateway: 'cod' | 'bacs' | 'cheque';
   /** The placed order's shipping line of each package: vendor id and rate id. */
   shipping: Array<[number, string]>;
 }
 
+// Each rate, date, slot, gateway and coupon kind is placed at least once (dates and slots by position).
 const choices: Choice[] = [
-  { name: 'the first rate, date and slot, cash on delivery', lang: 'en', who: 'new customer', products: [earbuds], gateway: 'cod', shipping: [[0, 'flat_rate:1']] },
+  { name: 'the first rate, date and slot, cash on delivery', lang: 'en', who: 'new customer', products: [earbuds], delivery: [0, 0], gateway: 'cod', shipping: [[0, 'flat_rate:1']] },
   {
     name: 'another rate, date and slot, order notes, bank transfer',
     lang: 'en',
@@ -45,38 +46,56 @@ const choices: Choice[] = [
     shipping: [[0, 'local_pickup:3']],
   },
   {
-    name: 'a guest, three sellers with a rate each, a typed shipping address, check payment',
+    name: 'three sellers with a rate tapped in two, a typed shipping address, check payment',
     lang: 'en',
     who: 'guest',
     products: [phoneStand, greenTea, earbuds],
     tap: { 3: 'flat_rate:4', 4: 'flat_rate:5' },
     shipTo: 'typed',
+    delivery: [2, 2],
     gateway: 'cheque',
     shipping: [[0, 'flat_rate:1'], [3, 'flat_rate:4'], [4, 'flat_rate:5']],
   },
   {
     // Free shipping comes first with the coupon: the shopper taps the flat rate instead.
-    name: 'two coupons and redeemed points, free shipping first and the flat rate tapped, in Arabic',
+    name: 'two coupons and redeemed points, free shipping first and the flat rate tapped',
     lang: 'ar',
     who: 'customer with points',
     products: [earbuds],
     coupons: ['save10', 'freeship'],
     points: true,
     tap: { 0: 'flat_rate:1' },
+    delivery: [3, 3],
     gateway: 'cod',
     shipping: [[0, 'flat_rate:1']],
   },
   {
-    name: "the address book's own shipping address, bank transfer, in Arabic",
+    name: "the address book's own shipping address, order notes, bank transfer",
     lang: 'ar',
     who: 'new customer',
     products: [earbuds],
     shipTo: 'address book',
-    delivery: [2, 0],
+    delivery: [4, 0],
     notes: 'اتصل قبل الوصول',
     gateway: 'bacs',
     shipping: [[0, 'flat_rate:1']],
   },
+  // Over 100 the store offers free shipping, first; kept as it is.
+  { name: 'free shipping from the amount, kept', lang: 'en', who: 'new customer', products: [earbuds, earbuds], delivery: [5, 1], gateway: 'cheque', shipping: [[0, 'free_shipping:2']] },
+  { name: "two sellers, each package's first rate kept", lang: 'ar', who: 'guest', products: [phoneStand, earbuds], delivery: [6, 2], gateway: 'cod', shipping: [[0, 'flat_rate:1'], [3, 'flat_rate:1']] },
+  {
+    name: 'an individual-use coupon, the grocer\'s same-day rate and local pickup tapped',
+    lang: 'en',
+    who: 'new customer',
+    products: [greenTea, earbuds],
+    coupons: ['solo20'],
+    tap: { 4: 'flat_rate:5', 0: 'local_pickup:3' },
+    delivery: [7, 3],
+    gateway: 'bacs',
+    shipping: [[0, 'local_pickup:3'], [4, 'flat_rate:5']],
+  },
+  { name: 'a free-shipping coupon, its rate kept', lang: 'ar', who: 'new customer', products: [earbuds], coupons: ['freeship'], delivery: [8, 0], gateway: 'cheque', shipping: [[0, 'free_shipping:2']] },
+  { name: 'redeemed points alone, order notes', lang: 'en', who: 'customer with points', products: [earbuds], points: true, delivery: [9, 1], notes: 'Gift: no invoice in the box.', gateway: 'cod', shipping: [[0, 'flat_rate:1']] },
 ];
 
 const madrid = { first_name: 'Lucía', last_name: 'Ortega', address_1: 'Calle Mayor 5', city: 'Madrid', state: 'M', postcode: '28013', country: 'ES' };
@@ -186,22 +205,25 @@ test.describe('every checkout choice reaches the placed order', () => {
 
       const checkout = page.locator('app-checkout');
       await expect(checkout.locator('[data-test=gateways]')).toBeVisible();
-      await expect(checkout.locator('[data-test=package]')).toHaveCount(c.products.length);
+      await expect(checkout.locator('[data-test=package]')).toHaveCount(c.shipping.length);
       if (c.shipTo) await expect(checkout.locator('[data-test=shipping-address]')).toContainText('Madrid');
-      for (const rate of Object.values(c.tap ?? {})) {
+      for (const [vendor, rate] of Object.entries(c.tap ?? {})) {
         const review = page.waitForResponse((r) => r.url().includes('update_order_review'));
-        await checkout.locator(`[data-test=rate][data-rate="${rate}"]`).click();
+        await checkout.locator(`[data-test=package][data-vendor="${vendor}"] [data-test=rate][data-rate="${rate}"]`).click();
         await review;
       }
-      const [dateAt, slotAt] = c.delivery ?? [0, 0];
+      const [dateAt, slotAt] = c.delivery;
       await expect(checkout.locator('[data-test=delivery-time]')).toBeVisible();
-      if (c.delivery) {
+      if (dateAt) {
+        // The new date's slots preselect their first: the slot is picked once they are in.
+        const slots = page.waitForResponse((r) => r.url().includes('admin-ajax.php') && (r.request().postData() ?? '').includes('iconic_wds_get_slots_on_date'));
         await pick(page, 'app-checkout [data-test=delivery-date]', dateAt);
-        await pick(page, 'app-checkout [data-test=delivery-time]', slotAt);
+        await slots;
       }
+      if (slotAt) await pick(page, 'app-checkout [data-test=delivery-time]', slotAt);
       if (c.notes) await checkout.locator('[data-test=order-comments] textarea').fill(c.notes);
       await checkout.locator(`[data-test=gateway-${c.gateway}]`).click();
-      if (c.notes) {
+      if (c.notes && c.gateway === 'bacs') {
         // What the shopper sees before placing: notes typed, in this language, light and dark.
         await checkout.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToPoint(0, 400, 0));
         await settle(page);
@@ -240,6 +262,77 @@ test.describe('every checkout choice reaches the placed order', () => {
         await snap(page, `summary-bank-details-${c.lang}`);
         await expectAccessible(page);
       }
+    });
+  }
+});
+
+test.describe('a wallet top-up at checkout', () => {
+  for (const lang of ['en', 'ar'] as const) {
+    test(`a coupon that takes nothing off is refused with the store's reason, and nothing to ship books no delivery (${lang})`, async ({ page }) => {
+      await useLanguage(page, lang);
+      await newShopper(page);
+      await page.goto('/tabs/home');
+      await expect(page.locator('ion-tab-bar')).toBeVisible();
+      const wallet = await storeAction(page, 'wallet');
+      const added = await page.request.post('/store/wp-admin/admin-ajax.php', {
+        form: { woo_wallet_balance_to_add: '20', woo_wallet_topup: wallet.woo_wallet_topup, _wp_http_referer: '/my-account/woo-wallet/add/', woo_add_to_wallet: 'Add' },
+      });
+      expect(added.ok()).toBeTruthy();
+
+      await page.locator('ion-tab-button[tab=cart]').click();
+      const cart = page.locator('app-cart');
+      await cart.locator('[data-test=coupon-input] input').fill('save10');
+      await cart.locator('[data-test=coupon-apply]').click();
+      const reason = lang === 'ar' ? 'عذرًا، هذه القسيمة لا تنطبق على المنتجات المختارة.' : 'Sorry, this coupon is not applicable to selected products.';
+      await expect(page.locator('ion-toast')).toContainText(reason);
+      await expect(cart.locator('[data-test=coupon-row]')).toHaveCount(0);
+
+      // The checkout asks for its dates as it opens, beside the review: none may be asked for here.
+      const asked: string[] = [];
+      page.on('request', (r) => {
+        if ((r.postData() ?? '').includes('iconic_wds_get_upcoming_bookable_dates')) asked.push(r.url());
+      });
+      await cart.locator('[data-test=cart-continue]').click();
+      await page.locator('app-address [data-test=address-continue]').click();
+      const checkout = page.locator('app-checkout');
+      await expect(checkout.locator('[data-test=gateways]')).toBeVisible();
+      await expect(checkout.locator('[data-test=delivery]')).toHaveCount(0);
+      expect(asked, 'delivery dates asked for').toEqual([]);
+    });
+  }
+});
+
+test.describe('a checkout form the store refuses for a member the app sent', () => {
+  for (const lang of ['en', 'ar'] as const) {
+    test(`says the order could not be sent, not the store's words, and lets the shopper try again (${lang})`, async ({ page }) => {
+      await useLanguage(page, lang);
+      await newShopper(page);
+      await page.goto('/tabs/home');
+      await expect(page.locator('ion-tab-bar')).toBeVisible();
+      await storeAction(page, 'add_to_cart', { product_id: String(earbuds) });
+      // One post goes out with a member of the wrong shape, as a faulty build would send it.
+      let spoiled = false;
+      await page.route('**/checkout?wc-ajax=checkout*', async (route) => {
+        if (spoiled) return route.continue();
+        spoiled = true;
+        await route.continue({ postData: `${route.request().postData()}&order_comments%5Bx%5D=1` });
+      });
+      const logged: string[] = [];
+      page.on('console', (m) => m.type() === 'error' && logged.push(m.text()));
+      await page.locator('ion-tab-button[tab=cart]').click();
+      await page.locator('app-cart [data-test=cart-continue]').click();
+      await page.locator('app-address [data-test=address-continue]').click();
+      const checkout = page.locator('app-checkout');
+      await checkout.locator('[data-test=gateway-cod]').click();
+      await checkout.locator('[data-test=place-order]').click();
+      const error = checkout.locator('[data-test=checkout-error]');
+      await expect(error).toHaveText(lang === 'ar' ? 'تعذّر إرسال طلبك. يُرجى المحاولة مرة أخرى.' : 'Your order could not be sent. Please try again.');
+      expect(logged.join('\n')).toContain('order_comments');
+      await settle(page);
+      await snap(page, `checkout-not-sent-${lang}`);
+
+      await checkout.locator('[data-test=place-order]').click();
+      await expect(page).toHaveURL(/\/order-summary\/\d+$/);
     });
   }
 });

@@ -215,7 +215,7 @@ test.describe('blog', () => {
     await expectAccessible(page);
   });
 
-  test('a post holding script payloads runs none of them', async ({ page }) => {
+  test('a post holding script payloads runs none of them', async ({ page, cspViolations }) => {
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
       dialogs.push(d.message());
@@ -242,6 +242,9 @@ test.describe('blog', () => {
     expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined();
     expect(dialogs).toEqual([]);
     expect(await content.locator('script, iframe, [onerror], [onload], [onclick]').count()).toBe(0);
+    // The store's policy refuses the payloads' handlers too, as the parsers that take them apart meet them.
+    expect(cspViolations.filter((m) => !/^Executing inline event handler violates/.test(m))).toEqual([]);
+    cspViolations.length = 0;
     await snap(page, 'post-payloads-en');
   });
 });

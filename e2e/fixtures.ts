@@ -3,14 +3,31 @@ import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 
-/** Every test fails on an uncaught page error. */
-export const test = base.extend<{ pageErrors: Error[] }>({
+/** What Chromium logs when the store's Content-Security-Policy stops something (frames included). */
+export const CSP_VIOLATION = /Content Security Policy|Refused to (load|execute|apply|frame|connect|create a worker)/;
+
+/**
+ * Every test fails on an uncaught page error, and on anything the store's Content-Security-Policy refused
+ * in any page of the test (`cspViolations` is the list, for a test that expects one).
+ */
+export const test = base.extend<{ pageErrors: Error[]; cspViolations: string[] }>({
   pageErrors: [
     async ({ page }, use) => {
       const errors: Error[] = [];
       page.on('pageerror', (err) => errors.push(err));
       await use(errors);
       expect(errors.map((e) => e.message), 'uncaught page errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+  cspViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      context.on('console', (msg) => {
+        if (msg.type() === 'error' && CSP_VIOLATION.test(msg.text())) violations.push(msg.text());
+      });
+      await use(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
     },
     { auto: true },
   ],

@@ -18,6 +18,7 @@ import faultsPlugin from './plugins/faults.ts';
 import housekeepingPlugin from './plugins/housekeeping.ts';
 import loadPlugin from './plugins/load.ts';
 import webhooksPlugin from './plugins/webhooks.ts';
+import securityHeadersPlugin from './plugins/security-headers.ts';
 import { dispatch } from './actions.ts';
 import { atomically } from './lib/stmt.ts';
 import { limitJsonDepth } from './lib/json-body.ts';
@@ -46,6 +47,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('settings', settings);
   limitJsonDepth(app);
 
+  await app.register(securityHeadersPlugin, { settings });
   await app.register(loadPlugin, { settings });
   await app.register(formbody, { parser: (s: string) => parsePhpQuery(s) });
   await app.register(multipart, { attachFieldsToBody: true, limits: { fileSize: UPLOAD_LIMIT, files: 4, fields: 200 } });
@@ -77,6 +79,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       return reply.code(400).send({ success: false, code: 'rest_invalid_param', message: 'The form data was cut short or malformed. Please send it again.', data: { status: 400 } });
     }
     if (e.validation) {
+      // WordPress names the refused parameter of a REST body, with the reason under data.params.
+      const param = String(e.validation[0]?.instancePath ?? '').split('/')[1] || String((e.validation[0]?.params as { missingProperty?: unknown })?.missingProperty ?? '');
+      if (param && e.validationContext === 'body' && req.url.includes('/wp-json/')) {
+        const reason = `${param} ${String(e.validation[0]?.message ?? 'is not valid')}.`;
+        return reply.code(400).send({ code: 'rest_invalid_param', message: `Invalid parameter(s): ${param}`, data: { status: 400, params: { [param]: reason } } });
+      }
       return reply.code(400).send({
         success: false,
         code: 'rest_invalid_param',
@@ -98,7 +106,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   // pictures only read.
   app.addHook('onRoute', (route) => {
     const url = route.url ?? '';
-    if (!url.startsWith(`${STORE_PREFIX}/`) || url.endsWith('/admin-ajax.php') || url.startsWith(`${STORE_PREFIX}/wp-content/`)) return;
+    // The store's root too: the checkout posts to `/store/?wc-ajax=checkout`.
+    if (!(url === STORE_PREFIX || url.startsWith(`${STORE_PREFIX}/`)) || url.endsWith('/admin-ajax.php') || url.startsWith(`${STORE_PREFIX}/wp-content/`)) return;
     const handler = route.handler;
     route.handler = function (this: FastifyInstance, req, reply) {
       return atomically(app.db, () => handler.call(this, req, reply));

@@ -135,9 +135,9 @@ describe('payment pages', () => {
         url = res.headers.location as string;
         continue;
       }
-      const forward = /location\.replace\("([^"]+)"\)/.exec(res.body);
+      const forward = /<a [^>]*data-forward href="([^"]+)"/.exec(res.body);
       if (forward && !res.body.includes('name="result"')) {
-        url = forward[1];
+        url = forward[1].replace(/&#38;|&amp;/g, '&');
         continue;
       }
       return { url, html: res.body };

@@ -108,7 +108,8 @@ describe('what each key may do', () => {
     expect((await v.rest('PUT', `products/${NOTABLE.simple}`, { body: { name: 'Mine now' } })).statusCode).toBe(403);
     expect((await v.rest('DELETE', `products/${NOTABLE.simple}`)).statusCode).toBe(403);
     expect((await v.rest('DELETE', `products/${id}`)).json().status).toBe('trash');
-    expect((await v.action('products', { q: 'Test Lamp' })).json()).toEqual([]);
+    // Other tests of this file make products of the same name: this one is gone from the shop.
+    expect((await v.action('products', { q: 'Test Lamp' })).json().map((p: { id: number }) => p.id)).not.toContain(id);
   });
 
   it('takes back the whole record an editor read, for a product and for a variation', async () => {
@@ -141,6 +142,41 @@ describe('what each key may do', () => {
       const res = await admin.rest('POST', 'products', { body });
       expect(res.statusCode, JSON.stringify(body)).toBe(400);
     }
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a cleared name', { name: '' }, 'name'],
+    ['a name of spaces', { name: '   ' }, 'name'],
+    ['a name over 200 characters', { name: 'x'.repeat(201) }, 'name'],
+    ['a negative price', { regular_price: '-5' }, 'regular_price'],
+    ['a sale price above the regular price', { regular_price: '10', sale_price: '12' }, 'sale_price'],
+    ['a sale price equal to the regular price', { regular_price: '10', sale_price: '10' }, 'sale_price'],
+    ['a sale that ends before it starts', { date_on_sale_from: '2027-01-20T00:00:00', date_on_sale_to: '2027-01-10T00:00:00' }, 'date_on_sale_to'],
+    ['a sale end before the start it already has', { date_on_sale_to: '2026-12-01T00:00:00' }, 'date_on_sale_to'],
+  ])('refuses an edit with %s, naming the parameter as WordPress does, and writes nothing', async (_name, change, param) => {
+    const v = new Client(app);
+    await v.signIn('vendor');
+    const id = (await v.rest('POST', 'products', { body: { ...product, date_on_sale_from: '2026-12-24T00:00:00' } })).json().id;
+    const before = (await v.rest('GET', `products/${id}`)).json();
+    const res = await v.rest('PUT', `products/${id}`, { body: { ...before, ...change } });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ code: 'rest_invalid_param', message: `Invalid parameter(s): ${param}`, data: { status: 400, params: { [param]: expect.any(String) } } });
+    expect((await v.rest('GET', `products/${id}`)).json()).toEqual(before);
+  });
+
+  it("takes what WooCommerce's own clients send: a partial edit, a one-day sale, a variation's record without a name of its own", async () => {
+    const v = new Client(app);
+    await v.signIn('vendor');
+    const id = (await v.rest('POST', 'products', { body: product })).json().id;
+    expect((await v.rest('PUT', `products/${id}`, { body: { regular_price: '20' } })).json()).toMatchObject({ name: 'Test Lamp', regular_price: '20' });
+    const day = await v.rest('PUT', `products/${id}`, { body: { sale_price: '15', date_on_sale_from: '2027-01-20T00:00:00', date_on_sale_to: '2027-01-20T23:59:59' } });
+    expect(day.statusCode).toBe(200);
+    const admin = new Client(app);
+    await admin.signIn('admin');
+    const variation = (await admin.rest('GET', `products/${VARIATIONS.redM}`)).json();
+    const res = await admin.rest('PUT', `products/${VARIATIONS.redM}`, { body: { ...variation, name: '' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().name).toBe(variation.name);
   });
 
   it('serves a customer its own record only; the integration key any', async () => {

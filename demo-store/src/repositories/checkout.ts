@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import type { Currency } from '../lib/money.ts';
 import { TOPUP_PRODUCT_ID, type CartView, type ShippingPackage } from './cart.ts';
 import { PUBLISHABLE_KEY } from './payments.ts';
-import { OFFLINE_GATEWAYS, formatAmount, round2 } from './orders.ts';
+import { OFFLINE_GATEWAYS, formatAmount, round2, type OrderRow } from './orders.ts';
 import { gatewayText, say, type TextLang } from './checkout-texts.ts';
 
 export interface Gateway {
@@ -209,4 +209,29 @@ export function stockNotices(db: Database.Database, cart: CartView, lang: TextLa
 
 export function amountIn(c: Currency, storeAmount: number): number {
   return round2(storeAmount * c.rate);
+}
+
+// ----- the checkout's orders -----
+
+/** The order this form (its fingerprint) made from this cart since `since`: a second post answers with it. */
+export function recentOrderOfForm(db: Database.Database, cartKey: string, fingerprint: string, since: string): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE cart_key = ? AND checkout_key = ? AND date_created >= ? ORDER BY id DESC LIMIT 1').get(cartKey, fingerprint, since) as OrderRow | undefined;
+}
+
+/** The unpaid (pending or failed) order of this very cart, which placing it again resumes. */
+export function resumableOrder(db: Database.Database, cartKey: string, hash: string): OrderRow | undefined {
+  return db.prepare("SELECT * FROM orders WHERE cart_key = ? AND cart_hash = ? AND status IN ('pending', 'failed') ORDER BY id DESC LIMIT 1").get(cartKey, hash) as OrderRow | undefined;
+}
+
+export function gatewayEnabled(db: Database.Database, id: string): boolean {
+  return !!db.prepare('SELECT 1 FROM gateways WHERE id = ? AND enabled = 1').get(id);
+}
+
+export function countCouponUse(db: Database.Database, code: string): void {
+  db.prepare('UPDATE coupons SET usage_count = usage_count + 1 WHERE code = ?').run(code);
+}
+
+/** Marks the order with the form that made it, for answering a repeated post. */
+export function setCheckoutKey(db: Database.Database, orderId: number, fingerprint: string): void {
+  db.prepare('UPDATE orders SET checkout_key = ? WHERE id = ?').run(fingerprint, orderId);
 }

@@ -263,6 +263,19 @@ export function replaceOrder(db: Database.Database, id: number, d: OrderDraft): 
   insertContents(db, id, d);
 }
 
+/**
+ * Before an unpaid order is written again from its cart: a failed one is pending again, and what it took
+ * (its redeemed points, its units) is given back, to be taken afresh by the new draft.
+ */
+export function resumeUnpaidOrder(db: Database.Database, o: OrderRow): void {
+  // The points a failed order redeemed are back with the customer already; the new draft redeems afresh.
+  if (o.points_returned) db.prepare('UPDATE orders SET points_returned = 0, points_redeemed = 0 WHERE id = ?').run(o.id);
+  if (o.status === 'failed') setStatus(db, o.id, 'pending', 'Payment tried again.');
+  const now = getOrderRow(db, o.id)!;
+  if (now.points_redeemed > 0 && now.customer_id) addPoints(db, now.customer_id, now.points_redeemed, 'order-redeem', `Points returned for order #${o.id} before paying again`, o.id);
+  releaseStock(db, o.id);
+}
+
 export function addNote(db: Database.Database, orderId: number, note: string): void {
   db.prepare('INSERT INTO order_notes (order_id, note, created_at) VALUES (?, ?, ?)').run(orderId, note, nowText());
 }

@@ -17,6 +17,11 @@ import {
   bookableDates,
   cartHash,
   checkDelivery,
+  countCouponUse,
+  gatewayEnabled,
+  recentOrderOfForm,
+  resumableOrder,
+  setCheckoutKey,
   dmy,
   formHash,
   gatewayRecord,
@@ -41,13 +46,13 @@ import {
   orderByKey,
   paymentComplete,
   replaceOrder,
+  resumeUnpaidOrder,
   round2,
   setStatus,
   walletEntry,
   type Address,
   type ItemDraft,
   heldStock,
-  releaseStock,
   reserveStock,
   type OrderDraft,
   type OrderRow,
@@ -291,6 +296,207 @@ function replayAnswer(db: Database.Database, origin: string, o: OrderRow, confir
   return null;
 }
 
+/** What a valid checkout form gives the order. */
+interface CheckedForm {
+  user: ReturnType<typeof getUser>;
+  billing: Address;
+  shipping: Address;
+  separate: boolean;
+  note: string;
+  delivery: { date: string; time: string };
+  gateway: ReturnType<typeof availableGateways>[number];
+  card: { last4: string; declined: boolean } | null;
+  source: ReturnType<typeof getSource>;
+  /** The unpaid order of this very cart, resumed rather than made again (as WooCommerce does). */
+  resumable: OrderRow | undefined;
+}
+
+/** The answer of an order this same form made a moment ago (a second post, a retry after a lost answer). */
+function replayedCheckout(db: Database.Database, origin: string, cartKey: string | null, fingerprint: string, cart: CartView, confirmNonce: string): CheckoutAnswer | null {
+  if (!cartKey) return null;
+  const recent = recentOrderOfForm(db, cartKey, fingerprint, nowText(new Date(Date.now() - REPLAY_MS)));
+  if (!recent || (cart.lines.length && cartHash(db, cart) !== recent.cart_hash)) return null;
+  return replayAnswer(db, origin, recent, confirmNonce);
+}
+
+/** Fields, stock, shipping, delivery and payment, all reported at once as WooCommerce does. */
+function checkForm(db: Database.Database, session: StoreSession, params: Record<string, unknown>, cart: CartView, lang: TextLang): { notices: Notice[] } | { form: CheckedForm } {
+  const notices: Notice[] = [];
+  const user = session.user ? getUser(db, session.user.id) : undefined;
+  const billing = readAddressFields(params, 'billing');
+  if (!billing.email && user) billing.email = user.email;
+  const separate = truthy(params.ship_to_different_address) && cart.needs_shipping;
+  const shipping = separate ? readAddressFields(params, 'shipping') : { ...billing, email: '', phone: '' };
+  if (!separate) shipping.phone = '';
+  checkAddress(db, billing, 'Billing', notices, lang);
+  if (separate) checkAddress(db, shipping, 'Shipping', notices, lang);
+  const note = (text(params.order_comments) ?? '').trim();
+  if ([...note].length > NOTE_CAP) notices.push({ id: 'order_comments', text: say(lang, 'too_long', { field: `<strong>${say(lang, 'order_notes')}</strong>`, n: NOTE_CAP }) });
+  // The unpaid order of this very cart is resumed: the units it holds are its own.
+  const resumable = resumableOrder(db, cart.cart_key!, cartHash(db, cart));
+  notices.push(...stockNotices(db, cart, lang, resumable ? heldStock(db, resumable.id) : undefined));
+  for (const p of cart.packages) {
+    if (!p.rates.length) notices.push({ text: say(lang, 'no_rates') });
+    else if (!p.chosen) notices.push({ text: say(lang, 'no_rate_chosen') });
+  }
+  // Nothing to ship (a wallet top-up) has nothing to deliver: no date or slot is kept.
+  const delivery = cart.needs_shipping ? checkDelivery(params, lang) : { date: '', time: '' };
+  if ('error' in delivery) notices.push({ text: delivery.error });
+  const methodId = text(params.payment_method) ?? '';
+  const gateway = availableGateways(db, cart, shopperOf(db, session)).find((g) => g.id === methodId);
+  if (!methodId) notices.push({ text: say(lang, 'no_method') });
+  else if (!gateway) notices.push({ text: say(lang, gatewayEnabled(db, methodId) && methodId === 'wallet' ? 'wallet_low' : 'bad_method') });
+  let card: CheckedForm['card'] = null;
+  if (gateway?.id === 'authnet') {
+    const c = checkAuthnetCard(params, lang);
+    if ('error' in c) notices.push({ text: c.error });
+    else card = c;
+  }
+  const source = gateway?.id === 'stripe' ? getSource(db, text(params.stripe_source) ?? '') : undefined;
+  if (gateway?.id === 'stripe' && !source) notices.push({ text: say(lang, 'no_card') });
+  if (notices.length || !gateway) return { notices };
+  return { form: { user, billing, shipping, separate, note, delivery: 'error' in delivery ? { date: '', time: '' } : delivery, gateway, card, source, resumable } };
+}
+
+/** The order the cart and the form make. */
+function orderDraft(cart: CartView, f: CheckedForm, hash: string, view: ReturnType<typeof viewOf>, lang: TextLang): OrderDraft {
+  const c = cart.currency;
+  const coupons = cart.coupons.filter((x) => x.discount > 0).map((x) => ({ code: x.code, discount: x.discount }));
+  if (cart.points_discount > 0) coupons.push({ code: `wc_points_redemption_${cart.points_redeem}`, discount: cart.points_discount });
+  return {
+    status: 'pending',
+    customer_id: f.user?.id ?? 0,
+    cart_key: cart.cart_key!,
+    cart_hash: hash,
+    currency: c.code,
+    rate: c.rate,
+    payment_method: f.gateway.id,
+    payment_method_title: gatewayText(f.gateway.id, lang, f.gateway.title, f.gateway.description).title,
+    billing: f.billing,
+    shipping: f.shipping,
+    customer_note: f.note,
+    discount_total: cart.totals.discount_total,
+    discount_tax: cart.totals.discount_tax,
+    shipping_total: cart.totals.shipping_total,
+    shipping_tax: cart.totals.shipping_tax,
+    cart_tax: cart.totals.cart_contents_tax,
+    total: cart.totals.total,
+    points_redeemed: f.user ? cart.points_redeem : 0,
+    points_earned: f.user ? cart.purchase_point : 0,
+    delivery_date: f.delivery.date,
+    delivery_time: f.delivery.time,
+    lang: view.lang,
+    meta: [],
+    items: itemDrafts(cart),
+    shipping_lines: cart.packages
+      .map((p) => ({ p, r: p.rates.find((r) => r.id === p.chosen) }))
+      .filter((x) => x.r)
+      .map(({ p, r }) => ({ method_id: r!.method_id, instance_id: r!.id.split(':')[1] ?? '', method_title: r!.label, vendor_id: p.vendor_id, total: r!.cost })),
+    coupon_lines: coupons,
+    fee_lines: [],
+  };
+}
+
+/** Writes the order (new, or the cart's unpaid one resumed), takes its units and redeemed points; returns its id. */
+function saveOrder(db: Database.Database, draft: OrderDraft, cart: CartView, resumable: OrderRow | undefined, fingerprint: string): number {
+  let orderId: number;
+  if (resumable) {
+    orderId = resumable.id;
+    resumeUnpaidOrder(db, resumable);
+    replaceOrder(db, orderId, draft);
+  } else {
+    orderId = insertOrder(db, draft);
+    for (const cp of cart.coupons) countCouponUse(db, cp.code);
+  }
+  // Checked in this transaction: the units are the order's from now on, paid or not yet.
+  reserveStock(db, orderId);
+  setCheckoutKey(db, orderId, fingerprint);
+  if (draft.points_redeemed > 0) addPoints(db, draft.customer_id, -draft.points_redeemed, 'order-redeem', `Points redeemed for a discount on order #${orderId}`, orderId);
+  return orderId;
+}
+
+interface PaymentStep {
+  db: Database.Database;
+  origin: string;
+  lang: TextLang;
+  orderId: number;
+  form: CheckedForm;
+  confirmNonce: string;
+  /** Empties the cart the order was made from: its money is received or on its way. */
+  paidNow: () => void;
+}
+
+/** Takes the order's payment by its gateway and answers as WooCommerce's checkout does. */
+function takePayment({ db, origin, lang, orderId, form, confirmNonce, paidNow }: PaymentStep): CheckoutAnswer {
+  const order = getOrderRow(db, orderId)!;
+  const received = (): CheckoutAnswer => ({ result: 'success', redirect: absolute(origin, receivedPath(order)), order_id: orderId });
+  const declined = (key: TextKey, why: string): CheckoutAnswer => {
+    setStatus(db, orderId, 'failed', why);
+    return failure([{ text: say(lang, key) }]);
+  };
+  switch (form.gateway.id) {
+    case 'cod':
+      setStatus(db, orderId, 'processing', 'Payment to be made upon delivery.');
+      paidNow();
+      return received();
+    case 'bacs':
+      setStatus(db, orderId, 'on-hold', 'Awaiting BACS payment.');
+      paidNow();
+      return received();
+    case 'cheque':
+      setStatus(db, orderId, 'on-hold', 'Awaiting check payment.');
+      paidNow();
+      return received();
+    case 'wallet': {
+      const storeAmount = round2(order.total / (order.rate || 1));
+      if (walletEntry(db, form.user!.id, 'debit', storeAmount, `For order payment #${orderId}`, orderId) === null) return declined('wallet_low', 'Wallet balance too low.');
+      paymentComplete(db, orderId, `wallet_${orderId}`);
+      paidNow();
+      return received();
+    }
+    case 'authnet': {
+      const card = form.card!;
+      if (card.declined) return declined('authnet_declined', `Authorize.Net declined the card ending ${card.last4}.`);
+      paymentComplete(db, orderId, `authnet_${Date.now().toString(36)}_${card.last4}`);
+      paidNow();
+      return received();
+    }
+    case 'stripe': {
+      const amount = minorUnits(order.total, order.currency);
+      const s = form.source!;
+      // The processor already took this order's money (its check never arrived): settle it, never charge twice.
+      const earlier = form.resumable ? latestIntent(db, orderId) : undefined;
+      if (earlier?.status === 'succeeded' && !earlier.amount_refunded) {
+        paymentComplete(db, orderId, earlier.id);
+        paidNow();
+        return received();
+      }
+      if (s.outcome === 'succeed') {
+        const intent = createIntent(db, orderId, amount, order.currency, s.id, 'succeeded');
+        paymentComplete(db, orderId, intent.id);
+        paidNow();
+        return received();
+      }
+      if (s.outcome === 'authenticate') {
+        const intent = createIntent(db, orderId, amount, order.currency, s.id, 'requires_action');
+        return { result: 'success', redirect: confirmRedirect(origin, order, intent.client_secret, confirmNonce), order_id: orderId };
+      }
+      const err = DECLINES[s.outcome];
+      createIntent(db, orderId, amount, order.currency, s.id, 'requires_payment_method', err);
+      const words: Record<string, TextKey> = { generic_decline: 'card_declined', insufficient_funds: 'card_funds', test_mode_live_card: 'card_live' };
+      return declined(words[err.decline_code ?? ''] ?? 'card_declined', `The card was declined (${err.decline_code}).`);
+    }
+    default:
+      // Paid on a payment page; the cart stays until the order-received page shows the order paid.
+      return { result: 'success', redirect: absolute(origin, payPath(order)), order_id: orderId };
+  }
+}
+
+/**
+ * The checkout's "Place order", in one transaction from reading the cart to the order, so a second post of
+ * the same cart waits and then finds the order: the nonce, a replay, the chosen rates, the form's checks,
+ * the order, the payment.
+ */
 export function placeOrder(ctx: Pick<ActionContext, 'db' | 'session' | 'settings' | 'req' | 'params'>): CheckoutAnswer {
   const { db, session, settings, req, params } = ctx;
   const salt = settings.nonceSalt;
@@ -307,194 +513,25 @@ export function placeOrder(ctx: Pick<ActionContext, 'db' | 'session' | 'settings
   const cartKey = session.cartKey;
   const confirmNonce = createNonce(salt, CONFIRM_PI_NONCE, session);
 
-  // One transaction from reading the cart to the order: a second post of the same cart waits and then finds the order.
   return immediate(db, (): CheckoutAnswer => {
     let cart = readCart(db, cartKey, view.currency, view.lang, view.origin);
     const fingerprint = cartKey ? formHash(cartKey, params) : '';
-    if (cartKey) {
-      const recent = db
-        .prepare(`SELECT * FROM orders WHERE cart_key = ? AND checkout_key = ? AND date_created >= ? ORDER BY id DESC LIMIT 1`)
-        .get(cartKey, fingerprint, nowText(new Date(Date.now() - REPLAY_MS))) as OrderRow | undefined;
-      if (recent && (!cart.lines.length || cartHash(db, cart) === recent.cart_hash)) {
-        const again = replayAnswer(db, origin, recent, confirmNonce);
-        if (again) return again;
-      }
-    }
-    if (!cartKey || !cart.lines.length)
-      return failure([{ text: say(lang, 'empty_cart') }]);
+    const again = replayedCheckout(db, origin, cartKey, fingerprint, cart, confirmNonce);
+    if (again) return again;
+    if (!cartKey || !cart.lines.length) return failure([{ text: say(lang, 'empty_cart') }]);
 
     const choices = shippingChoices(params.shipping_method, cart.packages);
     if (Object.keys(choices).length) {
       chooseShipping(db, cartKey, choices, view.currency);
       cart = readCart(db, cartKey, view.currency, view.lang, view.origin);
     }
-
-    // Fields, stock, shipping, delivery and payment, all reported at once as WooCommerce does.
-    const notices: Notice[] = [];
-    const user = session.user ? getUser(db, session.user.id) : undefined;
-    const billing = readAddressFields(params, 'billing');
-    if (!billing.email && user) billing.email = user.email;
-    const separate = truthy(params.ship_to_different_address) && cart.needs_shipping;
-    const shipping = separate ? readAddressFields(params, 'shipping') : { ...billing, email: '', phone: '' };
-    if (!separate) shipping.phone = '';
-    checkAddress(db, billing, 'Billing', notices, lang);
-    if (separate) checkAddress(db, shipping, 'Shipping', notices, lang);
-    const note = (text(params.order_comments) ?? '').trim();
-    if ([...note].length > NOTE_CAP) notices.push({ id: 'order_comments', text: say(lang, 'too_long', { field: `<strong>${say(lang, 'order_notes')}</strong>`, n: NOTE_CAP }) });
-    // The unpaid order of this very cart is resumed below: the units it holds are its own.
-    const resumable = db
-      .prepare(`SELECT * FROM orders WHERE cart_key = ? AND cart_hash = ? AND status IN ('pending', 'failed') ORDER BY id DESC LIMIT 1`)
-      .get(cartKey, cartHash(db, cart)) as OrderRow | undefined;
-    notices.push(...stockNotices(db, cart, lang, resumable ? heldStock(db, resumable.id) : undefined));
-    for (const p of cart.packages) {
-      if (!p.rates.length)
-        notices.push({ text: say(lang, 'no_rates') });
-      else if (!p.chosen) notices.push({ text: say(lang, 'no_rate_chosen') });
-    }
-    // Nothing to ship (a wallet top-up) has nothing to deliver: no date or slot is kept.
-    const delivery = cart.needs_shipping ? checkDelivery(params, lang) : { date: '', time: '' };
-    if ('error' in delivery) notices.push({ text: delivery.error });
-    const shopper = shopperOf(db, session);
-    const methodId = text(params.payment_method) ?? '';
-    const gateway = availableGateways(db, cart, shopper).find((g) => g.id === methodId);
-    if (!methodId) notices.push({ text: say(lang, 'no_method') });
-    else if (!gateway) {
-      const known = db.prepare('SELECT id FROM gateways WHERE id = ? AND enabled = 1').pluck().get(methodId);
-      notices.push({ text: say(lang, known && methodId === 'wallet' ? 'wallet_low' : 'bad_method') });
-    }
-    let card: { last4: string; declined: boolean } | null = null;
-    if (gateway?.id === 'authnet') {
-      const c = checkAuthnetCard(params, lang);
-      if ('error' in c) notices.push({ text: c.error });
-      else card = c;
-    }
-    const source = gateway?.id === 'stripe' ? getSource(db, text(params.stripe_source) ?? '') : undefined;
-    if (gateway?.id === 'stripe' && !source) notices.push({ text: say(lang, 'no_card') });
-    if (notices.length) return failure(notices);
-
-    // The order: a new one, or the unpaid order of this very cart resumed (as WooCommerce does).
-    const hash = cartHash(db, cart);
-    const c = cart.currency;
-    const coupons = cart.coupons.filter((x) => x.discount > 0).map((x) => ({ code: x.code, discount: x.discount }));
-    if (cart.points_discount > 0) coupons.push({ code: `wc_points_redemption_${cart.points_redeem}`, discount: cart.points_discount });
-    const draft: OrderDraft = {
-      status: 'pending',
-      customer_id: user?.id ?? 0,
-      cart_key: cartKey,
-      cart_hash: hash,
-      currency: c.code,
-      rate: c.rate,
-      payment_method: gateway!.id,
-      payment_method_title: gatewayText(gateway!.id, lang, gateway!.title, gateway!.description).title,
-      billing,
-      shipping,
-      customer_note: note,
-      discount_total: cart.totals.discount_total,
-      discount_tax: cart.totals.discount_tax,
-      shipping_total: cart.totals.shipping_total,
-      shipping_tax: cart.totals.shipping_tax,
-      cart_tax: cart.totals.cart_contents_tax,
-      total: cart.totals.total,
-      points_redeemed: user ? cart.points_redeem : 0,
-      points_earned: user ? cart.purchase_point : 0,
-      delivery_date: 'date' in delivery ? delivery.date : '',
-      delivery_time: 'time' in delivery ? delivery.time : '',
-      lang: view.lang,
-      meta: [],
-      items: itemDrafts(cart),
-      shipping_lines: cart.packages
-        .map((p) => ({ p, r: p.rates.find((r) => r.id === p.chosen) }))
-        .filter((x) => x.r)
-        .map(({ p, r }) => ({ method_id: r!.method_id, instance_id: r!.id.split(':')[1] ?? '', method_title: r!.label, vendor_id: p.vendor_id, total: r!.cost })),
-      coupon_lines: coupons,
-      fee_lines: [],
-    };
-    let orderId: number;
-    if (resumable) {
-      orderId = resumable.id;
-      // The points a failed order redeemed are back with the customer already; the new draft redeems afresh.
-      if (resumable.points_returned) db.prepare('UPDATE orders SET points_returned = 0, points_redeemed = 0 WHERE id = ?').run(orderId);
-      if (resumable.status === 'failed') setStatus(db, orderId, 'pending', 'Payment tried again.');
-      const now = getOrderRow(db, orderId)!;
-      if (now.points_redeemed > 0 && now.customer_id) addPoints(db, now.customer_id, now.points_redeemed, 'order-redeem', `Points returned for order #${orderId} before paying again`, orderId);
-      releaseStock(db, orderId);
-      replaceOrder(db, orderId, draft);
-    } else {
-      orderId = insertOrder(db, draft);
-      for (const cp of cart.coupons) db.prepare('UPDATE coupons SET usage_count = usage_count + 1 WHERE code = ?').run(cp.code);
-    }
-    // Checked above in this transaction: the units are the order's from now on, paid or not yet.
-    reserveStock(db, orderId);
-    db.prepare('UPDATE orders SET checkout_key = ? WHERE id = ?').run(fingerprint, orderId);
-    if (draft.points_redeemed > 0) addPoints(db, draft.customer_id, -draft.points_redeemed, 'order-redeem', `Points redeemed for a discount on order #${orderId}`, orderId);
-    if (user) saveAddresses(db, user.id, billing, separate ? shipping : null);
-    let order = getOrderRow(db, orderId)!;
-    const received = (): CheckoutAnswer => ({ result: 'success', redirect: absolute(origin, receivedPath(order)), order_id: orderId });
-    const paidNow = () => emptyCart(db, cartKey);
-
-    switch (gateway!.id) {
-      case 'cod':
-        setStatus(db, orderId, 'processing', 'Payment to be made upon delivery.');
-        paidNow();
-        return received();
-      case 'bacs':
-        setStatus(db, orderId, 'on-hold', 'Awaiting BACS payment.');
-        paidNow();
-        return received();
-      case 'cheque':
-        setStatus(db, orderId, 'on-hold', 'Awaiting check payment.');
-        paidNow();
-        return received();
-      case 'wallet': {
-        const storeAmount = round2(order.total / (c.rate || 1));
-        if (walletEntry(db, user!.id, 'debit', storeAmount, `For order payment #${orderId}`, orderId) === null) {
-          setStatus(db, orderId, 'failed', 'Wallet balance too low.');
-          return failure([{ text: say(lang, 'wallet_low') }]);
-        }
-        paymentComplete(db, orderId, `wallet_${orderId}`);
-        paidNow();
-        return received();
-      }
-      case 'authnet': {
-        if (card!.declined) {
-          setStatus(db, orderId, 'failed', `Authorize.Net declined the card ending ${card!.last4}.`);
-          return failure([{ text: say(lang, 'authnet_declined') }]);
-        }
-        paymentComplete(db, orderId, `authnet_${Date.now().toString(36)}_${card!.last4}`);
-        paidNow();
-        return received();
-      }
-      case 'stripe': {
-        const amount = minorUnits(order.total, c.code);
-        const s = source!;
-        // The processor already took this order's money (its check never arrived): settle it, never charge twice.
-        const earlier = resumable ? latestIntent(db, orderId) : undefined;
-        if (earlier?.status === 'succeeded' && !earlier.amount_refunded) {
-          paymentComplete(db, orderId, earlier.id);
-          paidNow();
-          return received();
-        }
-        if (s.outcome === 'succeed') {
-          const intent = createIntent(db, orderId, amount, c.code, s.id, 'succeeded');
-          paymentComplete(db, orderId, intent.id);
-          paidNow();
-          return received();
-        }
-        if (s.outcome === 'authenticate') {
-          const intent = createIntent(db, orderId, amount, c.code, s.id, 'requires_action');
-          order = getOrderRow(db, orderId)!;
-          return { result: 'success', redirect: confirmRedirect(origin, order, intent.client_secret, confirmNonce), order_id: orderId };
-        }
-        const err = DECLINES[s.outcome];
-        createIntent(db, orderId, amount, c.code, s.id, 'requires_payment_method', err);
-        setStatus(db, orderId, 'failed', `The card was declined (${err.decline_code}).`);
-        const words: Record<string, TextKey> = { generic_decline: 'card_declined', insufficient_funds: 'card_funds', test_mode_live_card: 'card_live' };
-        return failure([{ text: say(lang, words[err.decline_code ?? ''] ?? 'card_declined') }]);
-      }
-      default:
-        // Paid on a payment page; the cart stays until the order-received page shows the order paid.
-        return { result: 'success', redirect: absolute(origin, payPath(order)), order_id: orderId };
-    }
+    const checked = checkForm(db, session, params, cart, lang);
+    if ('notices' in checked) return failure(checked.notices);
+    const { form } = checked;
+    const draft = orderDraft(cart, form, cartHash(db, cart), view, lang);
+    const orderId = saveOrder(db, draft, cart, form.resumable, fingerprint);
+    if (form.user) saveAddresses(db, form.user.id, form.billing, form.separate ? form.shipping : null);
+    return takePayment({ db, origin, lang, orderId, form, confirmNonce, paidNow: () => emptyCart(db, cartKey) });
   });
 }
 

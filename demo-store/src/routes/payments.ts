@@ -213,10 +213,15 @@ function qrSvg(seed: string): string {
 function staticFiles(app: FastifyInstance): void {
   const css = readFileSync(join(publicDir, 'pay.css'), 'utf8');
   const stripeJs = readFileSync(join(publicDir, 'stripe-v3.js'), 'utf8');
+  const forwardJs = 'var a = document.querySelector("a[data-forward]"); if (a) location.replace(a.href);\n';
   const cardFrameHtml = readFileSync(join(publicDir, 'card-frame.html'), 'utf8');
   const cardFrameJs = readFileSync(join(publicDir, 'card-frame.js'), 'utf8');
 
   app.get('/pay/assets/pay.css', async (_req, reply) => reply.header('Cache-Control', 'public, max-age=3600').type('text/css; charset=UTF-8').send(css));
+  // The hand-off page goes on by itself; a script file, as the pages' policy allows no inline script.
+  app.get('/pay/assets/forward.js', async (_req, reply) =>
+    reply.header('Cache-Control', 'public, max-age=3600').type('application/javascript; charset=UTF-8').send(forwardJs),
+  );
   app.get('/js/stripe-v3.js', async (_req, reply) =>
     reply.header('Cache-Control', 'public, max-age=3600').type('application/javascript; charset=UTF-8').send(stripeJs),
   );
@@ -287,7 +292,7 @@ function paymentPages(app: FastifyInstance): void {
         page(
           lang,
           t.redirecting,
-          `<h1>${esc(t.redirecting)}</h1><p><a class="button primary" href="${esc(to)}">${esc(t.continue)}</a></p><script>location.replace(${JSON.stringify(to)});</script>`,
+          `<h1>${esc(t.redirecting)}</h1><p><a class="button primary" data-forward href="${esc(to)}">${esc(t.continue)}</a></p><script src="/store/pay/assets/forward.js"></script>`,
         ),
       );
     switch (o.payment_method) {

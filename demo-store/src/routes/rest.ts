@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { localizeAddonGroup } from '../lib/catalogue-texts.ts';
 import type Database from 'better-sqlite3';
-import { paramError, restError } from '../lib/errors.ts';
+import { HttpError, paramError, restError } from '../lib/errors.ts';
 import { INVALID_EMAIL, billingEmailOk } from '../repositories/checkout.ts';
 import { forbidden, isAdmin, requireActor, requireKeyPermission, restCaller, type RestCaller } from '../lib/rest-access.ts';
 import { viewOf } from '../lib/view.ts';
@@ -55,7 +55,7 @@ const truthy = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true
 function num(v: unknown, field: string): number | null {
   if (v === null || v === undefined || v === '') return null;
   const n = typeof v === 'number' ? v : Number(String(v).trim());
-  if (!Number.isFinite(n) || n < 0) throw restError(400, 'rest_invalid_param', `Invalid parameter(s): ${field}`);
+  if (!Number.isFinite(n) || n < 0) throw paramError(field, `${field} must be a number, 0 or more.`);
   return Math.round(n * 100) / 100;
 }
 function safeImageSrc(src: string): string {
@@ -65,7 +65,7 @@ function safeImageSrc(src: string): string {
 function isoDate(v: unknown, field: string): string | null {
   if (v === null || v === undefined || v === '') return null;
   const d = new Date(String(v));
-  if (Number.isNaN(d.getTime())) throw restError(400, 'rest_invalid_param', `Invalid parameter(s): ${field}`);
+  if (Number.isNaN(d.getTime())) throw paramError(field, `${field} must be a date.`);
   return d.toISOString().slice(0, 19);
 }
 
@@ -83,7 +83,8 @@ export function writeProduct(db: Database.Database, id: number | null, body: Rec
       body.stock_status ?? (body.in_stock !== undefined ? (truthy(body.in_stock) ? 'instock' : 'outofstock') : undefined) ?? cur?.stock_status ?? 'instock';
     const regular = body.regular_price !== undefined ? num(body.regular_price, 'regular_price') : (cur?.regular_price ?? null);
     const sale = body.sale_price !== undefined ? num(body.sale_price, 'sale_price') : (cur?.sale_price ?? null);
-    if (sale !== null && regular !== null && sale > regular) throw restError(400, 'rest_invalid_param', 'The sale price must be lower than the regular price.');
+    // As WooCommerce's own product form: a sale price is below the regular price.
+    if (sale !== null && regular !== null && sale >= regular) throw paramError('sale_price', 'The sale price must be lower than the regular price.');
     const images =
       body.images !== undefined
         ? JSON.stringify(
@@ -117,7 +118,16 @@ export function writeProduct(db: Database.Database, id: number | null, body: Rec
       sku: body.sku ?? cur?.sku ?? '',
       modified_at: now,
     };
-    if (fields.external_url && !/^https?:\/\//i.test(fields.external_url)) throw restError(400, 'rest_invalid_param', 'Invalid parameter(s): external_url');
+    if (fields.external_url && !/^https?:\/\//i.test(fields.external_url)) throw paramError('external_url', 'external_url must be a web address.');
+    // A sale ends on or after the day it starts (its last day is a whole day of the sale).
+    if (fields.sale_from && fields.sale_to && fields.sale_to.slice(0, 10) < fields.sale_from.slice(0, 10)) {
+      throw paramError('date_on_sale_to', 'The sale must end on or after the day it starts.');
+    }
+    if (cur && typeof body.name === 'string' && !body.name.trim()) {
+      // A variation takes its product's name when it has none of its own; a product needs one.
+      if (cur.parent_id) delete body.name;
+      else throw paramError('name', 'A product needs a name.');
+    }
     for (const m of Array.isArray(body.meta_data) ? body.meta_data : []) {
       const problem = m?.key === '_product_addons' ? addonsProblem(m.value) : null;
       if (problem) throw restError(400, 'rest_invalid_param', `Invalid parameter(s): meta_data (_product_addons: ${problem})`);
@@ -150,7 +160,7 @@ export function writeProduct(db: Database.Database, id: number | null, body: Rec
       for (const f of ['name', 'short_description', 'description'] as const)
         if (typeof body[f] === 'string') {
           sets.push(`${f} = @${f}`);
-          vals[f] = f === 'name' ? body[f].trim() || 'Product' : body[f];
+          vals[f] = f === 'name' ? body[f].trim() : body[f];
         }
       if (sets.length) sql(db, `UPDATE product_i18n SET ${sets.join(', ')} WHERE product_id = @id AND lang = @lang`).run(vals);
     }
@@ -337,7 +347,7 @@ const plugin: FastifyPluginAsync = async (app: FastifyInstance) => {
       const bodyVendor = Number(typeof req.body.vendor === 'object' && req.body.vendor ? (req.body.vendor as { id?: unknown }).id : req.body.vendor) || null;
       if (req.body.type === 'variation') throw restError(400, 'rest_invalid_param', 'Invalid parameter(s): type');
       const vendorId = u?.role === 'vendor' ? u.id : bodyVendor && sql(app.db, 'SELECT 1 FROM vendors WHERE user_id = ?').get(bodyVendor) ? bodyVendor : null;
-      if (!String(req.body.name ?? '').trim()) throw restError(400, 'rest_missing_callback_param', 'Missing parameter(s): name');
+      if (!String(req.body.name ?? '').trim()) throw new HttpError(400, { code: 'rest_missing_callback_param', message: 'Missing parameter(s): name', data: { status: 400, params: ['name'] } });
       const body = pricesInStoreCurrency(req.body, view(req).currency.rate);
       checkVendorPoints(app.db, c, body, undefined);
       const id = immediate(app.db, () => {

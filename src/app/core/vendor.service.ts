@@ -1,4 +1,5 @@
 import { Injectable, signal } from '@angular/core';
+import type { FieldErrors } from './product-fields/product-rules';
 
 /** The add-product wizard's draft; its steps fill in the rest. */
 export interface ProductDraft {
@@ -22,6 +23,9 @@ export class VendorService {
   /** The draft, replaced (never changed in place) by each step, so the screens showing it follow. */
   readonly draft = signal<ProductDraft>(newDraft());
 
+  /** Fields of the draft the store refused at Publish or Draft, shown at the details step until edited. */
+  readonly refused = signal<FieldErrors>({});
+
   get product(): ProductDraft {
     return this.draft();
   }
@@ -29,6 +33,7 @@ export class VendorService {
   /** Back to the starting form, after a successful submission. */
   resetProduct(): void {
     this.draft.set(newDraft());
+    this.refused.set({});
   }
 }
 

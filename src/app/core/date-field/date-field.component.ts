@@ -3,6 +3,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { FieldMessageDirective } from '../field-error/field-message.directive';
 
 /**
  * A date field that shows its value as YYYY-MM-DD in every language, with a calendar picker in the app's
@@ -11,7 +12,9 @@ import { IonDatetime } from '@ionic/angular/ion-datetime';
 @Component({
   selector: 'app-date-field',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IonInput, IonModal, IonDatetime],
+  // A tap anywhere on the field opens the calendar (the label and the outline too, not only the text).
+  host: { '(click)': 'tapped($event)' },
+  imports: [FieldMessageDirective, TranslatePipe, IonInput, IonModal, IonDatetime],
   template: `
     <ion-input
       fill="outline"
@@ -21,10 +24,7 @@ import { IonDatetime } from '@ionic/angular/ion-datetime';
       placeholder="YYYY-MM-DD"
       [readonly]="true"
       inputmode="none"
-      [errorText]="error() || undefined"
-      [class.ion-invalid]="!!error()"
-      [class.ion-touched]="!!error()"
-      (click)="open.set(true)"
+      [appFieldMessage]="error()"
       (keydown.enter)="open.set(true)"
       (keydown.space)="open.set(true)"
       [attr.data-test]="testId()"
@@ -48,7 +48,7 @@ import { IonDatetime } from '@ionic/angular/ion-datetime';
     </ion-modal>
   `,
   styles: `
-    :host { display: block; flex: 1 1 auto; width: 100%; }
+    :host { display: block; flex: 1 1 auto; width: 100%; margin: 6px 0; cursor: pointer; }
     ion-input { cursor: pointer; }
     ion-modal.date-modal { --width: min(340px, 92vw); --height: auto; --border-radius: 12px; }
     ion-datetime { margin: 0 auto; }
@@ -68,6 +68,12 @@ export class DateFieldComponent {
     const lang = String(this.translate.getCurrentLang() ?? 'en').split(/[-_]/)[0];
     // Latin digits, as the rest of the app writes numbers.
     return lang === 'ar' ? 'ar-u-nu-latn' : lang || 'en';
+  }
+
+  protected tapped(event: Event): void {
+    // Taps inside the open calendar bubble up here too.
+    if ((event.target as Element | null)?.closest?.('ion-modal')) return;
+    this.open.set(true);
   }
 
   protected pick(value: string | string[] | null | undefined): void {

@@ -41,6 +41,7 @@ describe('product rules of the wizard and the editors', () => {
 
   it.each<[string, unknown, string[]]>([
     ['WordPress params', { code: 'rest_invalid_param', message: 'Invalid parameter(s): regular_price', data: { status: 400, params: { regular_price: 'x' } } }, ['regular_price']],
+    ['a missing one', { code: 'rest_missing_callback_param', message: 'Missing parameter(s): name', data: { status: 400, params: ['name'] } }, ['name']],
     ['the message alone', { code: 'rest_invalid_param', message: 'Invalid parameter(s): name, sale_price' }, ['name', 'sale_price']],
     ['another refusal', { code: 'woocommerce_rest_cannot_edit', message: 'Sorry, you are not allowed to edit this resource.' }, []],
     ['no answer', { status: 0 }, []],

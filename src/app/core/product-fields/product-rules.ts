@@ -76,6 +76,8 @@ export function refusedFields(err: unknown): string[] {
   if (!err || typeof err !== 'object') return [];
   const e = err as { code?: unknown; message?: unknown; data?: { params?: unknown } };
   const params = e.data?.params;
+  // "Missing parameter(s)" lists them; "Invalid parameter(s)" maps each to its reason.
+  if (Array.isArray(params)) return params.map(String);
   if (params && typeof params === 'object') return Object.keys(params as object);
   const m = /^Invalid parameter\(s\):\s*([\w, ]+)$/.exec(typeof e.message === 'string' ? e.message : '');
   return m ? m[1].split(',').map((s) => s.trim()).filter(Boolean) : [];

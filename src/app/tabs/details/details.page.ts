@@ -19,12 +19,13 @@ import { ProductDraft, VendorService } from '../../core/vendor.service';
 import { missingDetail } from './wizard-rules';
 import { hasErrors, productErrors, visibleErrors } from '../../core/product-fields/product-rules';
 import { NoticeService } from '../../core/notice.service';
+import { FieldMessageDirective } from '../../core/field-error/field-message.directive';
 
 /** Third step of adding a product: what it is and what it costs. */
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-details',
-  imports: [
+  imports: [FieldMessageDirective, 
     ProductFieldsComponent,
     IonHeader,
     IonToolbar,
@@ -55,14 +56,20 @@ export class DetailsPage {
   private readonly original = this.vendor.draft();
   private readonly submitted = signal(false);
   private readonly errors = computed(() => productErrors(this.draft(), { name: true, priceRequired: true }));
-  protected readonly shownErrors = computed(() => visibleErrors(this.errors(), this.draft(), this.original, this.submitted()));
+  protected readonly shownErrors = computed(() => ({ ...this.vendor.refused(), ...visibleErrors(this.errors(), this.draft(), this.original, this.submitted()) }));
 
   protected patch(member: string, value: unknown): void {
-    this.draft.update((d) => ({ ...d, [member]: value ?? '' }));
+    this.replace({ ...this.draft(), [member]: value ?? '' });
   }
 
+  /** A new draft; a refusal of the store goes with the field the vendor edits. */
   protected replace(next: Record<string, any>): void {
+    const before = this.draft();
     this.draft.set(next as ProductDraft);
+    const refused = this.vendor.refused();
+    if (Object.keys(refused).some((f) => next[f] !== before[f])) {
+      this.vendor.refused.set(Object.fromEntries(Object.entries(refused).filter(([f]) => next[f] === before[f])));
+    }
   }
 
   async next(): Promise<void> {

@@ -14,6 +14,7 @@ import { SettingsService } from '../../core/settings.service';
 import { CheckoutCountry } from '../../core/checkout-data.service';
 import { AddressFieldsComponent } from '../../core/address-fields/address-fields.component';
 import { addressPayload } from './address-payload';
+import { NOT_SENT, failureMessage } from '../../core/store-failure';
 import { buttonColor } from '../../core/notice.service';
 
 /** The customer's saved addresses, edited as copies and saved to the store; the shared record follows a save. */
@@ -122,7 +123,10 @@ export class EditAddressPage implements OnInit {
       void this.nav.navigateBack('/tabs/account/address');
     } catch (err) {
       console.error('update-address failed', err);
-      this.errorMessage.set('Your address could not be saved. Check your connection and try again.');
+      const reason = failureMessage(err);
+      // The store's own words when it gave them; a refused form member is the app's, said as not sent.
+      if (reason.text === NOT_SENT || !reason.translate) this.errorMessage.set(reason.text);
+      else this.errorMessage.set('Your address could not be saved. Check your connection and try again.');
     } finally {
       this.disableButton.set(false);
     }

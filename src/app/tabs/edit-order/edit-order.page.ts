@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, ChangeDetectionStrategy, signal } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy, computed, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -20,6 +20,9 @@ import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
 import { messageOf } from '../../core/pictures/product-pictures';
 import { NoticeService } from '../../core/notice.service';
+import { billingEmailError, orderForSave } from './order-rules';
+import { refusedFields } from '../../core/product-fields/product-rules';
+import { FieldMessageDirective } from '../../core/field-error/field-message.directive';
 
 const statuses = ['processing', 'on-hold', 'completed', 'cancelled', 'refunded', 'failed', 'pending'];
 const billingFields = ['first_name', 'last_name', 'company', 'address_1', 'address_2', 'city', 'state', 'postcode', 'country', 'email', 'phone'];
@@ -40,7 +43,7 @@ const fieldLabels: Record<string, string> = {
 /** Edits an order through the store's REST API; the store decides what the signed-in seller may change. */
 @Component({
   selector: 'app-edit-order',
-  imports: [
+  imports: [FieldMessageDirective, 
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -79,6 +82,17 @@ export class EditOrderPage implements OnInit {
   id = '';
   readonly saving = signal(false);
   readonly failed = signal(false);
+  /** The billing e-mail as it was read: a message shows once it is changed, or at Save. */
+  private readonly readEmail = signal<unknown>(undefined);
+  private readonly submitted = signal(false);
+  /** The store refused the billing address at the last Save, until the e-mail is edited. */
+  private readonly refusedEmail = signal(false);
+  private readonly emailRule = computed(() => billingEmailError(this.order()?.['billing']?.email));
+  protected readonly emailError = computed(() => {
+    const email = this.order()?.['billing']?.email;
+    if (this.refusedEmail()) return this.emailRule() || 'Enter a valid e-mail address.';
+    return this.submitted() || email !== this.readEmail() ? this.emailRule() : '';
+  });
 
   async ngOnInit(): Promise<void> {
     this.id = this.route.snapshot.paramMap.get('id') ?? '';
@@ -92,6 +106,7 @@ export class EditOrderPage implements OnInit {
     try {
       const answer = await this.api.getItem<Record<string, any>>(`orders/${this.id}`);
       if (answer && typeof answer === 'object') {
+        this.readEmail.set(answer['billing']?.email);
         this.order.set({
           ...answer,
           billing: answer['billing'] ?? {},
@@ -116,6 +131,7 @@ export class EditOrderPage implements OnInit {
   }
 
   protected patchAddress(kind: 'billing' | 'shipping', field: string, value: unknown): void {
+    if (kind === 'billing' && field === 'email') this.refusedEmail.set(false);
     this.order.update((o) => (o ? { ...o, [kind]: { ...o[kind], [field]: value ?? '' } } : o));
   }
 
@@ -128,14 +144,21 @@ export class EditOrderPage implements OnInit {
   async save(): Promise<void> {
     const order = this.order();
     if (!order || this.saving()) return;
+    this.submitted.set(true);
+    // Said at the field, as checkout says it; the store is not asked with an address it would refuse.
+    if (this.emailRule()) return;
     this.saving.set(true);
     try {
-      await this.api.putItem(`orders/${this.id}`, order);
+      await this.api.putItem(`orders/${this.id}`, orderForSave(order));
       await this.toast(this.translate.instant('Order saved') as string, 'success');
       void this.nav.navigateBack('/tabs/account/vendor-orders');
     } catch (err) {
       // The edits stay on the form, so the seller can correct them and save again.
       console.error('saving the order failed', err);
+      if (refusedFields(err).includes('billing') && 'email' in (order['billing'] ?? {})) {
+        this.refusedEmail.set(true);
+        return;
+      }
       await this.toast(messageOf(err) ?? (this.translate.instant('The order could not be saved. Please try again.') as string), 'danger');
     } finally {
       this.saving.set(false);

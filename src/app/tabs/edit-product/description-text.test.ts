@@ -33,4 +33,27 @@ describe('description boxes of the product editor', () => {
     expect(descriptionHtml('Hello', '')).toBe('<p>Hello</p>');
     expect(descriptionHtml('', original)).toBe('');
   });
+
+  it.each([
+    // the store's HTML, the text as the vendor left it, what is saved
+    ['one word of a list item', '<ul><li>Red</li><li>Blue</li></ul>', 'Red\nNavy', '<ul><li>Red</li><li>Navy</li></ul>'],
+    ['a list item added and one dropped', '<ul class="specs"><li>Red</li><li>Blue</li></ul>', 'Red\nGreen\nBlue\nWhite', '<ul class="specs"><li>Red</li><li>Green</li><li>Blue</li><li>White</li></ul>'],
+    ['the last item removed', '<ol><li>One</li><li>Two</li><li>Three</li></ol>', 'One\nTwo', '<ol><li>One</li><li>Two</li></ol>'],
+    ['a word inside bold text', '<p>All-day <strong>battery life</strong>.</p>', 'All-day battery power.', '<p>All-day <strong>battery power</strong>.</p>'],
+    ['a word before a link', '<p>See <a href="/size">the size guide</a> first</p>', 'Read the size guide first', '<p>Read <a href="/size">the size guide</a> first</p>'],
+    ['a word typed at the end', '<h3 class="t">Crisp <em>sound</em></h3>', 'Crisp sound today', '<h3 class="t">Crisp <em>sound today</em></h3>'],
+    ['a line of a paragraph with breaks', '<p>Line one<br />\nLine two</p>', 'Line one\nLine 2', '<p>Line one<br>\nLine 2</p>'],
+    ['text with marks between blocks', 'Plain text with <em>one</em> word', 'Plain words with one word', 'Plain words with <em>one</em> word'],
+    ['an Arabic word', '<p>سماعات <strong>لاسلكية</strong></p>', 'سماعات لاسلكية جديدة', '<p>سماعات <strong>لاسلكية جديدة</strong></p>'],
+  ])('editing %s keeps the markup of what was not edited', (_name, original, edited, saved) => {
+    expect(descriptionText(original)).not.toBe(edited);
+    expect(descriptionHtml(edited, original)).toBe(saved);
+    expect(descriptionText(descriptionHtml(edited, original))).toBe(edited);
+  });
+
+  it('keeps the other paragraphs and their order when one of several changes', () => {
+    const html = '<p>Intro.</p>\n<ul><li>Red</li><li>Blue</li></ul>\n<p>Outro.</p>';
+    expect(descriptionHtml('Intro.\n\nRed\nNavy\n\nOutro.', html)).toBe('<p>Intro.</p>\n<ul><li>Red</li><li>Navy</li></ul>\n<p>Outro.</p>');
+    expect(descriptionHtml('Intro.\n\nRed\nBlue\n\nNew end.\n\nOutro.', html)).toBe('<p>Intro.</p>\n<ul><li>Red</li><li>Blue</li></ul>\n<p>New end.</p>\n<p>Outro.</p>');
+  });
 });

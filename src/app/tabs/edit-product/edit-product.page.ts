@@ -34,12 +34,13 @@ import { NoticeService } from '../../core/notice.service';
 import { childPath } from '../../core/paths';
 import { onSale } from '../../core/records';
 import { FieldErrors, hasErrors, productErrors, storeFieldErrors, visibleErrors } from '../../core/product-fields/product-rules';
+import { FieldMessageDirective } from '../../core/field-error/field-message.directive';
 
 /** Edits one of the vendor's products through the store's REST API. */
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-edit-product',
-  imports: [
+  imports: [FieldMessageDirective, 
     ProductFieldsComponent,
     IonHeader,
     IonToolbar,

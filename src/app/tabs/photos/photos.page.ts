@@ -21,6 +21,9 @@ import { ProductPictures, messageOf } from '../../core/pictures/product-pictures
 import { picturesOf } from '../../core/pictures/picture-list';
 import { submission } from '../details/wizard-rules';
 import { NoticeService } from '../../core/notice.service';
+import { ProductField, hasErrors, storeFieldErrors } from '../../core/product-fields/product-rules';
+
+const DETAIL_FIELDS: ProductField[] = ['name', 'regular_price', 'sale_price', 'date_on_sale_from', 'date_on_sale_to'];
 
 /** Last step of adding a product: its photos, then publish it or keep it as a draft. */
 @Component({
@@ -125,6 +128,13 @@ export class PhotosPage {
     } catch (err) {
       console.error('creating the product failed', err);
       await overlay.dismiss();
+      // A field the store refused is marked at the details step, where it can be corrected.
+      const fields = storeFieldErrors(err, body, { name: true, priceRequired: true }, DETAIL_FIELDS);
+      if (hasErrors(fields)) {
+        this.vendor.refused.set(fields);
+        void this.nav.navigateBack(this.detailsPath());
+        return;
+      }
       await this.toast(messageOf(err) ?? (this.translate.instant('The product could not be saved. Please try again.') as string), 'danger');
     } finally {
       this.busy.set(false);
