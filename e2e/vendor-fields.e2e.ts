@@ -189,7 +189,7 @@ test.describe('wrong values are said at their fields, before the store is asked'
       await noRawRefusal(page);
 
       // A paid order of a buyer, seen by the seller of its items: the refund is the buyer's to ask.
-      const orders = (await (await rest(page, 'GET', 'orders?vendor=3&per_page=50')).json()) as Array<{ id: number; status: string; payment_method: string; customer_id: number }>;
+      const orders = (await (await rest(page, 'GET', 'orders?vendor=3&status=completed&per_page=50')).json()) as Array<{ id: number; status: string; payment_method: string; customer_id: number }>;
       const paid = orders.find((o) => o.status === 'completed' && o.payment_method === 'stripe' && o.customer_id > 0 && o.customer_id !== 3);
       expect(paid, 'a paid order of a buyer with the vendor\'s items').toBeTruthy();
       await openInApp(page, `/tabs/account/vendor-orders/view-order/${paid!.id}`);
