@@ -82,6 +82,8 @@ test.describe('wrong values are said at their fields, before the store is asked'
       }
       await typeInto(name, 'x'.repeat(201));
       await expect(message(name)).toHaveText(says.long);
+      await settle(page);
+      await snap(page, `edit-product-name-wrong-${lang}`);
       const regular = editor.locator('[data-test=product-regular-price]');
       const sale = editor.locator('[data-test=product-sale-price]');
       await typeInto(regular, '-5');
@@ -219,6 +221,45 @@ test.describe('wrong values are said at their fields, before the store is asked'
     // Edited again, the field is the vendor's to judge until the next SAVE.
     await typeInto(regular, '32');
     await expect(message(regular)).toBeHidden();
+  });
+
+  test('a refusal of the store at Publish goes back to the details, with the field marked', async ({ page }) => {
+    await startApp(page);
+    await page.route('**/wp-json/wc/v3/products?**', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 400, json: { code: 'rest_invalid_param', message: 'Invalid parameter(s): regular_price', data: { status: 400, params: { regular_price: 'regular_price is not valid.' } } } })
+        : route.fallback(),
+    );
+    await openInApp(page, '/tabs/account/add-products');
+    await page.locator('app-category [data-test=wizard-category][data-id="100"]').filter({ visible: true }).click();
+    await page.locator('app-subcategory [data-test=wizard-category][data-id="111"]').filter({ visible: true }).click();
+    await expect(page).toHaveURL(/\/add-products\/details\/111$/);
+    const details = page.locator('app-details').last();
+    await typeInto(details.locator('[data-test=draft-name]'), 'E2E Refused Lamp');
+    await page.locator('app-details [data-test=draft-type]').last().click();
+    await page.locator('ion-alert button.alert-radio-button', { hasText: 'Simple' }).click();
+    await page.locator('ion-alert button.alert-button', { hasText: 'OK' }).click();
+    await typeInto(details.locator('[data-test=draft-regular-price]'), '12');
+    await details.locator('[data-test=details-next]').click();
+    await expect(page).toHaveURL(/\/details\/111\/photos$/);
+    await page.locator('app-photos [data-test=wizard-publish]').click();
+    await expect(page).toHaveURL(/\/add-products\/details\/111$/);
+    await expect(message(page.locator('app-details').last().locator('[data-test=draft-regular-price]'))).toHaveText(SAYS.en.refused);
+    await noRawRefusal(page);
+  });
+
+  test('editing one word of a list in the description keeps the list', async ({ page }) => {
+    await startApp(page);
+    const id = await createProduct(page, 'E2E Listed', { description: '<p>Colours:</p>\n<ul><li>Red</li><li>Blue</li></ul>' });
+    await openInApp(page, `/tabs/account/vendor-products/edit-product/${id}`);
+    const editor = page.locator('app-edit-product').last();
+    const box = editor.locator('[data-test=product-description-field] textarea');
+    await expect(box).toHaveValue('Colours:\n\nRed\nBlue');
+    await box.fill('Colours:\n\nRed\nNavy');
+    const saved = page.waitForResponse((r) => r.url().includes(`/wp-json/wc/v3/products/${id}?`) && r.request().method() === 'PUT');
+    await editor.locator('[data-test=product-save]').click();
+    expect((await saved).status()).toBe(200);
+    expect((await (await rest(page, 'GET', `products/${id}`)).json()).description).toBe('<p>Colours:</p>\n<ul><li>Red</li><li>Navy</li></ul>');
   });
 
   test('the vendor order list says each status in Arabic', async ({ page }) => {
