@@ -265,3 +265,74 @@ test.describe('every checkout choice reaches the placed order', () => {
     });
   }
 });
+
+test.describe('a wallet top-up at checkout', () => {
+  for (const lang of ['en', 'ar'] as const) {
+    test(`a coupon that takes nothing off is refused with the store's reason, and nothing to ship books no delivery (${lang})`, async ({ page }) => {
+      await useLanguage(page, lang);
+      await newShopper(page);
+      await page.goto('/tabs/home');
+      await expect(page.locator('ion-tab-bar')).toBeVisible();
+      const wallet = await storeAction(page, 'wallet');
+      const added = await page.request.post('/store/wp-admin/admin-ajax.php', {
+        form: { woo_wallet_balance_to_add: '20', woo_wallet_topup: wallet.woo_wallet_topup, _wp_http_referer: '/my-account/woo-wallet/add/', woo_add_to_wallet: 'Add' },
+      });
+      expect(added.ok()).toBeTruthy();
+
+      await page.locator('ion-tab-button[tab=cart]').click();
+      const cart = page.locator('app-cart');
+      await cart.locator('[data-test=coupon-input] input').fill('save10');
+      await cart.locator('[data-test=coupon-apply]').click();
+      const reason = lang === 'ar' ? 'عذرًا، هذه القسيمة لا تنطبق على المنتجات المختارة.' : 'Sorry, this coupon is not applicable to selected products.';
+      await expect(page.locator('ion-toast')).toContainText(reason);
+      await expect(cart.locator('[data-test=coupon-row]')).toHaveCount(0);
+
+      // The checkout asks for its dates as it opens, beside the review: none may be asked for here.
+      const asked: string[] = [];
+      page.on('request', (r) => {
+        if ((r.postData() ?? '').includes('iconic_wds_get_upcoming_bookable_dates')) asked.push(r.url());
+      });
+      await cart.locator('[data-test=cart-continue]').click();
+      await page.locator('app-address [data-test=address-continue]').click();
+      const checkout = page.locator('app-checkout');
+      await expect(checkout.locator('[data-test=gateways]')).toBeVisible();
+      await expect(checkout.locator('[data-test=delivery]')).toHaveCount(0);
+      expect(asked, 'delivery dates asked for').toEqual([]);
+    });
+  }
+});
+
+test.describe('a checkout form the store refuses for a member the app sent', () => {
+  for (const lang of ['en', 'ar'] as const) {
+    test(`says the order could not be sent, not the store's words, and lets the shopper try again (${lang})`, async ({ page }) => {
+      await useLanguage(page, lang);
+      await newShopper(page);
+      await page.goto('/tabs/home');
+      await expect(page.locator('ion-tab-bar')).toBeVisible();
+      await storeAction(page, 'add_to_cart', { product_id: String(earbuds) });
+      // One post goes out with a member of the wrong shape, as a faulty build would send it.
+      let spoiled = false;
+      await page.route('**/checkout?wc-ajax=checkout*', async (route) => {
+        if (spoiled) return route.continue();
+        spoiled = true;
+        await route.continue({ postData: `${route.request().postData()}&order_comments%5Bx%5D=1` });
+      });
+      const logged: string[] = [];
+      page.on('console', (m) => m.type() === 'error' && logged.push(m.text()));
+      await page.locator('ion-tab-button[tab=cart]').click();
+      await page.locator('app-cart [data-test=cart-continue]').click();
+      await page.locator('app-address [data-test=address-continue]').click();
+      const checkout = page.locator('app-checkout');
+      await checkout.locator('[data-test=gateway-cod]').click();
+      await checkout.locator('[data-test=place-order]').click();
+      const error = checkout.locator('[data-test=checkout-error]');
+      await expect(error).toHaveText(lang === 'ar' ? 'تعذّر إرسال طلبك. يُرجى المحاولة مرة أخرى.' : 'Your order could not be sent. Please try again.');
+      expect(logged.join('\n')).toContain('order_comments');
+      await settle(page);
+      await snap(page, `checkout-not-sent-${lang}`);
+
+      await checkout.locator('[data-test=place-order]').click();
+      await expect(page).toHaveURL(/\/order-summary\/\d+$/);
+    });
+  }
+});

@@ -47,7 +47,8 @@ beforeAll(() => {
   const tracked = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { cwd: root, encoding: 'utf8' }).split('\0').filter(Boolean);
   for (const file of tracked) if (existsSync(join(root, file))) cpSync(join(root, file), join(work, file), { recursive: true });
   symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'));
-  const build = run('npm', ['run', 'build'], { STORE_URL: store });
+  // The development build: what is checked here is the shell around it, not the bundle's size or speed.
+  const build = run('npm', ['run', 'build', '--', '--configuration', 'development'], { STORE_URL: store });
   if (build.status !== 0) throw new Error(`build failed:\n${build.stdout}\n${build.stderr}`);
   npx('cap', 'add', 'android');
   npx('cap', 'add', 'ios');
@@ -120,14 +121,18 @@ describe('the iOS shell', () => {
 describe("the shells' store", () => {
   it.each([['android/app/src/main/assets/public'], ['ios/App/App/public']])('%s asks the store it was built for', (dir) => {
     expect(read(`${dir}/index.html`)).toContain(`data-store="${store}"`);
-    const scripts = readdirSync(join(work, dir)).filter((f) => /^main-.*\.js$/.test(f));
-    expect(scripts).toHaveLength(1);
-    expect(read(`${dir}/${scripts[0]}`)).toContain(store);
+    // The build's store settings, compiled into the app's code.
+    const scripts = readdirSync(join(work, dir)).filter((f) => f.endsWith('.js') && read(`${dir}/${f}`).includes(store));
+    expect(scripts.length).toBeGreaterThan(0);
   });
 
-  it.each([['android/app/src/main/assets/public'], ['ios/App/App/public']])('%s opens payment windows in the Cordova in-app browser', (dir) => {
+  it.each([
+    ['android/app/src/main/assets/public', 'android/app/src/main/res/xml/config.xml'],
+    ['ios/App/App/public', 'ios/App/App/config.xml'],
+  ])('%s opens payment windows in the Cordova in-app browser', (dir, config) => {
     // The app's window interface looks for cordova.InAppBrowser, which only this plugin defines.
     expect(read(`${dir}/cordova_plugins.js`)).toMatch(/"cordova-plugin-inappbrowser\.inappbrowser"[\s\S]*"cordova\.InAppBrowser\.open"/);
+    expect(read(config)).toMatch(/<feature name="InAppBrowser">/);
   });
 
   it('a build without STORE_URL is refused at sync, with the setting to give', () => {

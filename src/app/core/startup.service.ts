@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { Platform } from '@ionic/angular/platform';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { ApiService } from './api.service';
@@ -12,6 +11,7 @@ import { PushService } from './platform/push';
 import { Cart, Category, Product, StartupData, isAdministrator, isVendor } from './records';
 import { loadAppLocale } from './pipes/app-locale';
 import { CartStore } from './cart.store';
+import { viewportWidth } from './viewport';
 import { ShopperLocation } from './shopper-location.service';
 
 interface StoredBlocks {
@@ -39,7 +39,6 @@ export class StartupService {
   private readonly translate = inject(TranslateService);
   private readonly storage = inject(DeviceStorage);
   private readonly push = inject(PushService);
-  private readonly platform = inject(Platform);
   private readonly location = inject(ShopperLocation);
 
   /** Set once a fresh answer has been applied; the cached copy must not replace it. */
@@ -145,7 +144,7 @@ export class StartupService {
   }
 
   private applySettings(source: StartupData): void {
-    this.settings.applyStartup(source, this.platform.width() || window.innerWidth || 390);
+    this.settings.applyStartup(source, viewportWidth());
   }
 
   /** The store's cart again, for the badge and the cards: after an order of it was paid on another screen. */
