@@ -4,6 +4,8 @@ import { createProduct, orderLike, rest, signInVendor, toast, typeInto } from '.
 
 const VARIABLE = 320;
 const SEEDED_OWN_ORDER = 1012;
+// Seeded: the demo customer's completed card order with the vendor's items.
+const SEEDED_PAID_ORDER = 1002;
 
 /** The field messages in each language, as the vendor reads them. */
 const SAYS = {
@@ -190,14 +192,13 @@ test.describe('wrong values are said at their fields, before the store is asked'
       expect(sent()).toBe(0);
       await noRawRefusal(page);
 
-      // A paid order of a buyer, seen by the seller of its items: the refund is the buyer's to ask.
-      const orders = (await (await rest(page, 'GET', 'orders?vendor=3&per_page=50')).json()) as Array<{ id: number; status: string; payment_method: string; customer_id: number }>;
-      const paid = orders.find((o) => o.status === 'completed' && o.payment_method === 'stripe' && o.customer_id > 0 && o.customer_id !== 3);
-      expect(paid, 'a paid order of a buyer with the vendor\'s items').toBeTruthy();
-      await openInApp(page, `/tabs/account/vendor-orders/view-order/${paid!.id}`);
+      // A paid card order of the demo customer, seen by the seller of its items: the refund is the buyer's to ask.
+      const paid = (await (await rest(page, 'GET', `orders/${SEEDED_PAID_ORDER}`)).json()) as { id: number; customer_id: number; payment_method: string };
+      expect(paid).toMatchObject({ customer_id: 2, payment_method: 'stripe' });
+      await openInApp(page, `/tabs/account/vendor-orders/view-order/${paid.id}`);
       const detail = page.locator('app-order [data-test=order-detail]').last();
       await expect(detail).toBeVisible();
-      await expect(detail.locator('[data-test=order-heading]')).toContainText(String(paid!.id));
+      await expect(detail.locator('[data-test=order-heading]')).toContainText(String(paid.id));
       await expect(detail.locator('[data-test=order-refund]')).toHaveCount(0);
     });
   }
