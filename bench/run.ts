@@ -3,24 +3,28 @@
 // Every figure runs the two apps interleaved (the machine may be shared: alternating cancels most of the
 // drift, so the ratios mean more than the absolute times) and reports the median with min–max:
 //   - cold start (a new browser profile) and warm start (the browser closed and opened again on the same
-//     profile), to the first product card's name being visible: painted opaque, in view and on top;
+//     profile), to the first product card's name being visible (painted opaque, in view and on top) and
+//     its ADD tappable (drawn, started and on top at its centre); one cold and warm round more with the
+//     network throttled as Lighthouse's mobile profile does (the start-up round trip and the bytes show there);
 //   - offline start (the same profile reopened with no network);
 //   - LCP of the cold start, and long-task time from a trace, from navigation to the first card + 5 s;
 //   - the JavaScript fetched before the first card, files and brotli bytes;
 //   - the store's requests of the first 12 s of a cold start (the slowest one, and how many took > 300 ms);
-//   - Lighthouse mobile (default settings) on both;
+//   - Lighthouse mobile (default settings) on both: score, TTI and main-thread work beside TBT;
 //   - a tap on ADD of the product page (the empty app: its page behind the card) to the cart badge
 //     painted with its new count, with the store on time and 1 s late (held on the browser context, so
 //     requests the service worker makes are held too);
 //   - heap growth over 20 rounds of product page and back;
 //   - 10 s of home at rest: main-thread time and frames from a trace, and the part of it that is not the
-//     slider's page turn or the countdown's text.
+//     slider's page turn or the countdown's text; and 10 s at rest on another tab, home out of sight;
+//   - the initial bundle: the raw size of every file index.html loads or preloads (the build's budget).
 // All at 4x CPU slowdown in a 390x844 phone viewport; loopback only. Results go to bench/results/.
 //
 //   npm run bench                      builds both apps first
 //   BENCH_NO_BUILD=1 npm run bench     reuses the last builds
-//   BENCH_RUNS=9 npm run bench         more start rounds (default and least 7); BENCH_LH_RUNS (default 3)
-//   BENCH_SKIP=lighthouse,store        leaves parts out (lighthouse, tap, rounds, idle, store)
+//   BENCH_RUNS=9 npm run bench         more start rounds (default and least 7); BENCH_LH_RUNS (default 3);
+//                                      BENCH_THROTTLED_RUNS (default 1) throttled cold and warm rounds
+//   BENCH_SKIP=lighthouse,store        leaves parts out (lighthouse, tap, rounds, idle, throttled, store)
 //   BENCH_PORT=8620                    the two stores listen on this port and the next
 import { spawn, spawnSync, ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -38,6 +42,9 @@ const baselineDist = join(root, 'dist/bench-baseline/browser');
 // BENCH_TRY=1 allows fewer rounds, to try the bench itself out; figures need at least 7.
 const runs = Math.max(process.env.BENCH_TRY ? 1 : 7, Number(process.env.BENCH_RUNS ?? 7));
 const lighthouseRuns = Math.max(1, Number(process.env.BENCH_LH_RUNS ?? 3));
+const throttledRuns = Math.max(1, Number(process.env.BENCH_THROTTLED_RUNS ?? 1));
+// Lighthouse's mobile network (its "Slow 4G"): 150 ms round trip, 1.6 Mb/s down, 750 kb/s up.
+const slow4g = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 const skip = new Set((process.env.BENCH_SKIP ?? '').split(',').map((s) => s.trim()).filter(Boolean));
 const basePort = Number(process.env.BENCH_PORT ?? 8620);
 const cpuSlowdown = 4;
@@ -126,9 +133,15 @@ const probes = `
       return !!hit && (hit === el || el.contains(hit) || hit.contains(el));
     };
     window.__shown = 0;
+    // The first card's ADD is tappable: drawn by its (started) component and the element on top.
+    const tappable = (card) => {
+      const add = card && card.querySelector('[data-test=stepper-add], [data-test=stepper-count]');
+      return !!add && add.classList.contains('hydrated') && seen(add);
+    };
     const watch = () => {
       if (window.__shown) return;
-      if (seen(document.querySelector('[data-test=product-card] .name'))) {
+      const card = document.querySelector('[data-test=product-card]');
+      if (card && seen(card.querySelector('.name')) && tappable(card)) {
         window.__shown = performance.now();
         performance.mark('bench-shown');
         return;
@@ -193,12 +206,16 @@ interface Opened {
  * The browser started on a profile, as a phone starts the app: closing it and starting it again on the
  * same profile keeps the HTTP cache, the service worker and the device storage, and nothing else.
  */
-async function launch(profile: string, offline = false): Promise<Opened> {
+async function launch(profile: string, offline = false, throttled = false): Promise<Opened> {
   const context = await chromium.launchPersistentContext(profile, { ...chromiumLaunchOptions, ...phone, serviceWorkers: 'allow', offline });
   await context.addInitScript({ content: probes });
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  if (throttled) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', slow4g);
+  }
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   return { context, page, cdp, errors };
@@ -313,6 +330,8 @@ async function waitForPrecache(page: Page, dist: string): Promise<boolean> {
 interface StartSamples {
   cold: number[];
   warm: number[];
+  throttledCold: number[];
+  throttledWarm: number[];
   warmFirstByte: number[];
   offline: Array<number | null>;
   offlineErrors: string[];
@@ -325,7 +344,7 @@ interface StartSamples {
   precached?: boolean;
 }
 
-const emptySamples = (): StartSamples => ({ cold: [], warm: [], warmFirstByte: [], offline: [], offlineErrors: [], lcp: [], longTasks: [], blocking: [], storeSlowest: [], storeOver300: [] });
+const emptySamples = (): StartSamples => ({ cold: [], warm: [], throttledCold: [], throttledWarm: [], warmFirstByte: [], offline: [], offlineErrors: [], lcp: [], longTasks: [], blocking: [], storeSlowest: [], storeOver300: [] });
 
 async function startRound(which: Which, origin: string, dist: string, into: StartSamples, first: boolean): Promise<void> {
   await withProfile(async (profile) => {
@@ -397,10 +416,41 @@ async function startRound(which: Which, origin: string, dist: string, into: Star
   });
 }
 
+/** A cold start and a warm one (closed and opened again) with the network throttled. */
+async function throttledRound(origin: string, into: StartSamples): Promise<void> {
+  await withProfile(async (profile) => {
+    const cold = await launch(profile, false, true);
+    try {
+      into.throttledCold.push((await start(cold.page, origin, 90_000)).ms);
+      await cold.page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined);
+      await cold.page.waitForTimeout(firstSeconds);
+    } finally {
+      await cold.context.close();
+    }
+    const warm = await launch(profile, false, true);
+    try {
+      into.throttledWarm.push((await start(warm.page, origin, 90_000)).ms);
+      await warm.page.waitForTimeout(1000);
+    } finally {
+      await warm.context.close();
+    }
+  });
+}
+
+/** The initial bundle as the build's budget counts it: every script, preload and style index.html names. */
+function initialBundle(dist: string): { bytes: number; files: number } {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const names = new Set([...html.matchAll(/(?:src|href)="([\w.-]+\.(?:js|css))"/g)].map((m) => m[1]));
+  let bytes = 0;
+  for (const name of names) if (existsSync(join(dist, name))) bytes += statSync(join(dist, name)).size;
+  return { bytes, files: names.size };
+}
+
 // ---- Lighthouse ---------------------------------------------------------------------------------------
 
 /** Lighthouse mobile with its default settings (simulated throttling), performance only. */
-function lighthouse(url: string, out: string): { score: number; lcp: number; tbt: number; cls: number; fcp: number } | null {
+type LighthouseRun = { score: number; lcp: number; tbt: number; cls: number; fcp: number; tti: number; mainThread: number };
+function lighthouse(url: string, out: string): LighthouseRun | null {
   const flags = chromiumLaunchOptions.args.map((a) => (a.includes(' ') ? a.replace(/=(.*)$/, '="$1"') : a));
   const r = spawnSync(
     'node',
@@ -427,6 +477,8 @@ function lighthouse(url: string, out: string): { score: number; lcp: number; tbt
     tbt: Math.round(audit('total-blocking-time')),
     cls: +audit('cumulative-layout-shift').toFixed(3),
     fcp: Math.round(audit('first-contentful-paint')),
+    tti: Math.round(audit('interactive')),
+    mainThread: Math.round(audit('mainthread-work-breakdown')),
   };
 }
 
@@ -580,13 +632,22 @@ async function idleOf(page: Page, cdp: CDPSession): Promise<Idle> {
   };
 }
 
-async function idleRound(origin: string): Promise<Idle> {
+/** Another tab than home: the app's categories, the empty app's second tab. */
+const otherTab = 'ion-tab-button[tab=categories], ion-tab-button[tab=two]';
+
+async function idleRound(origin: string, elsewhere = false): Promise<Idle> {
   return withProfile(async (profile) => {
     const { context, page, cdp } = await settled(profile, origin);
     try {
       // Past the start: the other screens' code and the service worker's files are fetched, the slider is up.
       await page.waitForTimeout(8000);
       await page.waitForLoadState('networkidle');
+      if (elsewhere) {
+        await page.locator(otherTab).first().tap();
+        await settleTransition(page);
+        await page.waitForTimeout(2000);
+        await page.waitForLoadState('networkidle');
+      }
       return await idleOf(page, cdp);
     } finally {
       await context.close();
@@ -644,10 +705,17 @@ async function main(): Promise<void> {
   const taps: Record<Which, { onTime: number[]; late: number[] }> = { app: { onTime: [], late: [] }, baseline: { onTime: [], late: [] } };
   const rounds: Partial<Record<Which, Rounds>> = {};
   const idle: Record<Which, Idle[]> = { app: [], baseline: [] };
+  const idleElsewhere: Record<Which, Idle[]> = { app: [], baseline: [] };
   try {
     for (let i = 0; i < runs; i++) {
       for (const which of order(i)) await startRound(which, origins[which], dists[which], starts[which], i === 0);
       console.log(`start round ${i + 1}/${runs}: app ${Math.round(starts.app.cold[i])}/${Math.round(starts.app.warm[i])} ms, empty app ${Math.round(starts.baseline.cold[i])}/${Math.round(starts.baseline.warm[i])} ms (cold/warm)`);
+    }
+    if (!skip.has('throttled')) {
+      for (let i = 0; i < throttledRuns; i++) {
+        for (const which of order(i)) await throttledRound(origins[which], starts[which]);
+        console.log(`throttled round ${i + 1}/${throttledRuns}: app ${Math.round(starts.app.throttledCold[i])}/${Math.round(starts.app.throttledWarm[i])} ms, empty app ${Math.round(starts.baseline.throttledCold[i])}/${Math.round(starts.baseline.throttledWarm[i])} ms (cold/warm)`);
+      }
     }
     if (!skip.has('lighthouse')) {
       for (let i = 0; i < lighthouseRuns; i++) {
@@ -664,6 +732,7 @@ async function main(): Promise<void> {
     if (!skip.has('rounds')) for (const which of bothApps) rounds[which] = await productRoundsOf(origins[which]);
     if (!skip.has('idle')) {
       for (let i = 0; i < 2; i++) for (const which of order(i)) idle[which].push(await idleRound(origins[which]));
+      for (let i = 0; i < 2; i++) for (const which of order(i)) idleElsewhere[which].push(await idleRound(origins[which], true));
     }
   } finally {
     for (const s of stores) s.kill();
@@ -675,6 +744,8 @@ async function main(): Promise<void> {
     return {
       cold: spread(s.cold),
       warm: spread(s.warm),
+      throttledCold: spread(s.throttledCold),
+      throttledWarm: spread(s.throttledWarm),
       warmFirstByte: spread(s.warmFirstByte),
       offline: spread(offline),
       offlineStarted: `${offline.length}/${s.offline.length}`,
@@ -688,11 +759,21 @@ async function main(): Promise<void> {
   };
   const lhFigures = (which: Which) => {
     const r = lh[which];
-    const m = (k: 'score' | 'lcp' | 'tbt' | 'cls' | 'fcp') => median(r.map((x) => x[k]));
-    return { score: m('score'), lcpMs: m('lcp'), tbtMs: m('tbt'), cls: m('cls'), fcpMs: m('fcp'), runs: r.map((x) => x.score), tbts: r.map((x) => x.tbt) };
+    const m = (k: keyof LighthouseRun) => median(r.map((x) => x[k]));
+    return {
+      score: m('score'),
+      lcpMs: m('lcp'),
+      tbtMs: m('tbt'),
+      cls: m('cls'),
+      fcpMs: m('fcp'),
+      tti: spread(r.map((x) => x.tti)),
+      mainThread: spread(r.map((x) => x.mainThread)),
+      runs: r.map((x) => x.score),
+      tbts: r.map((x) => x.tbt),
+    };
   };
-  const idleFigures = (which: Which) => {
-    const xs = idle[which];
+  const idleFigures = (which: Which, from = idle) => {
+    const xs = from[which];
     if (!xs.length) return null;
     const m = (k: keyof Idle) => median(xs.map((x) => x[k]));
     return { mainThreadMs: m('mainThreadMs'), frames: m('frames'), otherMs: m('otherMs'), otherFrames: m('otherFrames'), turns: m('turns'), ticks: m('ticks'), samples: xs };
@@ -729,6 +810,8 @@ async function main(): Promise<void> {
         },
     productRounds: skip.has('rounds') ? null : { rounds: productRounds, ...rounds, growthMb: { app: heapGrowth('app'), baseline: heapGrowth('baseline') } },
     idle: skip.has('idle') ? null : { overMs: idleMs, app: idleFigures('app'), baseline: idleFigures('baseline') },
+    idleElsewhere: skip.has('idle') ? null : { overMs: idleMs, app: idleFigures('app', idleElsewhere), baseline: idleFigures('baseline', idleElsewhere) },
+    initialBundle: { app: initialBundle(appDist), baseline: initialBundle(baselineDist) },
   };
   writeFileSync(join(results, 'app.json'), JSON.stringify(figures, null, 2) + '\n');
 
@@ -737,36 +820,54 @@ async function main(): Promise<void> {
   type Row = { app: string; empty: string; ratio: string; aim: string };
   const rows: Record<string, Row> = {};
   const r = (a: number, b: number) => String(ratio(a, b));
-  rows['cold start -> first card name seen'] = { app: show(app.cold), empty: show(base.cold), ratio: r(app.cold.median, base.cold.median), aim: '<= 1.2x' };
+  rows['cold start -> first card name seen, ADD tappable'] = { app: show(app.cold), empty: show(base.cold), ratio: r(app.cold.median, base.cold.median), aim: '<= 1.1x' };
   rows['warm start (closed and opened again)'] = {
     app: show(app.warm),
     empty: show(base.warm),
     ratio: r(app.warm.median, base.warm.median),
     aim: `<= 1.1x and <= app cold (${app.warm.median <= app.cold.median ? 'yes' : 'no'})`,
   };
+  if (app.throttledCold.n) {
+    rows['  throttled (slow 4G): cold'] = { app: show(app.throttledCold), empty: show(base.throttledCold), ratio: r(app.throttledCold.median, base.throttledCold.median), aim: '<= 1.1x' };
+    rows['  throttled (slow 4G): warm'] = {
+      app: show(app.throttledWarm),
+      empty: show(base.throttledWarm),
+      ratio: r(app.throttledWarm.median, base.throttledWarm.median),
+      aim: `<= 1.1x and <= app cold (${app.throttledWarm.median <= app.throttledCold.median ? 'yes' : 'no'})`,
+    };
+  }
   rows['  warm: first byte of the page'] = { app: show(app.warmFirstByte), empty: show(base.warmFirstByte), ratio: '', aim: '' };
   rows['offline start (reopened, no network)'] = { app: `${show(app.offline)} ${app.offlineStarted}`, empty: `${base.offlineStarted} started`, ratio: '', aim: 'starts' };
-  rows['LCP, cold'] = { app: show(app.lcp), empty: show(base.lcp), ratio: r(app.lcp.median, base.lcp.median), aim: '<= 1.3x' };
+  rows['LCP, cold'] = { app: show(app.lcp), empty: show(base.lcp), ratio: r(app.lcp.median, base.lcp.median), aim: '<= 1.2x' };
   rows['long-task time, nav -> first card + 5 s'] = {
     app: show(app.longTasks),
     empty: show(base.longTasks),
     ratio: r(app.longTasks.median, base.longTasks.median),
-    aim: '<= 1.5x',
+    aim: '<= 1.3x',
   };
-  rows['  blocking part (over 50 ms)'] = { app: show(app.blocking), empty: show(base.blocking), ratio: r(app.blocking.median, base.blocking.median), aim: '' };
+  rows['  blocking part (over 50 ms)'] = { app: show(app.blocking), empty: show(base.blocking), ratio: r(app.blocking.median, base.blocking.median), aim: '<= 1.2x' };
   rows['JS before first card (brotli)'] = {
     app: `${kb(js.app?.brotli ?? 0)}, ${js.app?.files ?? 0} files`,
     empty: `${kb(js.baseline?.brotli ?? 0)}, ${js.baseline?.files ?? 0} files`,
     ratio: String(js.ratio),
-    aim: '',
+    aim: '<= 1.2x',
+  };
+  const bundle = figures.initialBundle;
+  rows['initial bundle (raw, as the budget counts)'] = {
+    app: `${kb(bundle.app.bytes)}, ${bundle.app.files} files`,
+    empty: `${kb(bundle.baseline.bytes)}, ${bundle.baseline.files} files`,
+    ratio: r(bundle.app.bytes, bundle.baseline.bytes),
+    aim: '<= 800 kB',
   };
   rows['store requests, first 12 s: slowest'] = { app: show(app.storeSlowest), empty: '-', ratio: '', aim: '<= 300 ms' };
   rows['  requests over 300 ms'] = { app: show(app.storeOver300, ''), empty: '-', ratio: '', aim: '0' };
   if (figures.lighthouse) {
     const a = figures.lighthouse.app;
     const b = figures.lighthouse.baseline;
-    rows['Lighthouse mobile (runs)'] = { app: `${a.score} (${a.runs.join('/')})`, empty: `${b.score} (${b.runs.join('/')})`, ratio: '', aim: '>= 85' };
-    rows['  TBT'] = { app: `${a.tbtMs} ms (${a.tbts.join('/')})`, empty: `${b.tbtMs} ms`, ratio: '', aim: '<= 200 ms' };
+    rows['Lighthouse mobile (runs)'] = { app: `${a.score} (${a.runs.join('/')})`, empty: `${b.score} (${b.runs.join('/')})`, ratio: '', aim: `>= the empty app's (${a.score >= b.score ? 'yes' : 'no'})` };
+    rows['  TTI'] = { app: show(a.tti), empty: show(b.tti), ratio: r(a.tti.median, b.tti.median), aim: '<= 1.2x' };
+    rows['  main-thread work'] = { app: show(a.mainThread), empty: show(b.mainThread), ratio: r(a.mainThread.median, b.mainThread.median), aim: '<= 1.5x' };
+    rows['  TBT'] = { app: `${a.tbtMs} ms (${a.tbts.join('/')})`, empty: `${b.tbtMs} ms`, ratio: '', aim: '' };
     rows['  LCP'] = { app: `${a.lcpMs} ms`, empty: `${b.lcpMs} ms`, ratio: r(a.lcpMs, b.lcpMs), aim: '' };
     rows['  CLS'] = { app: String(a.cls), empty: String(b.cls), ratio: '', aim: '' };
   }
@@ -793,6 +894,16 @@ async function main(): Promise<void> {
     rows['  beside page turns and countdown'] = {
       app: a ? `${a.otherMs} ms, ${a.otherFrames} frames` : '-',
       empty: b ? `${b.otherMs} ms, ${b.otherFrames} frames` : '-',
+      ratio: '',
+      aim: '<= 100 ms',
+    };
+  }
+  if (figures.idleElsewhere) {
+    const a = figures.idleElsewhere.app;
+    const b = figures.idleElsewhere.baseline;
+    rows[`another tab at rest, ${idleMs / 1000} s`] = {
+      app: a ? `${a.mainThreadMs} ms, ${a.frames} frames (${a.turns} turns, ${a.ticks} ticks)` : '-',
+      empty: b ? `${b.mainThreadMs} ms, ${b.frames} frames` : '-',
       ratio: '',
       aim: '<= 100 ms',
     };

@@ -13,6 +13,8 @@ const SECONDS = Number(process.env.SECONDS ?? 5);
 // SCENARIO=orders: shoppers placing orders as fast as the store takes them (past capacity);
 // SCENARIO=guest-sessions: one client's cookie-less writes for a minute, and the session rows they leave.
 const SCENARIO = process.env.SCENARIO ?? 'actions';
+// SCENARIO=orders: seconds of the same load before the measured SECONDS.
+const WARMUP = Number(process.env.WARMUP ?? 2);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 200);
 // One autocannon thread tops out near 8k answers/s on the 9 kB gzipped start-up data (it decodes every body
 // as text), which would be measured as the store's latency; the connections are shared out over the threads.
@@ -153,10 +155,19 @@ async function ordersScenario(root: string) {
   const shedMs: number[] = [];
   let shed = 0;
   let other = 0;
-  const end = Date.now() + SECONDS * 1000;
+  // The load generator's own event loop: late here means every figure below is late by as much.
+  const { monitorEventLoopDelay } = await import('node:perf_hooks');
+  const own = monitorEventLoopDelay({ resolution: 5 });
+  let ownOn = false;
+  // The same load first runs WARMUP seconds unmeasured: each store process's first orders compile and prepare
+  // its code, which is the start-up, not the store at capacity.
+  const measureFrom = Date.now() + WARMUP * 1000;
+  const end = measureFrom + SECONDS * 1000;
   // A 503 is waited out for its Retry-After and the same step sent again, as a client should.
-  const untilServed = async (send: () => Promise<{ status: number; retryAfter: number; text: string }>, timed: boolean) => {
+  const untilServed = async (send: () => Promise<{ status: number; retryAfter: number; text: string }>, measured: boolean) => {
     for (;;) {
+      const timed = measured && Date.now() >= measureFrom;
+      if (timed && !ownOn) ownOn = own.enable();
       const t = performance.now();
       const r = await send();
       const ms = performance.now() - t;
@@ -179,9 +190,10 @@ async function ordersScenario(root: string) {
           filled = add.status === 200;
           continue;
         }
+        const startedAt = Date.now();
         const r = await untilServed(() => u.call(`${root}/?wc-ajax=checkout`, { ...post, order_comments: `n${n++}` }), true);
         if (r.status === 200 && r.text.includes('"success"')) {
-          ok.push(r.ms);
+          if (startedAt >= measureFrom) ok.push(r.ms);
           filled = false;
         } else if (r.status !== 503 && other++ === 0) console.error(`first failure: ${r.status} ${r.text.slice(0, 300)}`);
       }
@@ -200,10 +212,14 @@ async function ordersScenario(root: string) {
     shedP99: pct(shedMs, 99),
     shedMax: pct(shedMs, 100),
     otherFailures: other,
+    clientLoopDelayP99: Math.round(own.percentile(99) / 1e6),
+    clientLoopDelayMax: Math.round(own.max / 1e6),
   };
+  own.disable();
   console.log(
     `place-order: ${r.ordersPerS} orders/s, p50 ${r.p50} ms, p99 ${r.p99} ms, max ${r.max} ms (all answers p99 ${r.answersP99} ms); ` +
-      `503: ${shed} (${r.shedShare} % of answers) in p50 ${r.shedP50} / p99 ${r.shedP99} / max ${r.shedMax} ms; other failures: ${other}`,
+      `503: ${shed} (${r.shedShare} % of answers) in p50 ${r.shedP50} / p99 ${r.shedP99} / max ${r.shedMax} ms; other failures: ${other}; ` +
+      `load generator's own loop delay p99 ${r.clientLoopDelayP99} / max ${r.clientLoopDelayMax} ms`,
   );
   return r;
 }

@@ -42,11 +42,13 @@ test.describe('reviews', () => {
     await screen.locator('[data-test=review-comment] textarea').fill('Clear sound, comfy fit.');
     // The store asks a guest for an e-mail address too: the field says so before anything is sent.
     const email = screen.locator('[data-test=review-email]');
+    // Ionic's scroll assist puts a disabled copy of a focused input beside it for a moment.
+    const emailInput = email.locator('input:not(.cloned-input)');
     await expect(email).toContainText('Required');
     await submit.click();
     await expect(email.locator('.error-text')).toHaveText('Required');
-    await email.locator('input').fill('rosa@');
-    await email.locator('input').blur();
+    await emailInput.fill('rosa@');
+    await emailInput.blur();
     await expect(email.locator('.error-text')).toHaveText('Enter a valid e-mail address.');
     await submit.click();
     await expect(email.locator('.error-text')).toHaveText('Enter a valid e-mail address.');
@@ -54,7 +56,7 @@ test.describe('reviews', () => {
     await settle(page);
     await expectAccessible(page);
     const address = `rosa-${Date.now()}@example.com`;
-    await email.locator('input').fill(address);
+    await emailInput.fill(address);
     await expect(email.locator('.error-text')).toBeHidden();
     await screen.locator('[data-test=rate-star]').nth(3).click();
 

@@ -72,6 +72,8 @@ describe('the Android shell', () => {
       'android.permission.POST_NOTIFICATIONS',
     ])
       expect(permissions.filter((p) => p === name), name).toHaveLength(1);
+    // The camera plugin picks pictures through the system's picker and saves none: no storage permission.
+    expect(permissions.filter((p) => /STORAGE|MEDIA_IMAGES/.test(p))).toEqual([]);
     const features = Object.fromEntries(elements(manifest, 'uses-feature').map((f) => [f['android:name'], f['android:required']]));
     expect(features).toEqual({ 'android.hardware.camera': 'false', 'android.hardware.location.gps': 'false' });
   });

@@ -106,7 +106,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   // pictures only read.
   app.addHook('onRoute', (route) => {
     const url = route.url ?? '';
-    if (!url.startsWith(`${STORE_PREFIX}/`) || url.endsWith('/admin-ajax.php') || url.startsWith(`${STORE_PREFIX}/wp-content/`)) return;
+    // The store's root too: the checkout posts to `/store/?wc-ajax=checkout`.
+    if (!(url === STORE_PREFIX || url.startsWith(`${STORE_PREFIX}/`)) || url.endsWith('/admin-ajax.php') || url.startsWith(`${STORE_PREFIX}/wp-content/`)) return;
     const handler = route.handler;
     route.handler = function (this: FastifyInstance, req, reply) {
       return atomically(app.db, () => handler.call(this, req, reply));

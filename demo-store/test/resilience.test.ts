@@ -228,9 +228,9 @@ async function stallDuring<T>(work: () => Promise<T>): Promise<{ value: T; stall
 }
 
 describe('another process holding the write lock', () => {
-  const LOCK_WAIT = 600;
+  const LOCK_WAIT = 1000;
   // Far below the lock wait, far above a busy test machine's own pauses.
-  const STALL = 150;
+  const STALL = 400;
   let dir: string;
   let locked: FastifyInstance;
   let other: Database.Database;

@@ -108,7 +108,8 @@ describe('what each key may do', () => {
     expect((await v.rest('PUT', `products/${NOTABLE.simple}`, { body: { name: 'Mine now' } })).statusCode).toBe(403);
     expect((await v.rest('DELETE', `products/${NOTABLE.simple}`)).statusCode).toBe(403);
     expect((await v.rest('DELETE', `products/${id}`)).json().status).toBe('trash');
-    expect((await v.action('products', { q: 'Test Lamp' })).json()).toEqual([]);
+    // Other tests of this file make products of the same name: this one is gone from the shop.
+    expect((await v.action('products', { q: 'Test Lamp' })).json().map((p: { id: number }) => p.id)).not.toContain(id);
   });
 
   it('takes back the whole record an editor read, for a product and for a variation', async () => {

@@ -16,7 +16,7 @@ let dir: string;
 let out = '';
 
 const readyCount = () => out.split('Demo store on').length - 1;
-async function until<T>(what: () => Promise<T | undefined> | T | undefined, ms = 40_000): Promise<T> {
+async function until<T>(what: () => Promise<T | undefined> | T | undefined, ms = STORE_START_MS): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const v = await what();
@@ -49,11 +49,11 @@ afterAll(async () => {
 });
 
 describe('the store supervisor', () => {
-  it('starts the primary again when it dies, on the same database, sessions and nonce key', async () => {
+  it('starts the primary again when it dies, on the same database, sessions and nonce key, sooner the first time', async () => {
     const shopper = new HttpClient(root);
     await addToCart(shopper, 101, 2);
     const nonce = (await shopper.action('cart')).json().cart_nonce;
-    const primary = Number(/primary (\d+)\)/.exec(out)![1]);
+    const primary = Number([...out.matchAll(/primary (\d+)\)/g)].at(-1)![1]);
     expect(primary).not.toBe(store.pid);
     process.kill(primary, 'SIGKILL');
     await until(() => (readyCount() >= 2 ? true : undefined));
@@ -66,20 +66,15 @@ describe('the store supervisor', () => {
     expect(changed.statusCode).toBe(200);
     expect((await shopper.action('cart')).json().count).toBe(3);
     expect(store.exitCode).toBeNull();
-  });
 
-  it('restarts half a second after the first death, and waits twice as long each time it dies again within the minute', async () => {
-    for (let i = 0; i < 2; i++) {
-      const before = readyCount();
-      process.kill(Number([...out.matchAll(/primary (\d+)\)/g)].at(-1)![1]), 'SIGKILL');
-      await until(() => (readyCount() > before ? true : undefined));
-    }
-    // Every death of this suite's store so far came within a minute of the primary coming up.
-    const waits = [...out.matchAll(/starting it again in (\d+) ms/g)].map((m) => Number(m[1]));
-    expect(waits.length).toBeGreaterThanOrEqual(2);
-    expect(waits).toEqual(waits.map((_, i) => 500 * 2 ** i));
-    expect((await new HttpClient(root).action('cart')).statusCode).toBe(200);
-  });
+    // Dead again within the minute: twice the wait; the first came after half a second.
+    const before = readyCount();
+    process.kill(Number([...out.matchAll(/primary (\d+)\)/g)].at(-1)![1]), 'SIGKILL');
+    await until(() => (readyCount() > before ? true : undefined));
+    expect([...out.matchAll(/starting it again in (\d+) ms/g)].map((m) => Number(m[1]))).toEqual([500, 1000]);
+    expect((await shopper.action('cart')).json().count).toBe(3);
+    // Two restarts, each compiling the store's sources again.
+  }, 2 * STORE_START_MS);
 });
 
 describe('the wait before a restart', () => {

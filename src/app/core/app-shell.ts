@@ -3,6 +3,9 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { DeviceStartup } from './device-startup';
+import { FirstScreen } from './first-screen';
+import { TranslateService } from '@ngx-translate/core';
+import { storeConfig } from '../../environments/store-config';
 import { StartupService } from './startup.service';
 import { AppUpdates } from './app-updates';
 import { IdlePreloading } from './idle-preloading';
@@ -19,9 +22,16 @@ export class AppShell implements OnInit {
   private readonly updates = inject(AppUpdates);
   private readonly platform = inject(Platform);
   private readonly startup = inject(StartupService);
+  private readonly firstScreen = inject(FirstScreen);
+  private readonly translate = inject(TranslateService);
 
   ngOnInit(): void {
-    this.device.start();
+    // The status bar, the cookie jar, the back button and the fallback dictionary are not needed for the
+    // first cards: they come after them.
+    this.firstScreen.after(() => {
+      this.device.start();
+      this.translate.setFallbackLang(storeConfig.defaultLanguage).subscribe({ error: (err) => console.error('fallback dictionary failed', err) });
+    });
     // The start-up data is asked for as soon as the device is ready, not once the first screen has
     // read its storage: every screen needs it, and the page's early script has set the language.
     this.startup.readStored();

@@ -1,6 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { Platform } from '@ionic/angular/platform';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { ApiService } from './api.service';
@@ -12,6 +11,7 @@ import { PushService } from './platform/push';
 import { Cart, Category, Product, StartupData, isAdministrator, isVendor } from './records';
 import { loadAppLocale } from './pipes/app-locale';
 import { CartStore } from './cart.store';
+import { viewportWidth } from './viewport';
 import { ShopperLocation } from './shopper-location.service';
 
 interface StoredBlocks {
@@ -39,8 +39,20 @@ export class StartupService {
   private readonly translate = inject(TranslateService);
   private readonly storage = inject(DeviceStorage);
   private readonly push = inject(PushService);
-  private readonly platform = inject(Platform);
   private readonly location = inject(ShopperLocation);
+
+  private readonly document = inject(DOCUMENT);
+  private readonly statusState = signal<'starting' | 'ready' | 'failed'>('starting');
+  /**
+   * Whether the store's start-up data (who is signed in, the cart, the switches) has come: 'failed' while
+   * the last try could not get it and none came before. The screens that need it say so; it is asked
+   * again when the network comes back, or when a screen's "Try again" asks.
+   */
+  readonly status = this.statusState.asReadonly();
+  private readonly answerState = signal<StartupData | null>(null);
+  /** The last fresh answer, as a signal for screens that draw it when it comes later. */
+  readonly answer = this.answerState.asReadonly();
+  private waitingForNetwork = false;
 
   /** Set once a fresh answer has been applied; the cached copy must not replace it. */
   fresh = false;
@@ -110,11 +122,13 @@ export class StartupService {
       console.error('keys failed', err);
       // The splash goes either way: the app shows the cached copy or its offline message.
       void this.hideSplash();
+      this.failed();
       return null;
     }
     if (!answer || typeof answer !== 'object') {
       console.error('keys gave no start-up data', answer);
       void this.hideSplash();
+      this.failed();
       return null;
     }
     this.fresh = true;
@@ -141,11 +155,30 @@ export class StartupService {
     const distance = Number(answer.settings?.distance);
     const given = Number.isFinite(distance) && answer.settings?.distance !== undefined && answer.settings?.distance !== '';
     this.location.startWith(given ? distance : undefined);
+    this.answerState.set(answer);
+    this.statusState.set('ready');
     return answer;
   }
 
+  /** No start-up data this time: unless an earlier try brought some, it is asked again once the network is back. */
+  private failed(): void {
+    if (this.fresh) return;
+    this.statusState.set('failed');
+    const view = this.document.defaultView;
+    if (this.waitingForNetwork || !view) return;
+    this.waitingForNetwork = true;
+    view.addEventListener(
+      'online',
+      () => {
+        this.waitingForNetwork = false;
+        void this.fetch();
+      },
+      { once: true },
+    );
+  }
+
   private applySettings(source: StartupData): void {
-    this.settings.applyStartup(source, this.platform.width() || window.innerWidth || 390);
+    this.settings.applyStartup(source, viewportWidth());
   }
 
   /** The store's cart again, for the badge and the cards: after an order of it was paid on another screen. */

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, OnInit, effect, inject, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgTemplateOutlet } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -32,6 +32,8 @@ import { SliderStartDirective } from './slider-start.directive';
 import { SaleCountdown } from './sale-countdown.component';
 import { NearViewportDirective } from './near-viewport.directive';
 import { storeConfig } from '../../environments/store-config';
+import { viewportWidth } from '../core/viewport';
+import { FirstScreen } from '../core/first-screen';
 import {
   bannerHeight,
   bannerLink,
@@ -47,6 +49,10 @@ import {
 
 /** How many blocks the first frame draws; the rest follow frame by frame. */
 const FIRST_BLOCKS = 2;
+/** Of those blocks, the first frame draws only what fits on the first screen: a slider's first slide, a row's first cards. */
+const FIRST_SLIDES = 1;
+const FIRST_ROW_CARDS = 3;
+const FIRST_GRID_CARDS = 4;
 
 /** After the next paint (a timer when the page is hidden and frames do not come). */
 function nextFrame(run: () => void): void {
@@ -101,6 +107,7 @@ export class HomePage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly platform = inject(Platform);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly firstScreen = inject(FirstScreen);
 
   filter: Record<string, unknown> = { page: 1, status: 'publish' };
   readonly hasMoreItems = signal(true);
@@ -112,6 +119,8 @@ export class HomePage implements OnInit {
   private sliderLoading?: Promise<unknown>;
   /** Blocks drawn so far: the page is drawn a few blocks per frame so the top shows first. */
   protected readonly shownBlocks = signal(FIRST_BLOCKS);
+  /** The first frame: the first blocks are drawn only as far as the first screen shows them. */
+  protected readonly firstPass = signal(true);
   protected readonly allShown = signal(false);
   /** Rows below the fold that have been drawn (once near the screen, they stay). */
   protected readonly drawn = signal({ featured: false, onSale: false, feed: false });
@@ -131,6 +140,14 @@ export class HomePage implements OnInit {
     addIcons({ 'logo-whatsapp': logoWhatsapp });
     this.stepper.configure({ mode: 'home' });
     this.push.opened.pipe(takeUntilDestroyed()).subscribe((data) => this.openNotification(data));
+    // The store answered after all (the network came back): the page shows instead of the offline message.
+    effect(() => {
+      const answer = this.startup.answer();
+      if (answer && untracked(this.startFailed)) {
+        this.startFailed.set(false);
+        this.show(answer);
+      }
+    });
   }
 
   ngOnInit(): void {
@@ -138,7 +155,7 @@ export class HomePage implements OnInit {
   }
 
   private start(): void {
-    this.screenWidth.set(this.platform.width() || window.innerWidth || 390);
+    this.screenWidth.set(viewportWidth());
     // A deep link may have started the app elsewhere: use that answer rather than asking again.
     const earlier = this.startup.latest;
     if (earlier) this.show(earlier);
@@ -205,6 +222,9 @@ export class HomePage implements OnInit {
     this.revealing = true;
     const total = Array.isArray(blocks) ? blocks.length : 0;
     const step = () => {
+      // The first frame is painted: what the start left for later may go.
+      if (this.firstPass()) this.firstScreen.shown();
+      this.firstPass.set(false);
       if (this.shownBlocks() < total) {
         this.shownBlocks.update((n) => n + 2);
         nextFrame(step);
@@ -215,6 +235,7 @@ export class HomePage implements OnInit {
       this.loadSliderIfNeeded(this.data.blocks?.blocks);
     };
     if (this.allShown()) {
+      this.firstPass.set(false);
       this.shownBlocks.set(Number.MAX_SAFE_INTEGER);
       this.revealing = false;
       this.loadSliderIfNeeded(blocks);
@@ -309,6 +330,16 @@ export class HomePage implements OnInit {
   protected list(value: unknown): Product[] {
     return Array.isArray(value) ? (value as Product[]) : [];
   }
+
+  /** A block's slides or cards: in the first frame only the first `first` of them. */
+  protected firstOf<T>(items: T[] | undefined, first: number): T[] {
+    const all = Array.isArray(items) ? items : [];
+    return this.firstPass() && all.length > first ? all.slice(0, first) : all;
+  }
+
+  protected readonly firstSlides = FIRST_SLIDES;
+  protected readonly firstRowCards = FIRST_ROW_CARDS;
+  protected readonly firstGridCards = FIRST_GRID_CARDS;
 
   /** The space a scrolling row of cards takes before it is drawn: picture, name, price and the button. */
   protected rowSpace(): number {

@@ -10,6 +10,7 @@ import { basket, grid, home, person, search } from '../core/start-icons';
 import { CartStore } from '../core/cart.store';
 import { SettingsService } from '../core/settings.service';
 import { StartupService } from '../core/startup.service';
+import { FirstScreen } from '../core/first-screen';
 import { IonTabsOutlet } from './ion-tabs-outlet';
 
 @Component({
@@ -25,6 +26,7 @@ export class TabsPage {
   constructor() {
     addIcons({ home, search, grid, basket, person });
     // Home loads the start-up data; a deep link that opens another tab first must not go without it.
-    void inject(StartupService).ensureStarted();
+    const startup = inject(StartupService);
+    inject(FirstScreen).after(() => void startup.ensureStarted());
   }
 }

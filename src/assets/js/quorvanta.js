@@ -9,6 +9,10 @@
     if (s && s.lang) root.lang = String(s.lang);
     if (s && (s.dir === 'rtl' || s.dir === 'ltr')) root.dir = s.dir;
   } catch (e) { /* a broken record only costs the early direction */ }
+  // The viewport's width, read here while there is nothing to lay out yet: the app reads it at start
+  // instead of asking for a layout in the middle of drawing its first screen.
+  window.__viewportWidth = window.innerWidth;
+  window.addEventListener('resize', function () { window.__viewportWidth = window.innerWidth; });
   // The dark palette follows the system's colour scheme from the first frame on.
   try {
     var media = window.matchMedia && window.matchMedia('(prefers-color-scheme: dark)');

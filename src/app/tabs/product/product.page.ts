@@ -60,6 +60,7 @@ import { StoreErrorComponent } from '../../core/store-error/store-error.componen
 import { failureMessage } from '../../core/store-failure';
 import { NoticeService, buttonColor } from '../../core/notice.service';
 import { routePath, siblingPath } from '../../core/paths';
+import { viewportWidth } from '../../core/viewport';
 
 type GroupedItem = Product & { selected?: number | string | null };
 
@@ -159,7 +160,7 @@ export class ProductPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     // Opened by a link before the home screen ran: the related cards still need their widths.
-    if (!this.settings.width && typeof window !== 'undefined') this.settings.calc(window.innerWidth);
+    if (!this.settings.width) this.settings.calc(viewportWidth());
     this.stepper.configure({
       mode: 'product',
       productPath: (p) => this.productPath(p.id),
