@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, expectAccessible, snap, test, useLanguage, settle, openInApp } from './fixtures';
+import { expect, expectAccessible, expectReadableFields, snap, test, useLanguage, settle, openInApp } from './fixtures';
 import { customerWithHistory, newShopper, signedInWithHistory } from './shopper';
 
 async function action(page: Page, name: string, form: Record<string, string> = {}) {
@@ -484,6 +484,56 @@ test.describe('dark theme', () => {
     await toggle.click();
     await expect(page.locator('html')).not.toHaveClass(/ion-palette-dark/);
     await expect(page.locator('body')).not.toHaveClass(/dark/);
+  });
+
+  // Axe reads no typed values: each form gets text, a screenshot to look at, and a check that what was
+  // typed stands out from its box.
+  test('every form reads in the dark with text typed into it', async ({ page }) => {
+    test.slow();
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await startSignedIn(page, 'en', '/tabs/home');
+    await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+    const look = async (name: string) => {
+      await settle(page);
+      await snap(page, `dark-forms/${name}`);
+      await expectReadableFields(page, 'dark');
+      await expectAccessible(page);
+    };
+
+    await openInApp(page, '/tabs/account/address/edit-address');
+    await page.locator('app-edit-address [data-test=edit-billing_company] input').fill('Saleh Trading');
+    await look('edit-address');
+
+    await openInApp(page, '/tabs/account/wallet');
+    await page.locator('app-wallet [data-test=wallet-add-balance]').click();
+    await page.locator('app-wallet [data-test=wallet-amount] input').fill('25');
+    await look('wallet-top-up');
+
+    await openInApp(page, '/tabs/account/register');
+    const register = page.locator('app-register [data-test=register-page-form]');
+    await register.locator('input').first().fill('Rana');
+    await register.locator('input[type=email]').fill('rana@');
+    await look('register');
+
+    const list = (await action(page, 'orders', { page: '2' })).body as Array<{ id: number; status: string; refund_requests: unknown[] }>;
+    const order = list.find((o) => o.status === 'completed' && !o.refund_requests.length)!;
+    await openInApp(page, `/tabs/account/orders/order/${order.id}`);
+    await page.locator('app-order [data-test=order-refund]').click();
+    await page.locator('app-order [data-test=order-refund-reason] textarea').fill('The mug arrived cracked');
+    await look('refund-reason');
+
+    await page.locator('ion-tab-button[tab=search]').click();
+    await page.locator('app-search [data-test=search-field] input').fill('earbuds');
+    await look('search');
+
+    await action(page, 'add_to_cart', { product_id: '101' });
+    await page.locator('ion-tab-button[tab=cart]').click();
+    await page.locator('app-cart [data-test=coupon-input] input').fill('save10');
+    await look('cart-coupon');
+    await page.locator('app-cart [data-test=cart-continue]').click();
+    await expect(page.locator('app-address [data-test=address-continue]')).toBeVisible();
+    await page.locator('app-address ion-input input').first().fill('Rana');
+    await look('checkout-address');
   });
 
   for (const lang of ['en', 'ar'] as const) {

@@ -261,6 +261,12 @@ test.describe('every checkout choice reaches the placed order', () => {
         await settle(page);
         await snap(page, `summary-bank-details-${c.lang}`);
         await expectAccessible(page);
+        if (c.who !== 'guest') {
+          // The order's own page keeps them while the transfer is awaited.
+          await openInApp(page, `/tabs/account/orders/order/${id}`);
+          const detail = page.locator('app-order [data-test=order-detail]');
+          await expect(detail.locator('[data-test=bank-details] [data-test=bank-sort_code]').first()).toHaveText('121000248');
+        }
       }
     });
   }

@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, expectAccessible, openInApp, snap, test, useLanguage } from './fixtures';
+import { signedInWithHistory, storeAction } from './shopper';
 
 // The service worker is blocked in every other test; here it is the subject.
 test.use({ serviceWorkers: 'allow' });
@@ -81,5 +82,46 @@ for (const lang of ['en', 'ar'] as const) {
     await context.setOffline(false);
     await error.locator('[data-test=store-retry]').click();
     await expect(page.locator('app-products [data-test=products-grid]')).toBeVisible();
+  });
+}
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`a signed-in shopper started without a network is told so, and the screens fill in once it is back (${lang})`, async ({ page, context }) => {
+    await useLanguage(page, lang);
+    await signedInWithHistory(page);
+    await storeAction(page, 'add_to_cart', { product_id: '101' });
+    await page.goto('/tabs/home');
+    await expect(page.locator('app-home [data-test=product-card]').first()).toBeVisible();
+    await expect.poll(() => precached(page), { timeout: 30_000 }).toBe(true);
+    await page.reload();
+    await expect(page.locator('ion-tab-button[tab=cart] ion-badge')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => !!localStorage.getItem('CapacitorStorage.blocks'))).toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('app-home [data-test=product-card]').first()).toBeVisible();
+    await openInApp(page, '/tabs/account/orders');
+    const orders = page.locator('app-orders');
+    await expect(orders.locator('[data-test=orders-failed]')).toBeVisible();
+    await expect(orders.locator('[data-test=orders-empty]')).toHaveCount(0);
+    await snap(page, `offline-start-orders-${lang}`);
+    await expectAccessible(page);
+
+    await page.locator('ion-tab-button[tab=account]').click();
+    const account = page.locator('app-account');
+    await expect(account.locator('[data-test=store-error]')).toHaveText(new RegExp(unreachable[lang].replace(/[.?]/g, '\\$&')));
+    await expect(account.locator('[data-test=account-login]')).toHaveCount(0);
+    await expect(account.locator('[data-test=account-register]')).toHaveCount(0);
+    await snap(page, `offline-start-account-${lang}`);
+    await expectAccessible(page);
+
+    // The network returns: the store's start-up data comes without a restart.
+    await context.setOffline(false);
+    await expect(account.locator('[data-test=store-error]')).toHaveCount(0);
+    await expect(account.locator('[data-test=account-orders]')).toBeVisible();
+    await expect(account.locator('[data-test=account-login]')).toHaveCount(0);
+    await expect(page.locator('ion-tab-button[tab=cart] ion-badge')).toBeVisible();
+    await account.locator('[data-test=account-orders]').click();
+    await expect(orders.locator('[data-test=order-card]').first()).toBeVisible();
   });
 }

@@ -4,6 +4,8 @@ import { createProduct, orderLike, rest, signInVendor, toast, typeInto } from '.
 
 const VARIABLE = 320;
 const SEEDED_OWN_ORDER = 1012;
+// Seeded: the demo customer's completed card order with the vendor's items.
+const SEEDED_PAID_ORDER = 1002;
 
 /** The field messages in each language, as the vendor reads them. */
 const SAYS = {
@@ -82,6 +84,8 @@ test.describe('wrong values are said at their fields, before the store is asked'
       }
       await typeInto(name, 'x'.repeat(201));
       await expect(message(name)).toHaveText(says.long);
+      await settle(page);
+      await snap(page, `edit-product-name-wrong-${lang}`);
       const regular = editor.locator('[data-test=product-regular-price]');
       const sale = editor.locator('[data-test=product-sale-price]');
       await typeInto(regular, '-5');
@@ -188,14 +192,13 @@ test.describe('wrong values are said at their fields, before the store is asked'
       expect(sent()).toBe(0);
       await noRawRefusal(page);
 
-      // A paid order of a buyer, seen by the seller of its items: the refund is the buyer's to ask.
-      const orders = (await (await rest(page, 'GET', 'orders?vendor=3&status=completed&per_page=50')).json()) as Array<{ id: number; status: string; payment_method: string; customer_id: number }>;
-      const paid = orders.find((o) => o.status === 'completed' && o.payment_method === 'stripe' && o.customer_id > 0 && o.customer_id !== 3);
-      expect(paid, 'a paid order of a buyer with the vendor\'s items').toBeTruthy();
-      await openInApp(page, `/tabs/account/vendor-orders/view-order/${paid!.id}`);
+      // A paid card order of the demo customer, seen by the seller of its items: the refund is the buyer's to ask.
+      const paid = (await (await rest(page, 'GET', `orders/${SEEDED_PAID_ORDER}`)).json()) as { id: number; customer_id: number; payment_method: string };
+      expect(paid).toMatchObject({ customer_id: 2, payment_method: 'stripe' });
+      await openInApp(page, `/tabs/account/vendor-orders/view-order/${paid.id}`);
       const detail = page.locator('app-order [data-test=order-detail]').last();
       await expect(detail).toBeVisible();
-      await expect(detail.locator('[data-test=order-heading]')).toContainText(String(paid!.id));
+      await expect(detail.locator('[data-test=order-heading]')).toContainText(String(paid.id));
       await expect(detail.locator('[data-test=order-refund]')).toHaveCount(0);
     });
   }
@@ -219,6 +222,45 @@ test.describe('wrong values are said at their fields, before the store is asked'
     // Edited again, the field is the vendor's to judge until the next SAVE.
     await typeInto(regular, '32');
     await expect(message(regular)).toBeHidden();
+  });
+
+  test('a refusal of the store at Publish goes back to the details, with the field marked', async ({ page }) => {
+    await startApp(page);
+    await page.route('**/wp-json/wc/v3/products?**', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 400, json: { code: 'rest_invalid_param', message: 'Invalid parameter(s): regular_price', data: { status: 400, params: { regular_price: 'regular_price is not valid.' } } } })
+        : route.fallback(),
+    );
+    await openInApp(page, '/tabs/account/add-products');
+    await page.locator('app-category [data-test=wizard-category][data-id="100"]').filter({ visible: true }).click();
+    await page.locator('app-subcategory [data-test=wizard-category][data-id="111"]').filter({ visible: true }).click();
+    await expect(page).toHaveURL(/\/add-products\/details\/111$/);
+    const details = page.locator('app-details').last();
+    await typeInto(details.locator('[data-test=draft-name]'), 'E2E Refused Lamp');
+    await page.locator('app-details [data-test=draft-type]').last().click();
+    await page.locator('ion-alert button.alert-radio-button', { hasText: 'Simple' }).click();
+    await page.locator('ion-alert button.alert-button', { hasText: 'OK' }).click();
+    await typeInto(details.locator('[data-test=draft-regular-price]'), '12');
+    await details.locator('[data-test=details-next]').click();
+    await expect(page).toHaveURL(/\/details\/111\/photos$/);
+    await page.locator('app-photos [data-test=wizard-publish]').click();
+    await expect(page).toHaveURL(/\/add-products\/details\/111$/);
+    await expect(message(page.locator('app-details').last().locator('[data-test=draft-regular-price]'))).toHaveText(SAYS.en.refused);
+    await noRawRefusal(page);
+  });
+
+  test('editing one word of a list in the description keeps the list', async ({ page }) => {
+    await startApp(page);
+    const id = await createProduct(page, 'E2E Listed', { description: '<p>Colours:</p>\n<ul><li>Red</li><li>Blue</li></ul>' });
+    await openInApp(page, `/tabs/account/vendor-products/edit-product/${id}`);
+    const editor = page.locator('app-edit-product').last();
+    const box = editor.locator('[data-test=product-description-field] textarea');
+    await expect(box).toHaveValue('Colours:\n\nRed\nBlue');
+    await box.fill('Colours:\n\nRed\nNavy');
+    const saved = page.waitForResponse((r) => r.url().includes(`/wp-json/wc/v3/products/${id}?`) && r.request().method() === 'PUT');
+    await editor.locator('[data-test=product-save]').click();
+    expect((await saved).status()).toBe(200);
+    expect((await (await rest(page, 'GET', `products/${id}`)).json()).description).toBe('<p>Colours:</p>\n<ul><li>Red</li><li>Navy</li></ul>');
   });
 
   test('the vendor order list says each status in Arabic', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -40,6 +40,19 @@ export class StartupService {
   private readonly storage = inject(DeviceStorage);
   private readonly push = inject(PushService);
   private readonly location = inject(ShopperLocation);
+
+  private readonly document = inject(DOCUMENT);
+  private readonly statusState = signal<'starting' | 'ready' | 'failed'>('starting');
+  /**
+   * Whether the store's start-up data (who is signed in, the cart, the switches) has come: 'failed' while
+   * the last try could not get it and none came before. The screens that need it say so; it is asked
+   * again when the network comes back, or when a screen's "Try again" asks.
+   */
+  readonly status = this.statusState.asReadonly();
+  private readonly answerState = signal<StartupData | null>(null);
+  /** The last fresh answer, as a signal for screens that draw it when it comes later. */
+  readonly answer = this.answerState.asReadonly();
+  private waitingForNetwork = false;
 
   /** Set once a fresh answer has been applied; the cached copy must not replace it. */
   fresh = false;
@@ -109,11 +122,13 @@ export class StartupService {
       console.error('keys failed', err);
       // The splash goes either way: the app shows the cached copy or its offline message.
       void this.hideSplash();
+      this.failed();
       return null;
     }
     if (!answer || typeof answer !== 'object') {
       console.error('keys gave no start-up data', answer);
       void this.hideSplash();
+      this.failed();
       return null;
     }
     this.fresh = true;
@@ -140,7 +155,26 @@ export class StartupService {
     const distance = Number(answer.settings?.distance);
     const given = Number.isFinite(distance) && answer.settings?.distance !== undefined && answer.settings?.distance !== '';
     this.location.startWith(given ? distance : undefined);
+    this.answerState.set(answer);
+    this.statusState.set('ready');
     return answer;
+  }
+
+  /** No start-up data this time: unless an earlier try brought some, it is asked again once the network is back. */
+  private failed(): void {
+    if (this.fresh) return;
+    this.statusState.set('failed');
+    const view = this.document.defaultView;
+    if (this.waitingForNetwork || !view) return;
+    this.waitingForNetwork = true;
+    view.addEventListener(
+      'online',
+      () => {
+        this.waitingForNetwork = false;
+        void this.fetch();
+      },
+      { once: true },
+    );
   }
 
   private applySettings(source: StartupData): void {

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { Capacitor } from '@capacitor/core';
 
@@ -12,10 +12,12 @@ const darkQuery = '(prefers-color-scheme: dark)';
 export class ThemeService {
   private readonly document = inject(DOCUMENT);
   private listening = false;
+  // The page's early script already applied the system's scheme, so this holds from the first frame.
+  private readonly darkState = signal(this.document.documentElement.classList.contains('ion-palette-dark'));
 
-  /** The page's early script already applied the system's scheme, so this holds from the first frame. */
+  /** Whether the dark palette is on; a signal read, so the screens that show it follow a change. */
   get dark(): boolean {
-    return this.document.documentElement.classList.contains('ion-palette-dark');
+    return this.darkState();
   }
 
   /** Follows the system's colour scheme from now on (once per run, however often it is asked). */
@@ -27,6 +29,7 @@ export class ThemeService {
   }
 
   setDark(on: boolean): void {
+    this.darkState.set(on);
     this.document.body.classList.toggle('dark', on);
     this.document.documentElement.classList.toggle('ion-palette-dark', on);
     void this.styleStatusBar(on);

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, OnInit, effect, inject, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgTemplateOutlet } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -141,6 +141,14 @@ export class HomePage implements OnInit {
     addIcons({ 'logo-whatsapp': logoWhatsapp });
     this.stepper.configure({ mode: 'home' });
     this.push.opened.pipe(takeUntilDestroyed()).subscribe((data) => this.openNotification(data));
+    // The store answered after all (the network came back): the page shows instead of the offline message.
+    effect(() => {
+      const answer = this.startup.answer();
+      if (answer && untracked(this.startFailed)) {
+        this.startFailed.set(false);
+        this.show(answer);
+      }
+    });
   }
 
   ngOnInit(): void {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -42,11 +42,13 @@ import { AppRating } from '../../core/platform/app-rating';
 import { ShareSheet } from '../../core/platform/share';
 import { AccountEntry, accountEntries, storeEntries } from './account-entries';
 import { buttonColor } from '../../core/notice.service';
+import { StartupService } from '../../core/startup.service';
+import { StoreErrorComponent } from '../../core/store-error/store-error.component';
 
 /** The account menu: sign-in and out, the customer's screens, the store's contact rows and the theme. */
 @Component({
   selector: 'app-account',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonIcon, IonToggle],
+  imports: [TranslatePipe, StoreErrorComponent, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonIcon, IonToggle],
   template: `
     <ion-header>
       <ion-toolbar [color]="settings.theme.header">
@@ -54,6 +56,10 @@ import { buttonColor } from '../../core/notice.service';
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      @if (unknownShopper()) {
+        <!-- Without the store's start-up data nobody is known to be signed in: no Login for a signed-in shopper. -->
+        <app-store-error (retry)="retry()"></app-store-error>
+      }
       <ion-list lines="full" data-test="account-menu">
         @for (e of entries; track e.id) {
           <ion-item button [detail]="false" (click)="open(e)" [attr.data-test]="'account-' + e.id">
@@ -97,6 +103,7 @@ export class AccountPage {
   private readonly mail = inject(MailComposer);
   private readonly rating = inject(AppRating);
   private readonly shareSheet = inject(ShareSheet);
+  private readonly startup = inject(StartupService);
 
   constructor() {
     addIcons({
@@ -126,9 +133,17 @@ export class AccountPage {
     return buttonColor(this.settings.theme);
   }
 
-  // Read on every draw, so a sign-in in the modal or a logout switches the menu at once.
+  protected readonly unknownShopper = computed(() => !this.settings.signedIn() && this.startup.status() === 'failed');
+
+  // Read from the settings' signals, so a sign-in in the modal or a logout switches the menu at once.
   protected get entries(): AccountEntry[] {
-    return accountEntries(this.state());
+    const entries = accountEntries(this.state());
+    // Login and Register only once the store said nobody is signed in.
+    return this.unknownShopper() ? entries.filter((e) => e.action.kind !== 'login') : entries;
+  }
+
+  protected retry(): void {
+    void this.startup.fetch();
   }
 
   protected get store(): AccountEntry[] {

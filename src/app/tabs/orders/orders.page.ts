@@ -1,5 +1,5 @@
 import { FormatState } from '../../core/pipes/format-state';
-import { Component, OnInit, inject, ChangeDetectionStrategy, signal } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy, signal, effect, untracked } from '@angular/core';
 import { orderStatusText } from '../../core/order-status';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -72,7 +72,7 @@ import { buttonColor } from '../../core/notice.service';
       @if (failed()) {
         <div class="state" role="alert" data-test="orders-failed">
           <p>{{ 'Your orders could not be loaded. Check your connection and try again.' | translate }}</p>
-          <ion-button fill="outline" [color]="color" (click)="getOrders()" data-test="orders-retry">{{ 'Try again' | translate }}</ion-button>
+          <ion-button fill="outline" [color]="color" (click)="retry()" data-test="orders-retry">{{ 'Try again' | translate }}</ion-button>
         </div>
       } @else if (!paging.loaded) {
         <div class="state"><ion-spinner [attr.aria-label]="'Loading...' | translate"></ion-spinner></div>
@@ -128,6 +128,10 @@ export class OrdersPage implements OnInit {
 
   constructor() {
     addIcons({ 'document-text-outline': documentTextOutline });
+    // The start-up data came after all (the network is back): a list that could not load loads now.
+    effect(() => {
+      if (this.startup.status() === 'ready' && untracked(this.failed)) void this.getOrders();
+    });
   }
 
   // Once per list screen: coming back from an order does not reload it; the detail's latest record takes its row.
@@ -137,6 +141,11 @@ export class OrdersPage implements OnInit {
   }
 
   ngOnInit(): void {
+    void this.startup.ensureStarted().then(() => this.getOrders());
+  }
+
+  /** "Try again" asks for the start-up data too when that is what is missing. */
+  protected retry(): void {
     void this.startup.ensureStarted().then(() => this.getOrders());
   }
 
@@ -154,6 +163,11 @@ export class OrdersPage implements OnInit {
 
   async getOrders(): Promise<void> {
     if (!this.settings.customer?.id) {
+      // Without the start-up data nobody is known to be signed in: that is not "no orders".
+      if (this.startup.status() === 'failed') {
+        this.failed.set(true);
+        return;
+      }
       this.paging.first([]);
       return;
     }

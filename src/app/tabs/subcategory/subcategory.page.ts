@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, computed } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -38,9 +38,7 @@ export class SubcategoryPage {
   private readonly nav = inject(NavController);
   private readonly parent = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
 
-  protected children(): Category[] {
-    return this.data.categories.filter((c) => c && String(c.parent) === this.parent);
-  }
+  protected readonly children = computed(() => this.data.categories.filter((c) => c && String(c.parent) === this.parent));
 
   getCategory(category: Category): void {
     this.vendor.draft.update((d) => chooseCategory(d, category.id));

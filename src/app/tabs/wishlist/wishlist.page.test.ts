@@ -5,6 +5,9 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
 import { StartupService } from '../../core/startup.service';
+import { signal } from '@angular/core';
+
+const startupStatus = signal<'starting' | 'ready' | 'failed'>('ready');
 import { WishlistPage } from './wishlist.page';
 
 describe('wishlist screen', () => {
@@ -23,7 +26,7 @@ describe('wishlist screen', () => {
         {
           provide: StartupService,
           // Start-up learns who is signed in from the store's answer, after the page was entered.
-          useValue: { ensureStarted: async () => signedInByStartup && TestBed.inject(SettingsService).signIn(customerId) },
+          useValue: { ensureStarted: async () => signedInByStartup && TestBed.inject(SettingsService).signIn(customerId), status: startupStatus },
         },
       ],
     });

@@ -1,5 +1,5 @@
 import { FormatState } from '../../core/pipes/format-state';
-import { Component, inject, ChangeDetectionStrategy, signal } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy, effect, signal, untracked } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -21,7 +21,7 @@ import { StartupService } from '../../core/startup.service';
 import { ProductService } from '../../core/product.service';
 import { MoneyPipe } from '../../core/pipes/money.pipe';
 import { StoreErrorComponent } from '../../core/store-error/store-error.component';
-import { failureMessage } from '../../core/store-failure';
+import { UNREACHABLE, failureMessage } from '../../core/store-failure';
 import { Product, onSale } from '../../core/records';
 
 /** The signed-in customer's wishlist as the store keeps it. */
@@ -61,6 +61,10 @@ export class WishlistPage {
 
   constructor() {
     addIcons({ 'heart-outline': heartOutline, 'trash-outline': trashOutline });
+    // The start-up data came after all (the network is back): a list that could not load loads now.
+    effect(() => {
+      if (this.startup.status() === 'ready' && untracked(this.failed)) void this.load();
+    });
   }
 
   // Fetched on every visit: a heart tapped on another screen shows the next time the list is opened.
@@ -69,9 +73,12 @@ export class WishlistPage {
   }
 
   /** Opened by its address, the page waits for start-up to tell who is signed in. */
-  private async load(): Promise<void> {
+  protected async load(): Promise<void> {
+    this.failed.set(undefined);
     await this.startup.ensureStarted();
     if (this.settings.customer?.id) await this.getWishlist();
+    // Without the start-up data nobody is known to be signed in: say the store could not be reached.
+    else if (this.startup.status() === 'failed') this.failed.set({ text: UNREACHABLE, translate: true });
   }
 
   async getWishlist(): Promise<void> {
