@@ -108,6 +108,8 @@ for (const lang of ['en', 'ar'] as const) {
     await expectAccessible(page);
 
     await page.locator('ion-tab-button[tab=account]').click();
+    // The orders screen leaves with a fade: the account screen is checked once it is gone.
+    await expect(orders).toHaveCount(0);
     const account = page.locator('app-account');
     await expect(account.locator('[data-test=store-error]')).toHaveText(new RegExp(unreachable[lang].replace(/[.?]/g, '\\$&')));
     await expect(account.locator('[data-test=account-login]')).toHaveCount(0);
