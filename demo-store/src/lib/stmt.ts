@@ -195,7 +195,7 @@ const isThenable = (v: unknown): v is PromiseLike<unknown> => !!v && typeof (v a
  * handler at a time. A throw rolls the handler's writes back, so a refused request leaves nothing half done.
  * An async `fn` keeps the transaction until its promise settles (rejected: rolled back); requests of this
  * process that come meanwhile wait for it, so this answers a promise then. Handlers that wait on slow work
- * (password hashing) take their own short transactions instead (`immediate`). While another process holds
+ * (password hashing) take their own short transactions around their writes instead. While another process holds
  * the lock, it is waited for on timers, the process answering other requests meanwhile, up to
  * `STORE_LOCK_WAIT_MS`; then SQLITE_BUSY, answered 503.
  */

@@ -146,7 +146,7 @@ export default fp<{ settings: StoreSettings }>(
     if (!opts.settings.nonceSalt) opts.settings.nonceSalt = storeSecret(db);
     app.decorate('db', db);
     app.addHook('onClose', async () => {
-      closeDatabase(db, opts.settings.lockWaitMs);
+      closeDatabase(db, Math.min(opts.settings.lockWaitMs, 1000));
     });
     app.addHook('onSend', (_req, _reply, payload, done) => {
       try {
