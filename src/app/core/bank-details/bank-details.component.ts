@@ -43,6 +43,8 @@ export function bankAccountsOf(order: BankTransferOrder | undefined): { name: st
     .filter((a) => a.name || a.rows.length);
 }
 
+let instances = 0;
+
 /** "Our bank details" of a bank transfer order, on the order summary and the order's page. */
 @Component({
   selector: 'app-bank-details',
@@ -50,8 +52,8 @@ export function bankAccountsOf(order: BankTransferOrder | undefined): { name: st
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (accounts().length) {
-      <section class="bank" aria-labelledby="bank-details-title" data-test="bank-details">
-        <h2 id="bank-details-title">{{ 'Our bank details' | translate }}</h2>
+      <section class="bank" [attr.aria-labelledby]="titleId" data-test="bank-details">
+        <h2 [id]="titleId">{{ 'Our bank details' | translate }}</h2>
         <p class="hint">{{ 'Please use your order number as the payment reference.' | translate }}</p>
         @for (a of accounts(); track $index) {
           <div class="account" data-test="bank-account">
@@ -87,5 +89,7 @@ export function bankAccountsOf(order: BankTransferOrder | undefined): { name: st
 })
 export class BankDetailsComponent {
   readonly order = input<BankTransferOrder | undefined>(undefined);
+  /** Pages stay in the DOM under the one on top: each heading has an id of its own. */
+  protected readonly titleId = `bank-details-title-${++instances}`;
   protected readonly accounts = computed(() => bankAccountsOf(this.order()));
 }
