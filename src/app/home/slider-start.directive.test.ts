@@ -34,24 +34,22 @@ function fakeSwiper(fixture: { nativeElement: HTMLElement }, starts: number[] = 
 }
 
 describe('SliderStartDirective', () => {
-  it('starts the slider once Swiper is defined, in an idle turn of its own, and only once', async () => {
+  it('starts the slider once Swiper is defined, in the same task, and only once', async () => {
     const define = ownRegistry();
-    const idle: Array<() => void> = [];
-    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
     const starts: number[] = [];
     const fixture = TestBed.createComponent(Host);
     fakeSwiper(fixture, starts);
     fixture.detectChanges();
     await fixture.whenStable();
-    define();
-    await new Promise((r) => setTimeout(r));
     expect(starts).toEqual([]);
-    expect(idle).toHaveLength(1);
-    idle.shift()!();
+    define();
+    // Microtasks only: no frame may come between Swiper's definition and the slider's start.
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(starts).toEqual([1]);
     fixture.detectChanges();
     await new Promise((r) => setTimeout(r));
     expect(starts).toEqual([1]);
-    expect(idle).toHaveLength(0);
   });
 
   it('turns pages on its own timer only while the slider is on screen and the page is visible', async () => {

@@ -1,6 +1,5 @@
 import { SLIDER_DOTS } from '../core/slider-dots';
 import { Directive, ElementRef, OnDestroy, OnInit, inject, input } from '@angular/core';
-import { whenIdle } from '../core/idle';
 
 type SwiperElement = HTMLElement & { initialize?: () => void; swiper?: { slideNext?: () => void; destroyed?: boolean } };
 
@@ -24,16 +23,15 @@ export class SliderStartDirective implements OnInit, OnDestroy {
   private readonly onVisibility = () => this.schedule();
 
   ngOnInit(): void {
-    // Swiper lays its slides out when it starts: that comes in an idle turn of its own too.
-    void customElements.whenDefined('swiper-container').then(() =>
-      whenIdle(() => {
-        if (this.gone || this.el.swiper || !this.el.isConnected) return;
-        // Page dots big enough to tap.
-        Object.assign(this.el, { injectStyles: [SLIDER_DOTS] });
-        this.el.initialize?.();
-        this.watch();
-      }),
-    );
+    // Started in the same task as Swiper is defined (home defines it in an idle turn): a frame between
+    // the two would show the slides stacked, as a defined but unstarted slider lays them out.
+    void customElements.whenDefined('swiper-container').then(() => {
+      if (this.gone || this.el.swiper || !this.el.isConnected) return;
+      // Page dots big enough to tap.
+      Object.assign(this.el, { injectStyles: [SLIDER_DOTS] });
+      this.el.initialize?.();
+      this.watch();
+    });
   }
 
   ngOnDestroy(): void {
