@@ -207,7 +207,8 @@ interface Opened {
  * same profile keeps the HTTP cache, the service worker and the device storage, and nothing else.
  */
 async function launch(profile: string, offline = false, throttled = false): Promise<Opened> {
-  const context = await chromium.launchPersistentContext(profile, { ...chromiumLaunchOptions, ...phone, serviceWorkers: 'allow', offline });
+  // The store's Content-Security-Policy refuses eval, which the bench's page-side waits use.
+  const context = await chromium.launchPersistentContext(profile, { ...chromiumLaunchOptions, ...phone, serviceWorkers: 'allow', offline, bypassCSP: true });
   await context.addInitScript({ content: probes });
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
