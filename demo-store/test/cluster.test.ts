@@ -1,86 +1,26 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client } from './helpers.ts';
+import type { Client } from './helpers.ts';
 import { NOTABLE } from '../src/seed/110-catalogue.ts';
 import { CHECKOUT, addToCart, checkoutForm } from './checkout-flow.ts';
 import { storeWorkers } from '../src/settings.ts';
-import { CORRECTNESS_ENV, STORE_START_MS } from './http-store.ts';
+import { HttpClient, STORE_START_MS, startStore, type StoreProcess } from './http-store.ts';
 
 const WORKERS = 4;
 
-/** A browser talking HTTP to a running store, so its requests spread over the store's processes. */
-class HttpClient extends Client {
-  constructor(private root: string) {
-    super(null as never);
-  }
-
-  override async request(opts: InjectOptions): Promise<LightMyRequestResponse> {
-    const headers = { ...(opts.headers ?? {}) } as Record<string, string>;
-    if (this.cookies.size) headers.cookie = this.cookieHeader;
-    const res = await fetch(this.root + String(opts.url), { method: opts.method ?? 'GET', headers, body: opts.payload as string | undefined, redirect: 'manual' });
-    for (const c of res.headers.getSetCookie()) {
-      const [pair, ...attrs] = c.split(';');
-      const [name, value] = [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)];
-      const gone = value === '' || attrs.some((a) => /^\s*max-age=0\s*$/i.test(a) || (/^\s*expires=/i.test(a) && new Date(a.split('=')[1]).getTime() < Date.now()));
-      if (gone) this.cookies.delete(name);
-      else this.cookies.set(name, value);
-    }
-    const body = await res.text();
-    return { statusCode: res.status, body, headers: Object.fromEntries(res.headers), json: () => JSON.parse(body) } as unknown as LightMyRequestResponse;
-  }
-}
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-  });
-
-let store: ChildProcess;
-let dir: string;
+let store: StoreProcess & { stop: () => Promise<void> };
 let root: string;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'store-cluster-'));
-  const port = await freePort();
-  root = `http://127.0.0.1:${port}`;
-  store = spawn(process.execPath, ['--import', 'tsx', 'demo-store/src/main.ts'], {
-    env: { ...process.env, STORE_WORKERS: String(WORKERS), PORT: String(port), HOST: '127.0.0.1', DEMO_DB: join(dir, 'store.sqlite'), DEMO_FRESH: '1', DEMO_FAULTS: '', DEMO_NONCE_SALT: '', APP_DIST: join(dir, 'none'), LOG_LEVEL: 'error', ...CORRECTNESS_ENV },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let out = '';
-    store.once('exit', (code) => reject(new Error(`the store ended (${code})`)));
-    store.stdout!.on('data', (d: Buffer) => {
-      out += d;
-      if (out.includes('Demo store on')) {
-        expect(out).toContain(`${WORKERS} processes`);
-        resolve();
-      }
-    });
-  });
+  store = await startStore(WORKERS);
+  root = store.root;
+  expect(store.out()).toContain(`${WORKERS} processes`);
 }, STORE_START_MS);
 
-afterAll(async () => {
-  if (store && store.exitCode === null) {
-    const ended = new Promise((r) => store.once('exit', r));
-    store.kill('SIGTERM');
-    await ended;
-  }
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => store?.stop());
 
 function orderCount(): number {
-  const db = new Database(join(dir, 'store.sqlite'), { readonly: true });
+  const db = new Database(store.db, { readonly: true });
   try {
     return db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number;
   } finally {

@@ -1,38 +1,12 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { CORRECTNESS_ENV, HttpClient, STORE_START_MS, freePort } from './http-store.ts';
+import { HttpClient, STORE_START_MS, freePort, spawnStore } from './http-store.ts';
 import { CHECKOUT, addToCart, checkoutForm, guestAddress } from './checkout-flow.ts';
 
-interface Started {
-  proc: ChildProcess;
-  out: () => string;
-  /** Resolves true once the store says it is up, false when it ends first. */
-  up: Promise<boolean>;
-  ended: Promise<number | null>;
-}
-
-function store(workers: number, port: number, db: string, fresh: boolean): Started {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'demo-store/src/main.ts'], {
-    env: { ...process.env, STORE_WORKERS: String(workers), PORT: String(port), HOST: '127.0.0.1', DEMO_DB: db, DEMO_FRESH: fresh ? '1' : '', DEMO_FAULTS: '', DEMO_NONCE_SALT: '', APP_DIST: join(db, '..', 'none'), LOG_LEVEL: 'error', ...CORRECTNESS_ENV, DEMO_LOG_FILE: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  const ended = new Promise<number | null>((r) => proc.once('exit', (code) => r(code)));
-  const up = new Promise<boolean>((resolve) => {
-    const seen = (d: Buffer) => {
-      out += d;
-      if (out.includes('Demo store on')) resolve(true);
-    };
-    proc.stdout!.on('data', seen);
-    proc.stderr!.on('data', seen);
-    void ended.then(() => resolve(false));
-  });
-  return { proc, out: () => out, up, ended };
-}
+const store = (workers: number, port: number, db: string, fresh: boolean) => spawnStore({ workers, port, db, fresh });
 
 async function placeOrder(root: string): Promise<number> {
   const c = new HttpClient(root);

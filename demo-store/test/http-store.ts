@@ -54,32 +54,67 @@ export const STORE_START_MS = 120_000;
  */
 export const CORRECTNESS_ENV = { STORE_SHED_LAG_MS: '0', STORE_LOCK_WAIT_MS: '10000' };
 
-/** A store of several processes on a fresh database in a folder of its own. */
-export async function startStore(workers: number): Promise<{ root: string; db: string; stop: () => Promise<void> }> {
-  const dir = mkdtempSync(join(tmpdir(), 'store-http-'));
-  const port = await freePort();
-  const store: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'demo-store/src/main.ts'], {
-    env: { ...process.env, STORE_WORKERS: String(workers), PORT: String(port), HOST: '127.0.0.1', DEMO_DB: join(dir, 'store.sqlite'), DEMO_FRESH: '1', DEMO_FAULTS: '', DEMO_NONCE_SALT: '', APP_DIST: join(dir, 'none'), LOG_LEVEL: 'error', ...CORRECTNESS_ENV, DEMO_LOG_FILE: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let out = '';
-    store.once('exit', (code) => reject(new Error(`the store ended (${code})`)));
-    store.stdout!.on('data', (d: Buffer) => {
-      out += d;
-      if (out.includes('Demo store on')) resolve();
-    });
-  });
-  return {
-    root: `http://127.0.0.1:${port}`,
-    db: join(dir, 'store.sqlite'),
-    stop: async () => {
-      if (store.exitCode === null) {
-        const ended = new Promise((r) => store.once('exit', r));
-        store.kill('SIGTERM');
-        await ended;
-      }
-      rmSync(dir, { recursive: true, force: true });
+export interface StoreProcess {
+  proc: ChildProcess;
+  root: string;
+  db: string;
+  /** Everything the store has printed so far, both streams. */
+  out: () => string;
+  /** True once the store says it is up, false when it ends first. */
+  up: Promise<boolean>;
+  ended: Promise<number | null>;
+}
+
+/** A store process on the given port and database; the caller decides when it is up and when it stops. */
+export function spawnStore(opts: { workers: number; port: number; db: string; fresh?: boolean; env?: Record<string, string> }): StoreProcess {
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'demo-store/src/main.ts'], {
+    env: {
+      ...process.env,
+      STORE_WORKERS: String(opts.workers),
+      PORT: String(opts.port),
+      HOST: '127.0.0.1',
+      DEMO_DB: opts.db,
+      DEMO_FRESH: opts.fresh === false ? '' : '1',
+      DEMO_FAULTS: '',
+      DEMO_NONCE_SALT: '',
+      APP_DIST: join(opts.db, '..', 'none'),
+      LOG_LEVEL: 'error',
+      DEMO_LOG_FILE: '',
+      ...(opts.env ?? CORRECTNESS_ENV),
     },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const ended = new Promise<number | null>((r) => proc.once('exit', (code) => r(code)));
+  const up = new Promise<boolean>((resolve) => {
+    const seen = (d: Buffer) => {
+      out += d;
+      if (out.includes('Demo store on')) resolve(true);
+    };
+    proc.stdout!.on('data', seen);
+    proc.stderr!.on('data', seen);
+    void ended.then(() => resolve(false));
+  });
+  return { proc, root: `http://127.0.0.1:${opts.port}`, db: opts.db, out: () => out, up, ended };
+}
+
+/**
+ * A store on a fresh database in a folder of its own, up and answering; `stop` ends it and removes the folder.
+ * `env` replaces the correctness settings (a shedding test sets its own).
+ */
+export async function startStore(workers: number, env: Record<string, string> = CORRECTNESS_ENV): Promise<StoreProcess & { stop: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'store-http-'));
+  const store = spawnStore({ workers, port: await freePort(), db: join(dir, 'store.sqlite'), env });
+  const stop = async () => {
+    if (store.proc.exitCode === null && store.proc.signalCode === null) {
+      store.proc.kill('SIGTERM');
+      await store.ended;
+    }
+    rmSync(dir, { recursive: true, force: true });
   };
+  if (!(await store.up)) {
+    await stop();
+    throw new Error(`the store ended before it was up:\n${store.out().slice(-2000)}`);
+  }
+  return { ...store, stop };
 }

@@ -1,10 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HttpClient, STORE_START_MS, freePort } from './http-store.ts';
+import { HttpClient, STORE_START_MS, startStore, type StoreProcess } from './http-store.ts';
 import { CHECKOUT, addToCart, checkoutForm, guestAddress } from './checkout-flow.ts';
 
 // Short and bounded: SHOPPERS placing orders back to back for LOAD_MS after WARM_MS (the full measure is
@@ -13,36 +9,15 @@ const SHOPPERS = 150;
 const WARM_MS = 500;
 const LOAD_MS = 1500;
 const SHED_MS = 100;
-let store: ChildProcess;
-let dir: string;
+let store: StoreProcess & { stop: () => Promise<void> };
 let root: string;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'store-shed-'));
-  const port = await freePort();
-  root = `http://127.0.0.1:${port}`;
-  store = spawn(process.execPath, ['--import', 'tsx', 'demo-store/src/main.ts'], {
-    env: { ...process.env, STORE_WORKERS: '1', PORT: String(port), HOST: '127.0.0.1', DEMO_DB: join(dir, 'store.sqlite'), DEMO_FRESH: '1', DEMO_FAULTS: '', DEMO_NONCE_SALT: '', APP_DIST: join(dir, 'none'), LOG_LEVEL: 'error', DEMO_LOG_FILE: '', STORE_SHED_LAG_MS: String(SHED_MS), STORE_LOCK_WAIT_MS: '1000', LIMIT_SESSIONS_CLIENT: '0/1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let out = '';
-    store.once('exit', (code) => reject(new Error(`the store ended (${code})`)));
-    store.stdout!.on('data', (d: Buffer) => {
-      out += d;
-      if (out.includes('Demo store on')) resolve();
-    });
-  });
+  store = await startStore(1, { STORE_SHED_LAG_MS: String(SHED_MS), STORE_LOCK_WAIT_MS: '1000', LIMIT_SESSIONS_CLIENT: '0/1' });
+  root = store.root;
 }, STORE_START_MS);
 
-afterAll(async () => {
-  if (store && store.exitCode === null) {
-    const ended = new Promise((r) => store.once('exit', r));
-    store.kill('SIGTERM');
-    await ended;
-  }
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => store?.stop());
 
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((p / 100) * xs.length))] ?? 0;
 

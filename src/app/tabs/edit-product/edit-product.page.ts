@@ -1,6 +1,6 @@
 import { ProductFieldsComponent } from '../../core/product-fields/product-fields.component';
 import { FormatState } from '../../core/pipes/format-state';
-import { Component, OnInit, inject, ChangeDetectionStrategy, computed, signal } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy, signal } from '@angular/core';
 import { descriptionHtml, descriptionText } from './description-text';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -27,13 +27,14 @@ import { StartupService } from '../../core/startup.service';
 import { MoneyPipe } from '../../core/pipes/money.pipe';
 import { PictureStripComponent } from '../../core/pictures/picture-strip.component';
 import { ProductPictures, messageOf } from '../../core/pictures/product-pictures';
-import { PictureRecord, picturesOf } from '../../core/pictures/picture-list';
+import { picturesOf } from '../../core/pictures/picture-list';
 import { plainText } from '../../core/store-text';
 import { categoryIdsOf, prepareForSave } from './product-save';
 import { NoticeService } from '../../core/notice.service';
 import { childPath } from '../../core/paths';
 import { onSale } from '../../core/records';
-import { FieldErrors, hasErrors, productErrors, storeFieldErrors, visibleErrors } from '../../core/product-fields/product-rules';
+import { hasErrors, storeFieldErrors } from '../../core/product-fields/product-rules';
+import { ProductDraft } from '../../core/product-fields/product-draft';
 import { FieldMessageDirective } from '../../core/field-error/field-message.directive';
 
 /** Edits one of the vendor's products through the store's REST API. */
@@ -78,29 +79,14 @@ export class EditProductPage implements OnInit {
   private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
 
+  protected readonly draft = new ProductDraft({ name: true });
   /** The record being edited: a copy of the list's, replaced at each edit. */
-  readonly product = signal<Record<string, any> | undefined>(undefined);
-  /** The record as it was read, to tell what the vendor changed. */
-  private readonly original = signal<Record<string, any>>({});
+  readonly product = this.draft.record;
   readonly categories = signal<string[]>([]);
   readonly variations = signal<Record<string, any>[]>([]);
   id = '';
   readonly saving = signal(false);
   readonly failed = signal(false);
-  /** Set by SAVE: from then on every rule the record breaks is shown. */
-  private readonly submitted = signal(false);
-  /** Fields the store refused at the last SAVE, until they are edited. */
-  private readonly refused = signal<FieldErrors>({});
-
-  private readonly errors = computed(() => {
-    const p = this.product();
-    return p ? productErrors(p, { name: true }) : {};
-  });
-  protected readonly shownErrors = computed<FieldErrors>(() => {
-    const p = this.product();
-    if (!p) return {};
-    return { ...this.refused(), ...visibleErrors(this.errors(), p, this.original(), this.submitted()) };
-  });
 
   async ngOnInit(): Promise<void> {
     this.id = this.route.snapshot.paramMap.get('id') ?? '';
@@ -124,8 +110,7 @@ export class EditProductPage implements OnInit {
   private prepare(product: Record<string, any>): void {
     const copy = { ...product, images: picturesOf(product) };
     for (const field of ['description', 'short_description']) this.originals[field] = typeof product[field] === 'string' ? product[field] : '';
-    this.original.set(copy);
-    this.product.set(copy);
+    this.draft.load(copy);
     this.categories.set(categoryIdsOf(product));
     if (product['type'] === 'variable' && Array.isArray(product['variations']) && product['variations'].length) void this.getVariations();
   }
@@ -139,45 +124,11 @@ export class EditProductPage implements OnInit {
     }
   }
 
-  /** One member changed: a new record, and the store's refusal of that member is gone. */
-  protected patch(member: string, value: unknown): void {
-    const p = this.product();
-    if (!p) return;
-    this.replace({ ...p, [member]: value ?? '' });
-  }
-
-  /** A new record from the shared fields or the picture strip. */
-  protected replace(next: Record<string, any>): void {
-    const before = this.product();
-    this.product.set(next);
-    const refused = this.refused();
-    if (before && Object.keys(refused).some((f) => next[f] !== before[f])) {
-      this.refused.set(Object.fromEntries(Object.entries(refused).filter(([f]) => next[f] === before[f])));
-    }
-  }
-
-  protected async addPicture(): Promise<void> {
-    const list = await this.pictures.add(picturesOf(this.product()));
-    const p = this.product();
-    if (list && p) this.replace({ ...p, images: list });
-  }
-
-  protected async openPicture(k: number): Promise<void> {
-    const list = await this.pictures.openMenu(picturesOf(this.product()), k);
-    const p = this.product();
-    if (list && p) this.replace({ ...p, images: list });
-  }
-
-  protected images(): PictureRecord[] {
-    return picturesOf(this.product());
-  }
-
   async saveProduct(): Promise<void> {
     const product = this.product();
     if (!product || this.saving()) return;
-    this.submitted.set(true);
     // Said at the fields; the store is not asked with a record it would refuse.
-    if (hasErrors(this.errors())) return;
+    if (!this.draft.submit()) return;
     const body = prepareForSave(product, this.categories());
     this.saving.set(true);
     try {
@@ -192,7 +143,7 @@ export class EditProductPage implements OnInit {
     } catch (err) {
       console.error('saving the product failed', err);
       const fields = storeFieldErrors(err, product, { name: true }, ['name', 'regular_price', 'sale_price', 'date_on_sale_from', 'date_on_sale_to']);
-      if (hasErrors(fields)) this.refused.set(fields);
+      if (hasErrors(fields)) this.draft.refuse(fields);
       else await this.toast(messageOf(err) ?? (this.translate.instant('The product could not be saved. Please try again.') as string), 'danger');
     } finally {
       this.saving.set(false);
@@ -219,7 +170,7 @@ export class EditProductPage implements OnInit {
   protected setText(field: 'description' | 'short_description', text: string | null | undefined): void {
     const html = descriptionHtml(String(text ?? ''), this.originals[field] ?? '');
     this.shown[field] = { html, text: String(text ?? '') };
-    this.patch(field, html);
+    this.draft.patch(field, html);
   }
 
   protected categoryName(name: unknown): string {

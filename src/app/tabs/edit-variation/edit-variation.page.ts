@@ -1,5 +1,5 @@
 import { ProductFieldsComponent } from '../../core/product-fields/product-fields.component';
-import { Component, OnInit, inject, ChangeDetectionStrategy, computed, signal } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -19,8 +19,9 @@ import { ApiService } from '../../core/api.service';
 import { SettingsService } from '../../core/settings.service';
 import { PictureStripComponent } from '../../core/pictures/picture-strip.component';
 import { ProductPictures, messageOf } from '../../core/pictures/product-pictures';
-import { PictureRecord, picturesOf } from '../../core/pictures/picture-list';
-import { FieldErrors, hasErrors, productErrors, storeFieldErrors, visibleErrors } from '../../core/product-fields/product-rules';
+import { picturesOf } from '../../core/pictures/picture-list';
+import { hasErrors, storeFieldErrors } from '../../core/product-fields/product-rules';
+import { ProductDraft } from '../../core/product-fields/product-draft';
 import { categoryIdsOf, prepareForSave } from '../edit-product/product-save';
 import { NoticeService } from '../../core/notice.service';
 import { routePath } from '../../core/paths';
@@ -60,25 +61,13 @@ export class EditVariationPage implements OnInit {
   private readonly notice = inject(NoticeService);
   private readonly translate = inject(TranslateService);
 
-  readonly product = signal<Record<string, any> | undefined>(undefined);
-  private readonly original = signal<Record<string, any>>({});
+  // A variation has no name of its own to edit: its product's is shown.
+  protected readonly draft = new ProductDraft({ name: false });
+  readonly product = this.draft.record;
   readonly categories = signal<string[]>([]);
   id = '';
   readonly saving = signal(false);
   readonly failed = signal(false);
-  private readonly submitted = signal(false);
-  private readonly refused = signal<FieldErrors>({});
-
-  // A variation has no name of its own to edit: its product's is shown.
-  private readonly errors = computed(() => {
-    const p = this.product();
-    return p ? productErrors(p, { name: false }) : {};
-  });
-  protected readonly shownErrors = computed<FieldErrors>(() => {
-    const p = this.product();
-    if (!p) return {};
-    return { ...this.refused(), ...visibleErrors(this.errors(), p, this.original(), this.submitted()) };
-  });
 
   /** The product editor this variation was opened from. */
   protected get productPath(): string {
@@ -98,49 +87,17 @@ export class EditVariationPage implements OnInit {
       if (!answer || typeof answer !== 'object') return;
       const record = { ...answer, images: picturesOf(answer) };
       this.categories.set(categoryIdsOf(answer));
-      this.original.set(record);
-      this.product.set(record);
+      this.draft.load(record);
     } catch (err) {
       console.error('variation failed', err);
       this.failed.set(true);
     }
   }
 
-  protected patch(member: string, value: unknown): void {
-    const p = this.product();
-    if (p) this.replace({ ...p, [member]: value ?? '' });
-  }
-
-  protected replace(next: Record<string, any>): void {
-    const before = this.product();
-    this.product.set(next);
-    const refused = this.refused();
-    if (before && Object.keys(refused).some((f) => next[f] !== before[f])) {
-      this.refused.set(Object.fromEntries(Object.entries(refused).filter(([f]) => next[f] === before[f])));
-    }
-  }
-
-  protected images(): PictureRecord[] {
-    return picturesOf(this.product());
-  }
-
-  protected async addPicture(): Promise<void> {
-    const list = await this.pictures.add(this.images());
-    const p = this.product();
-    if (list && p) this.replace({ ...p, images: list });
-  }
-
-  protected async openPicture(k: number): Promise<void> {
-    const list = await this.pictures.openMenu(this.images(), k);
-    const p = this.product();
-    if (list && p) this.replace({ ...p, images: list });
-  }
-
   async save(): Promise<void> {
     const product = this.product();
     if (!product || this.saving()) return;
-    this.submitted.set(true);
-    if (hasErrors(this.errors())) return;
+    if (!this.draft.submit()) return;
     const body = prepareForSave(product, this.categories());
     // A quantity typed in means the variation keeps its own stock.
     const qty = body['stock_quantity'];
@@ -154,7 +111,7 @@ export class EditVariationPage implements OnInit {
     } catch (err) {
       console.error('saving the variation failed', err);
       const fields = storeFieldErrors(err, product, { name: false }, ['regular_price', 'sale_price', 'date_on_sale_from', 'date_on_sale_to']);
-      if (hasErrors(fields)) this.refused.set(fields);
+      if (hasErrors(fields)) this.draft.refuse(fields);
       else await this.toast(messageOf(err) ?? (this.translate.instant('The variation could not be saved. Please try again.') as string), 'danger');
     } finally {
       this.saving.set(false);
