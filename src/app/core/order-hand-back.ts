@@ -1,18 +1,6 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable } from '@angular/core';
+import { HandBack } from './hand-back';
 
 /** An order record as the detail screen last read it, for the list it was opened from to show in its row. */
 @Injectable({ providedIn: 'root' })
-export class OrderHandBack {
-  private readonly latest = signal<{ id: number | string; [member: string]: unknown } | null>(null);
-
-  put(order: { id: number | string; [member: string]: unknown }): void {
-    this.latest.set(order);
-  }
-
-  /** The record, once; null when none waits. */
-  take(): { id: number | string; [member: string]: unknown } | null {
-    const order = this.latest();
-    this.latest.set(null);
-    return order;
-  }
-}
+export class OrderHandBack extends HandBack<{ id: number | string; [member: string]: unknown }> {}

@@ -1,5 +1,6 @@
 import { Injectable, signal } from '@angular/core';
 import { Product } from './records';
+import { HandBack } from './hand-back';
 
 /** The product handed from a list to the product page or the product editor. */
 @Injectable({ providedIn: 'root' })
@@ -8,18 +9,7 @@ export class ProductService {
   product: Partial<Product> = {};
 
   /** A record the product editor saved, waiting for the list it came from to take it in its place. */
-  private readonly saved = signal<Product | null>(null);
-
-  handBack(record: Record<string, any>): void {
-    this.saved.set(record as Product);
-  }
-
-  /** The saved record, once: the list replaces its row with it. */
-  takeSaved(): Product | null {
-    const record = this.saved();
-    this.saved.set(null);
-    return record;
-  }
+  readonly saved = new HandBack<Product>();
 
   /**
    * The product page's newest record of the product a card opened: the card that holds `from` shows

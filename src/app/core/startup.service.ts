@@ -57,7 +57,12 @@ export class StartupService {
   /** Set once a fresh answer has been applied; the cached copy must not replace it. */
   fresh = false;
   /** The last fresh answer, so a screen that comes later need not ask again. */
-  latest: StartupData | null = null;
+  get latest(): StartupData | null {
+    return this.answerState();
+  }
+  set latest(answer: StartupData | null) {
+    this.answerState.set(answer);
+  }
   private inFlight: Promise<StartupData | null> | null = null;
   private storedLanguage?: Promise<StoredLanguage | null>;
   private storedBlocks?: Promise<StoredBlocks | null>;
@@ -155,7 +160,6 @@ export class StartupService {
     const distance = Number(answer.settings?.distance);
     const given = Number.isFinite(distance) && answer.settings?.distance !== undefined && answer.settings?.distance !== '';
     this.location.startWith(given ? distance : undefined);
-    this.answerState.set(answer);
     this.statusState.set('ready');
     return answer;
   }

@@ -32,7 +32,7 @@ import { plainText } from '../../core/store-text';
 import { categoryIdsOf, prepareForSave } from './product-save';
 import { NoticeService } from '../../core/notice.service';
 import { childPath } from '../../core/paths';
-import { onSale } from '../../core/records';
+import { Product, onSale } from '../../core/records';
 import { hasErrors, storeFieldErrors } from '../../core/product-fields/product-rules';
 import { ProductDraft } from '../../core/product-fields/product-draft';
 import { FieldMessageDirective } from '../../core/field-error/field-message.directive';
@@ -136,7 +136,7 @@ export class EditProductPage implements OnInit {
       const record = saved && typeof saved === 'object' ? { ...body, ...saved } : body;
       this.product.set(record);
       // The list shows the store's record from now on.
-      this.productData.handBack(record);
+      this.productData.saved.put(record as Product);
       this.productData.product = {};
       await this.toast(this.translate.instant('Product saved') as string, 'success');
       void this.nav.navigateBack('/tabs/account/vendor-products');

@@ -89,7 +89,7 @@ export class ProductListPage implements OnInit {
 
   // Back from the editor: its saved record takes the row's place.
   ionViewWillEnter(): void {
-    const saved = this.productData.takeSaved();
+    const saved = this.productData.saved.take();
     if (saved) this.paging.replace((p) => String(p.id) === String(saved.id), () => saved);
   }
 
